@@ -1,0 +1,100 @@
+// Direction-of-dependence rule: every import is resolved to the file it names and checked against the
+// table of which layer may use which. Relative specifiers ("../model") make name patterns unreliable,
+// so the rule works on resolved paths rather than on the text of the import.
+import path from "node:path";
+import { builtinModules } from "node:module";
+
+const root = path.resolve(import.meta.dirname, "..", "..");
+
+/** Pure layers of the page: no React, no DOM libraries, no Node built-ins, no I/O. */
+const PURE = [
+  "web/src/model",
+  "web/src/edit",
+  "web/src/i18n",
+  "web/src/sync",
+  "web/src/color",
+  "web/src/keys",
+];
+
+/**
+ * Layer → the layers it may import (besides itself). A layer is the longest matching folder prefix.
+ * Views are every other folder under web/src.
+ */
+const ALLOWED = {
+  "web/src/i18n": [],
+  "web/src/model": ["web/src/i18n"],
+  "web/src/edit": ["web/src/model", "web/src/i18n"],
+  "web/src/sync": ["web/src/edit", "web/src/model", "web/src/i18n"],
+  "web/src/color": ["web/src/model", "web/src/i18n"],
+  "web/src/keys": ["web/src/model", "web/src/i18n"],
+  "web/src": ["web/src"],
+  web: ["web"],
+  server: ["claude-tools", ...PURE],
+  shell: ["server", "claude-tools", "web/src/i18n"],
+  mcp: ["claude-tools", ...PURE],
+  "claude-tools": [...PURE],
+  scripts: [],
+};
+
+const LAYERS = Object.keys(ALLOWED).sort((a, b) => b.length - a.length);
+
+function layerOf(rel) {
+  for (const layer of LAYERS) if (rel === layer || rel.startsWith(layer + "/")) return layer;
+  return null;
+}
+
+const builtins = new Set(builtinModules.flatMap((m) => [m, `node:${m}`]));
+
+function isReactHookFile(rel) {
+  return /^web\/src\/keys\/use[A-Z][^/]*\.tsx?$/.test(rel);
+}
+
+export const layersRule = {
+  meta: {
+    type: "problem",
+    messages: {
+      direction: "{{from}} may not import {{to}} (layers import downward only).",
+      pure: "{{from}} is a pure layer and may not import '{{name}}'.",
+    },
+    schema: [],
+  },
+  create(context) {
+    const file = path.resolve(context.filename);
+    const rel = path.relative(root, file).split(path.sep).join("/");
+    const from = layerOf(rel);
+    if (!from) return {};
+    const isTest = /\.test\.tsx?$/.test(rel);
+    const pure = PURE.includes(from) && !isReactHookFile(rel);
+
+    function check(node, spec) {
+      if (typeof spec !== "string") return;
+      if (spec.startsWith(".") || spec.startsWith("/")) {
+        const target = path
+          .relative(root, path.resolve(path.dirname(file), spec))
+          .split(path.sep)
+          .join("/");
+        const to = layerOf(target);
+        if (!to || to === from) return;
+        const ok = ALLOWED[from].some((l) => to === l || to.startsWith(l + "/"));
+        // A view ("web/src") may use every layer under web/src; a pure layer only those listed.
+        const viewOk = from === "web/src" && target.startsWith("web/src/");
+        if (!ok && !viewOk) context.report({ node, messageId: "direction", data: { from: rel, to: target } });
+        return;
+      }
+      if (!pure || isTest) return;
+      const name = spec.split("/")[0].startsWith("@")
+        ? spec.split("/").slice(0, 2).join("/")
+        : spec.split("/")[0];
+      if (builtins.has(spec) || builtins.has(name) || name === "react" || name === "react-dom") {
+        context.report({ node, messageId: "pure", data: { from: rel, name: spec } });
+      }
+    }
+
+    return {
+      ImportDeclaration: (n) => check(n, n.source.value),
+      ExportNamedDeclaration: (n) => n.source && check(n, n.source.value),
+      ExportAllDeclaration: (n) => check(n, n.source.value),
+      ImportExpression: (n) => n.source.type === "Literal" && check(n, n.source.value),
+    };
+  },
+};

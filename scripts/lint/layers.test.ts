@@ -1,0 +1,33 @@
+import path from "node:path";
+import { ESLint } from "eslint";
+import { describe, expect, it } from "vitest";
+
+const root = path.resolve(import.meta.dirname, "..", "..");
+const eslint = new ESLint({ cwd: root });
+
+async function problems(file: string, code: string): Promise<string[]> {
+  const [r] = await eslint.lintText(code, { filePath: path.join(root, file) });
+  return r.messages.filter((m) => m.ruleId === "framlet/layers").map((m) => m.message);
+}
+
+describe("layer direction", () => {
+  it.each([
+    ["web/src/model/x.ts", 'import "../edit/y";', 1],
+    ["web/src/model/x.ts", 'import "../i18n/index";', 0],
+    ["web/src/edit/x.ts", 'import "../model/index";', 0],
+    ["web/src/edit/x.ts", 'import fs from "node:fs";', 1],
+    ["web/src/edit/x.test.ts", 'import fs from "node:fs";', 0],
+    ["web/src/color/x.ts", 'import { useState } from "react";', 1],
+    ["web/src/keys/useKeymap.ts", 'import { useState } from "react";', 0],
+    ["web/src/timeline/Row.tsx", 'import "../../../server/index";', 1],
+    ["web/src/timeline/Row.tsx", 'import "../app/EditorApp";', 0],
+    ["server/x.ts", 'import "../web/src/timeline/Row";', 1],
+    ["server/x.ts", 'import "../web/src/model/index";', 0],
+    ["shell/x.ts", 'import "../web/src/model/index";', 1],
+    ["shell/x.ts", 'import "../server/index";', 0],
+    ["mcp/x.ts", 'import "../server/index";', 1],
+    ["claude-tools/x.ts", 'import "../server/index";', 1],
+  ])("%s: %s → %i problem(s)", async (file, code, n) => {
+    expect(await problems(file, code)).toHaveLength(n);
+  });
+});
