@@ -66,4 +66,18 @@ describe("writeFileAtomic", () => {
     expect(fs.readdirSync(dir)).toEqual(["t.json"]);
     expect(fs.readFileSync(path.join(f, "inner"), "utf8")).toBe("kept");
   });
+
+  it("abandons the write when the check before the rename refuses", () => {
+    const f = path.join(dir, "timeline.json");
+    fs.writeFileSync(f, "someone else's text");
+    expect(() =>
+      writeFileAtomic(f, "ours", {
+        beforeRename: () => {
+          throw new Error("changed meanwhile");
+        },
+      }),
+    ).toThrow("changed meanwhile");
+    expect(fs.readFileSync(f, "utf8")).toBe("someone else's text");
+    expect(fs.readdirSync(dir)).toEqual(["timeline.json"]);
+  });
 });

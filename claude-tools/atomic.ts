@@ -11,12 +11,25 @@ export interface AtomicWriteError extends NodeJS.ErrnoException {
 
 const LOCK_CODES = new Set(["EBUSY", "EPERM", "EACCES"]);
 
+export interface AtomicWriteOptions {
+  /**
+   * Runs once the new text is safely on disk, just before it replaces the file. Throwing here abandons the
+   * write: a writer uses it to make sure nobody else changed the file since it was read.
+   */
+  beforeRename?: () => void;
+}
+
 /**
  * Writes `text` to `file` synchronously through a temporary file in the same folder, fsync and rename,
  * then fsyncs the folder where the system allows it.
- * @throws the underlying error; on failure the temporary file is gone and the old file is untouched.
+ * @throws the underlying error (or what `beforeRename` threw); on failure the temporary file is gone and the
+ * old file is untouched.
  */
-export function writeFileAtomic(file: string, text: string | Uint8Array): void {
+export function writeFileAtomic(
+  file: string,
+  text: string | Uint8Array,
+  opts: AtomicWriteOptions = {},
+): void {
   const dir = path.dirname(file);
   const tmp = path.join(
     dir,
@@ -29,6 +42,7 @@ export function writeFileAtomic(file: string, text: string | Uint8Array): void {
     fs.fsyncSync(fd);
     fs.closeSync(fd);
     fd = null;
+    opts.beforeRename?.();
     fs.renameSync(tmp, file);
   } catch (e) {
     if (fd !== null) {
