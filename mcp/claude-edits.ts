@@ -1,0 +1,195 @@
+// Claude edits through the very operations the page uses, but Claude is not the user: what it changes is not
+// marked as hand-made, and what the user did by hand or locked is left alone unless the user asked for it.
+import { registry } from "../web/src/edit";
+import { sameValue } from "../web/src/model";
+import { ToolError } from "./program";
+
+type Doc = Record<string, unknown>;
+type Rec = Record<string, unknown>;
+
+/** One registered operation as Claude names it. */
+export interface EditCall {
+  fn: string;
+  args: unknown[];
+}
+
+/** The small picture of an edit the page shows while Claude works. */
+export interface EditHint {
+  what?: "cut" | "marker" | "color" | "add";
+  n: number;
+  clip?: string;
+  tracks: string[];
+  clips: string[];
+}
+
+const WHAT: Record<string, EditHint["what"]> = {
+  splitClip: "cut",
+  trimStart: "cut",
+  trimEnd: "cut",
+  deleteClip: "cut",
+  deleteClips: "cut",
+  addMarker: "marker",
+  updateMarker: "marker",
+  deleteMarker: "marker",
+  patchColor: "color",
+  patchColorMany: "color",
+  pasteColorMany: "color",
+  resetColorMany: "color",
+  patchBlendMany: "color",
+  resetBlendMany: "color",
+  addColorLayer: "color",
+  addClipFromMedia: "add",
+  addClipToNewTrack: "add",
+  fillSlot: "add",
+};
+
+const HINT_IDS_MAX = 20;
+
+const list = (v: unknown): Rec[] =>
+  Array.isArray(v) ? v.filter((x): x is Rec => typeof x === "object" && x !== null && !Array.isArray(x)) : [];
+const byId = (items: Rec[]) => new Map(items.map((x) => [x.id, x]));
+const nameOf = (c: Rec) => String(c.label ?? c.id);
+const ASK = " Если пользователь сам просил об этом, повторите вызов с userAsked: true.";
+
+/**
+ * Refuses a change that touches what the user did by hand: a field listed in a clip's `manual`, a clip the user
+ * edited by hand that would disappear, anything locked, or a track the user made (deleted or moved).
+ * @returns the reason, naming the clip or track and the field, or null when the change is Claude's to make.
+ */
+export function handWorkTouched(before: Doc, after: Doc): string | null {
+  const afterClips = byId(list(after.clips));
+  for (const c of list(before.clips)) {
+    const a = afterClips.get(c.id);
+    const manual = Array.isArray(c.manual) ? c.manual.filter((f): f is string => typeof f === "string") : [];
+    if (!a) {
+      if (c.locked === true) return `Клип «${nameOf(c)}» закреплён пользователем: удалять его нельзя.` + ASK;
+      if (manual.length > 0) {
+        return (
+          `Клип «${nameOf(c)}» пользователь правил вручную (${manual.join(", ")}): удалять его нельзя.` + ASK
+        );
+      }
+      continue;
+    }
+    if (c.locked === true && a.locked !== true) {
+      return `Клип «${nameOf(c)}» закреплён пользователем: снимать закрепление нельзя.` + ASK;
+    }
+    for (const field of manual) {
+      if (!sameValue(c[field], a[field])) {
+        return `Клип «${nameOf(c)}»: поле «${field}» пользователь изменил вручную, менять его нельзя.` + ASK;
+      }
+    }
+  }
+  const beforeTracks = list(before.tracks);
+  const afterTracks = list(after.tracks);
+  const afterIndex = new Map(afterTracks.map((t, i) => [t.id, i]));
+  const afterTrack = byId(afterTracks);
+  for (const [i, t] of beforeTracks.entries()) {
+    const a = afterTrack.get(t.id);
+    const name = String(t.name ?? t.id);
+    if (t.locked === true && (!a || a.locked !== true)) {
+      return `Дорожка «${name}» закреплена пользователем: её нельзя менять.` + ASK;
+    }
+    if (t.manual === true && !a) return `Дорожку «${name}» создал пользователь: удалять её нельзя.` + ASK;
+    if (t.manual === true && afterIndex.get(t.id) !== i) {
+      // Other tracks added above shift its index; only a change of its place among the old tracks counts.
+      const oldOrder = beforeTracks.map((x) => x.id).filter((id) => afterIndex.has(id));
+      const newOrder = afterTracks.map((x) => x.id).filter((id) => oldOrder.includes(id));
+      if (oldOrder.indexOf(t.id) !== newOrder.indexOf(t.id)) {
+        return `Дорожку «${name}» создал пользователь: переставлять её нельзя.` + ASK;
+      }
+    }
+  }
+  return null;
+}
+
+const baseId = (id: string) => id.replace(/-\d+$/, "");
+
+/**
+ * Puts back each clip's `manual` list as it was before Claude's edit: a clip that existed keeps its old list,
+ * a new clip derived from an old one (a split's second half) takes that clip's list, any other new clip none.
+ */
+export function keepHandMarks(before: Doc, after: Doc): Doc {
+  const old = byId(list(before.clips));
+  const clips = Array.isArray(after.clips) ? after.clips : null;
+  if (!clips) return after;
+  const next = clips.map((c: unknown) => {
+    if (typeof c !== "object" || c === null) return c;
+    const clip = c as Rec;
+    const source = old.get(clip.id) ?? (typeof clip.id === "string" ? old.get(baseId(clip.id)) : undefined);
+    const marks = source?.manual;
+    if (sameValue(marks, clip.manual)) return clip;
+    const copy: Rec = { ...clip };
+    if (marks === undefined) delete copy.manual;
+    else copy.manual = marks;
+    return copy;
+  });
+  return { ...after, clips: next };
+}
+
+function hintOf(calls: EditCall[], changes: Rec[], after: Doc): EditHint {
+  const kinds = new Set(calls.map((c) => WHAT[c.fn]));
+  const clipIds: string[] = [];
+  const trackIds: string[] = [];
+  const push = (to: string[], v: unknown) => {
+    if (typeof v === "string" && !to.includes(v)) to.push(v);
+  };
+  for (const ch of changes) {
+    push(clipIds, ch.clip);
+    push(trackIds, ch.track);
+  }
+  const clips = byId(list(after.clips));
+  for (const id of clipIds) push(trackIds, clips.get(id)?.track);
+  const hint: EditHint = {
+    n: clipIds.length,
+    tracks: trackIds.slice(0, HINT_IDS_MAX),
+    clips: clipIds.slice(0, HINT_IDS_MAX),
+  };
+  const [only] = kinds;
+  if (kinds.size === 1 && only) hint.what = only;
+  if (clipIds.length >= 1) hint.clip = clipIds[0];
+  return hint;
+}
+
+/**
+ * Applies `calls` in order through the edit registry. The first failing call fails the whole list (nothing is
+ * written) with the call's own message. Hand marks are kept as they were; hand work is protected unless
+ * `userAsked`.
+ * @returns the new document (the input itself when nothing changed), the change records and the hint.
+ */
+export function applyClaudeEdits(
+  doc: Doc,
+  calls: EditCall[],
+  userAsked = false,
+): { timeline: Doc; changes: Rec[]; hint: EditHint } {
+  if (!Array.isArray(calls) || calls.length === 0) throw new ToolError("Пустой список операций.");
+  let current: Doc = doc;
+  const changes: Rec[] = [];
+  const ops = registry as unknown as Record<string, (d: Doc, ...args: unknown[]) => Rec>;
+  for (const [i, call] of calls.entries()) {
+    const op = Object.hasOwn(ops, call?.fn) ? ops[call.fn] : undefined;
+    if (!op) {
+      throw new ToolError(
+        `Операция ${i + 1}: нет операции «${String(call?.fn)}». Есть: ${Object.keys(ops).join(", ")}.`,
+      );
+    }
+    const args = Array.isArray(call.args) ? call.args : [];
+    let result: Rec;
+    try {
+      result = op(current, ...args);
+    } catch (e) {
+      throw new ToolError(`Операция ${i + 1} (${call.fn}) не выполнена: ${(e as Error).message}`);
+    }
+    if (typeof result?.error === "string") {
+      throw new ToolError(`Операция ${i + 1} (${call.fn}) не выполнена: ${result.error}`);
+    }
+    current = result.timeline as Doc;
+    if (Array.isArray(result.changes)) changes.push(...(result.changes as Rec[]));
+  }
+  if (current === doc) return { timeline: doc, changes, hint: hintOf(calls, changes, doc) };
+  if (!userAsked) {
+    const reason = handWorkTouched(doc, current);
+    if (reason) throw new ToolError(reason);
+  }
+  const timeline = keepHandMarks(doc, current);
+  return { timeline, changes, hint: hintOf(calls, changes, timeline) };
+}

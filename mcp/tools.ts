@@ -1,0 +1,290 @@
+// The connector's tools: what Claude can ask of a project. Each answer is compact JSON; a failure comes back
+// as a tool error with a message Claude can act on.
+import fs from "node:fs";
+import path from "node:path";
+import { z } from "zod";
+import type { McpServer } from "@modelcontextprotocol/sdk/server/mcp.js";
+import { pendingMarkers } from "../claude-tools/requests";
+import { timelineLength } from "../web/src/model";
+import { applyClaudeEdits, handWorkTouched, keepHandMarks, type EditCall } from "./claude-edits";
+import { documentProblem } from "./document-check";
+import { readUnread, unreadCount } from "./hand-changes";
+import { callApi, findProgram, ToolError } from "./program";
+import { chosenProject, existingProject } from "./project-choice";
+import { readProject, writeChecked } from "./project-file";
+import type { Reporter } from "./reporting";
+
+type Rec = Record<string, unknown>;
+type Answer = { content: Array<{ type: "text"; text: string }>; isError?: boolean };
+
+const list = (v: unknown): Rec[] =>
+  Array.isArray(v) ? v.filter((x): x is Rec => typeof x === "object" && x !== null && !Array.isArray(x)) : [];
+const ok = (value: unknown): Answer => ({ content: [{ type: "text", text: JSON.stringify(value) }] });
+const fail = (message: string): Answer => ({ content: [{ type: "text", text: message }], isError: true });
+
+const dirArg = z
+  .string()
+  .optional()
+  .describe(
+    "Project folder (absolute). Leave out to use the project this chat is bound to, else the open one.",
+  );
+const userAskedArg = z
+  .boolean()
+  .optional()
+  .describe(
+    "Set only when the user explicitly asked for this change to their own hand edits or locked items.",
+  );
+
+/** The project's state in brief: what Claude needs before it edits. */
+export function projectStatus(dir: string) {
+  const p = readProject(dir);
+  const doc = p.timeline;
+  const settings = (doc.settings ?? {}) as Rec;
+  const clips = list(doc.clips);
+  return {
+    dir,
+    name: typeof doc.name === "string" && doc.name !== "" ? doc.name : path.basename(dir),
+    rev: p.rev,
+    format: { width: settings.width ?? null, height: settings.height ?? null, fps: settings.fps || 30 },
+    length: timelineLength(doc as never),
+    tracks: list(doc.tracks).map((t) => ({
+      id: t.id,
+      name: t.name,
+      kind: t.kind ?? null,
+      clips: clips.filter((c) => c.track === t.id).length,
+      ...(t.locked === true ? { locked: true } : {}),
+      ...(t.manual === true ? { manual: true } : {}),
+      ...(t.hidden === true ? { hidden: true } : {}),
+      ...(t.muted === true ? { muted: true } : {}),
+    })),
+    markersForClaude: pendingMarkers(doc),
+    staleEffects: clips
+      .filter((c) => typeof c.generator === "object" && c.generator !== null && (c.generator as Rec).stale)
+      .map((c) => ({
+        id: c.id,
+        label: c.label ?? c.id,
+        reason: (c.generator as Rec).staleReason === "neighbors" ? "neighbors" : "params",
+      })),
+    handChangesUnread: unreadCount(dir),
+  };
+}
+
+/** Registers every tool on the MCP server; `reporter` reports each call to the program. */
+export function registerTools(server: McpServer, reporter: Reporter): void {
+  const tool = <S extends z.ZodRawShape>(
+    name: string,
+    description: string,
+    shape: S,
+    run: (args: z.infer<z.ZodObject<S>>) => Promise<{ value: unknown; hint?: Rec }>,
+  ) => {
+    server.registerTool(name, { description, inputSchema: shape }, (async (args: z.infer<z.ZodObject<S>>) => {
+      try {
+        const { value } = await reporter.around(
+          name,
+          (r) => r.hint,
+          () => run(args),
+        );
+        return ok(value);
+      } catch (e) {
+        if (e instanceof ToolError) return fail(e.message);
+        return fail(`Внутренняя ошибка: ${(e as Error).message}`);
+      }
+    }) as never);
+  };
+  const here = (dir?: string) => chosenProject(dir, reporter.boundDir());
+
+  tool(
+    "project_status",
+    "Start here. Shows the project this chat works on (the folder it is bound to, else the project open in Framlet): name, frame format, length in seconds, tracks with kinds and locks, the markers the user sent to you and still waiting (answer them with reply_marker), the effects waiting to be re-rendered, and how many hand changes the user made since you last read them with get_changes.",
+    { dir: dirArg },
+    async ({ dir }) => ({ value: projectStatus(here(dir)) }),
+  );
+
+  tool(
+    "list_projects",
+    "Lists the projects Framlet knows (folder, name, frame size, last change) and which are open in tabs. Use a folder from here with open_project.",
+    {},
+    async () => {
+      const r = await callApi(findProgram(), "GET", "/api/projects");
+      return { value: r };
+    },
+  );
+
+  tool(
+    "open_project",
+    "Binds this chat to a project folder: every later tool works on it, even when the user switches tabs in Framlet. Give the absolute folder (from list_projects) or the project's name. With show=true the project also opens as the current tab in Framlet.",
+    {
+      dir: z.string().optional().describe("Absolute project folder."),
+      name: z.string().optional().describe("Project name, when no folder is given."),
+      show: z.boolean().optional().describe("Also open it as the current tab in Framlet."),
+    },
+    async ({ dir, name, show }) => {
+      let target: string | null = dir ? existingProject(dir) : null;
+      if (!target && name) {
+        const r = await callApi(findProgram(), "GET", "/api/projects");
+        const match = list(r.projects).find((p) => p.name === name);
+        if (!match) throw new ToolError(`Нет проекта с именем «${name}». Посмотрите list_projects.`);
+        target = existingProject(String(match.dir));
+      }
+      if (!target) throw new ToolError("Укажите dir или name проекта.");
+      await reporter.bind(target);
+      if (show) await callApi(findProgram(), "POST", "/api/projects/open", { dir: target });
+      return { value: projectStatus(target) };
+    },
+  );
+
+  tool(
+    "create_project",
+    "Creates a new empty project (four tracks: titles, graphics, video, sound) in Framlet's projects folder, opens it in Framlet and binds this chat to it.",
+    {
+      name: z.string().optional(),
+      width: z.number().int().describe("Frame width in pixels, 16..8192."),
+      height: z.number().int().describe("Frame height in pixels, 16..8192."),
+      fps: z.number().optional().describe("Frames per second, 1..240; 30 when left out."),
+      background: z.string().optional().describe("Background colour #rrggbb; #000000 when left out."),
+    },
+    async ({ name, width, height, fps, background }) => {
+      const r = await callApi(findProgram(), "POST", "/api/projects", {
+        name: name ?? "",
+        width,
+        height,
+        fps: fps ?? 30,
+        background: background ?? "#000000",
+      });
+      const dir = existingProject(String(r.dir));
+      await reporter.bind(dir);
+      return { value: projectStatus(dir) };
+    },
+  );
+
+  tool(
+    "get_timeline",
+    "Returns the whole timeline document of the project with its revision. Clip times are seconds; `manual` on a clip lists the fields the user changed by hand (leave those alone unless the user asks).",
+    { dir: dirArg },
+    async ({ dir }) => {
+      const p = readProject(here(dir));
+      return { value: { dir: p.dir, rev: p.rev, timeline: p.timeline } };
+    },
+  );
+
+  tool(
+    "get_changes",
+    "Returns the hand changes the user made since this tool was last called for the project (oldest first), then marks them read. Each is a field change {clip|track|marker, field, from, to} or an operation {op, ...}, with time `t`.",
+    { dir: dirArg },
+    async ({ dir }) => {
+      const d = here(dir);
+      return { value: { dir: d, changes: readUnread(d) } };
+    },
+  );
+
+  tool(
+    "edit_timeline",
+    "Edits the timeline with the editor's own operations, applied in order and written once (all or nothing). Each operation is {fn, args}, args being the arguments after the document, e.g. {fn:'splitClip', args:['intro', 4.5]}, {fn:'moveClip', args:['c2', 10, 'V1']}, {fn:'addClipFromMedia', args:['take_3', 'V1', 12]}, {fn:'addMarker', args:[3, 'text']}, {fn:'patchColor', args:['c1', [['exposure', 10]]]}. Fields the user changed by hand, locked clips and tracks, and the user's own tracks are refused unless userAsked is true. If the user edited meanwhile, the operations are applied again on their newer version.",
+    {
+      ops: z
+        .array(z.object({ fn: z.string(), args: z.array(z.unknown()).optional() }))
+        .min(1)
+        .describe("Operations in order."),
+      userAsked: userAskedArg,
+      dir: dirArg,
+    },
+    async ({ ops, userAsked, dir }) => {
+      const d = here(dir);
+      const calls: EditCall[] = ops.map((o) => ({ fn: o.fn, args: o.args ?? [] }));
+      const r = writeChecked(d, (current) => {
+        const res = applyClaudeEdits(current.timeline, calls, userAsked === true);
+        return { timeline: res.timeline === current.timeline ? null : res.timeline, extra: res };
+      });
+      return {
+        value: {
+          ok: true,
+          rev: r.project.rev,
+          changed: r.written,
+          changes: r.extra.changes,
+          ...(r.reapplied ? { note: "the user edited meanwhile; applied on their newer version" } : {}),
+        },
+        hint: r.extra.hint as unknown as Rec,
+      };
+    },
+  );
+
+  tool(
+    "update_timeline",
+    "Writes a whole timeline document. Refused when it breaks the format (overlapping items on a track, references to missing tracks, clips or media, clips on tracks of the wrong kind) or when it changes what the user did by hand, unless userAsked. Prefer edit_timeline for changes; pass `rev` from get_timeline so a newer hand edit is not overwritten.",
+    {
+      timeline: z.record(z.string(), z.unknown()).describe("The whole document."),
+      rev: z.string().optional().describe("Revision the document was based on (from get_timeline)."),
+      userAsked: userAskedArg,
+      dir: dirArg,
+    },
+    async ({ timeline, rev, userAsked, dir }) => {
+      const problem = documentProblem(timeline);
+      if (problem) throw new ToolError(`Документ отклонён: ${problem}`);
+      const d = here(dir);
+      const r = writeChecked(d, (current) => {
+        if (rev && rev !== current.rev) {
+          throw new ToolError(
+            "timeline.json изменился после get_timeline (правки пользователя): прочитайте его снова и повторите.",
+          );
+        }
+        if (!userAsked) {
+          const reason = handWorkTouched(current.timeline, timeline);
+          if (reason) throw new ToolError(reason);
+        }
+        return { timeline: keepHandMarks(current.timeline, timeline), extra: null };
+      });
+      return { value: { ok: true, rev: r.project.rev }, hint: {} };
+    },
+  );
+
+  tool(
+    "reply_marker",
+    "Answers a marker the user sent you: writes your reply on it and marks it done. Use it once the requested work is finished (or to explain why it cannot be done).",
+    { id: z.string().describe("Marker id, e.g. mk3."), reply: z.string().min(1), dir: dirArg },
+    async ({ id, reply, dir }) => {
+      const d = here(dir);
+      const r = writeChecked(d, (current) => {
+        const doc = current.timeline;
+        const markers = list(doc.markers);
+        const at = markers.findIndex((m) => m.id === id);
+        if (at < 0) throw new ToolError(`Нет маркера ${id}.`);
+        const next = (Array.isArray(doc.markers) ? doc.markers : []).map((m: unknown) =>
+          m === markers[at] ? { ...(m as Rec), reply, status: "done" } : m,
+        );
+        return { timeline: { ...doc, markers: next }, extra: null };
+      });
+      return { value: { ok: true, rev: r.project.rev }, hint: { what: "marker", n: 1 } };
+    },
+  );
+
+  tool(
+    "import_media",
+    "Brings a local file (video, audio or picture) into the project's sources folder and adds its media entry to the timeline. Returns the media key to use with addClipFromMedia.",
+    { file: z.string().describe("Absolute path of the local file."), dir: dirArg },
+    async ({ file, dir }) => {
+      const d = here(dir);
+      let size: number;
+      try {
+        const st = fs.statSync(file);
+        if (!st.isFile()) throw new Error();
+        size = st.size;
+      } catch {
+        throw new ToolError(`Файл не найден: ${file}`);
+      }
+      const query = new URLSearchParams({ name: path.basename(file), dir: d });
+      const stream = fs.createReadStream(file) as unknown as BodyInit;
+      const up = await callApi(findProgram(), "POST", `/api/media?${query}`, undefined, {
+        body: stream,
+        contentType: "application/octet-stream",
+        length: size,
+      });
+      const id = String(up.id);
+      const entry = up.entry as Rec;
+      const r = writeChecked(d, (current) => {
+        const res = applyClaudeEdits(current.timeline, [{ fn: "addMedia", args: [id, entry] }], true);
+        return { timeline: res.timeline === current.timeline ? null : res.timeline, extra: null };
+      });
+      return { value: { ok: true, id, entry, rev: r.project.rev }, hint: { n: 1 } };
+    },
+  );
+}
