@@ -1,0 +1,93 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { spawnSync } from "node:child_process";
+import { beforeEach, describe, expect, it } from "vitest";
+import { readProject, writeChecked, timelineText } from "./project-file";
+import { readUnread, unreadCount } from "./hand-changes";
+
+let dir: string;
+const file = () => path.join(dir, "timeline.json");
+beforeEach(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), "framlet-mcp-"));
+  fs.writeFileSync(file(), timelineText({ name: "a", clips: [], markers: [] }));
+});
+
+/** Another program (the editor, a text editor) rewriting the file, as a real separate process. */
+function outsideWrite(text: string) {
+  const r = spawnSync(process.execPath, [
+    "-e",
+    `require("fs").writeFileSync(process.argv[1], process.argv[2])`,
+    file(),
+    text,
+  ]);
+  expect(r.status).toBe(0);
+}
+
+const addMarker = (doc: Record<string, unknown>, id: string) => ({
+  ...doc,
+  markers: [...(doc.markers as unknown[]), { id }],
+});
+
+describe("writeChecked", () => {
+  it("writes the change as two-space JSON", () => {
+    const r = writeChecked(dir, (p) => ({ timeline: addMarker(p.timeline, "mk1"), extra: 1 }));
+    expect(r).toMatchObject({ written: true, reapplied: 0, extra: 1 });
+    expect(fs.readFileSync(file(), "utf8")).toBe(
+      timelineText({ name: "a", clips: [], markers: [{ id: "mk1" }] }),
+    );
+    expect(r.project.rev).toBe(readProject(dir).rev);
+  });
+
+  it("keeps a hand edit that lands between the read and the write, and applies the change on top", () => {
+    let calls = 0;
+    const r = writeChecked(dir, (p) => {
+      calls++;
+      if (calls === 1)
+        outsideWrite(timelineText({ name: "renamed by hand", clips: [], markers: [{ id: "mk9" }] }));
+      return { timeline: addMarker(p.timeline, "mk1"), extra: null };
+    });
+    expect(r.reapplied).toBe(1);
+    expect(JSON.parse(fs.readFileSync(file(), "utf8"))).toEqual({
+      name: "renamed by hand",
+      clips: [],
+      markers: [{ id: "mk9" }, { id: "mk1" }],
+    });
+  });
+
+  it("gives up rather than overwrite a file that keeps changing", () => {
+    let n = 0;
+    expect(() =>
+      writeChecked(dir, (p) => {
+        outsideWrite(timelineText({ name: `hand ${++n}`, clips: [], markers: [] }));
+        return { timeline: addMarker(p.timeline, "mk1"), extra: null };
+      }),
+    ).toThrow(/меняется/);
+    expect(JSON.parse(fs.readFileSync(file(), "utf8")).name).toBe("hand 2");
+  });
+
+  it("never touches a damaged file", () => {
+    fs.writeFileSync(file(), '{"name": "a", "clips": [');
+    expect(() => writeChecked(dir, (p) => ({ timeline: p.timeline, extra: null }))).toThrow(/повреждён/);
+    expect(fs.readFileSync(file(), "utf8")).toBe('{"name": "a", "clips": [');
+  });
+
+  it("names a vanished project folder", () => {
+    fs.rmSync(dir, { recursive: true });
+    expect(() => readProject(dir)).toThrow(/нет timeline.json/);
+  });
+});
+
+describe("hand changes since the chat's cursor", () => {
+  it("tells each complete line once, skips damaged lines, starts over on a shorter journal", () => {
+    const journal = path.join(dir, "changes.jsonl");
+    fs.writeFileSync(journal, '{"clip":"a","field":"start"}\nnot json\n{"op":"split"}\n{"half":');
+    expect(unreadCount(dir)).toBe(2);
+    expect(readUnread(dir)).toEqual([{ clip: "a", field: "start" }, { op: "split" }]);
+    expect(readUnread(dir)).toEqual([]);
+    fs.appendFileSync(journal, '" written"}\n');
+    expect(readUnread(dir)).toEqual([{ half: " written" }]);
+    fs.writeFileSync(journal, '{"op":"undo"}\n');
+    expect(readUnread(dir)).toEqual([{ op: "undo" }]);
+  });
+});
