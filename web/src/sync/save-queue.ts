@@ -1,0 +1,327 @@
+// The save queue: writes each committed document to the server in push order, one at a time, with the
+// revision it was computed on; retries while the server is busy or away, replays edits over a newer
+// version from outside, and keeps unsaved edits in storage so that a reload can restore them.
+import type { Timeline } from "../model/types";
+import { readPendingRecord, restorePoint } from "./restore-point";
+import { timelineText } from "./timeline-text";
+import type {
+  PendingStore,
+  ProjectSnapshot,
+  PutAnswer,
+  PutBody,
+  QueueItem,
+  Redo,
+  ReplayOutcome,
+  RestoreResult,
+} from "./types";
+
+export interface SavedInfo {
+  timeline: Timeline;
+  rev: string | null;
+}
+export interface RebasedInfo {
+  /** The document now on the server (or, with `same`, the outside version unchanged). */
+  timeline: Timeline;
+  rev: string | null;
+  /** The outside version the edit was replayed on. */
+  claude: Timeline;
+  same: boolean;
+  revs?: Record<string, unknown>;
+}
+export interface LostInfo {
+  timeline: Timeline;
+  rev: string | null;
+  revs?: Record<string, unknown>;
+}
+
+export interface SaveQueueSettings {
+  put(body: PutBody): Promise<PutAnswer>;
+  apply(doc: Timeline, redo: Redo | null): ReplayOutcome;
+  fingerprint(text: string): Promise<string | null> | string | null;
+  store?: PendingStore | null;
+  wait(ms: number): Promise<void>;
+  retryMs?: number;
+  onSaved?(info: SavedInfo): void;
+  onRebased?(info: RebasedInfo): void;
+  onLost?(info: LostInfo): void;
+  onError?(message: string): void;
+  onRecovered?(): void;
+}
+
+export interface SaveQueue {
+  /** Sets the server copy and its revision; folder and start stamp only when given. */
+  base(timeline: Timeline | null, rev: string | null, dir?: string | null, started?: string | null): void;
+  rev(): string | null;
+  /** A run is under way or chained. */
+  busy(): boolean;
+  /** Resolves once no run is under way or chained. */
+  idle(): Promise<void>;
+  /** Number of unsaved items. */
+  queued(): number;
+  /** Number of pushes so far. */
+  seq(): number;
+  push(item: QueueItem): void;
+  /** Replays the folder's stored edits onto the loaded project; undefined when there was nothing to do. */
+  restore(project: ProjectSnapshot): RestoreResult | undefined;
+  /**
+   * Forgets the current folder's unsaved items in memory (they stay in its stored record) and abandons a
+   * run under way, so that nothing of this folder is written once the server has switched project.
+   */
+  leave(): void;
+}
+
+const BUSY_RETRIES = 4;
+
+export function createSaveQueue(s: SaveQueueSettings): SaveQueue {
+  const retryMs = s.retryMs ?? 4000;
+  let server: Timeline | null = null;
+  let baseRev: string | null = null;
+  let dir: string | null = null;
+  let started: string | null = null;
+  let items: QueueItem[] = [];
+  let pushes = 0;
+  let pendingRuns = 0;
+  let chain: Promise<void> = Promise.resolve();
+  let errorShown = false;
+  let timer = 0; // generation of the armed retry timer; 0 when none
+  let timerGen = 0;
+  let epoch = 0; // bumped when the folder's items are left behind
+
+  function persist() {
+    if (!s.store || !dir) return;
+    try {
+      if (items.length === 0) s.store.clear(dir);
+      else
+        s.store.save(dir, {
+          v: 1,
+          base: baseRev,
+          started,
+          items: items.map((i) => ({ redo: i.redo ?? null, expect: i.expect ?? null })),
+        });
+    } catch {
+      // Storage trouble only costs the reload safety net.
+    }
+  }
+
+  /** Removes the item and every older one. */
+  function dropThrough(item: QueueItem) {
+    const at = items.indexOf(item);
+    if (at >= 0) items = items.slice(at + 1);
+    persist();
+  }
+
+  function replay(doc: Timeline, redo: Redo | null): ReplayOutcome {
+    try {
+      const r = s.apply(doc, redo);
+      if (r === "same" || r === "failed") return r;
+      return r && r.timeline ? r : "failed";
+    } catch {
+      return "failed";
+    }
+  }
+
+  async function expectOf(text: string): Promise<string | null> {
+    try {
+      return (await s.fingerprint(text)) ?? null;
+    } catch {
+      return null;
+    }
+  }
+
+  function cancelTimer() {
+    timer = 0;
+  }
+
+  function armTimer() {
+    if (timer !== 0 || items.length === 0) return;
+    const gen = ++timerGen;
+    timer = gen;
+    const at = epoch;
+    void s.wait(retryMs).then(() => {
+      if (timer !== gen || at !== epoch) return;
+      timer = 0;
+      if (pendingRuns > 0) return armTimer();
+      const newest = items[items.length - 1];
+      if (newest) chainRun(newest, false);
+    });
+  }
+
+  function chainRun(item: QueueItem, busyRetries: boolean) {
+    pendingRuns++;
+    const at = epoch;
+    chain = chain
+      .then(() => (at === epoch ? run(item, busyRetries, at) : undefined))
+      .catch(() => {})
+      .finally(() => {
+        pendingRuns--;
+      });
+  }
+
+  /** One run of an item; `at` is the folder epoch it belongs to. */
+  async function run(item: QueueItem, busyRetries: boolean, at: number): Promise<void> {
+    if (!items.includes(item)) return;
+    let claude: Timeline | null = null;
+    if (item.prev !== server && server !== null) {
+      const r = replay(server, item.redo);
+      if (r === "same") {
+        dropThrough(item);
+        s.onRebased?.({ timeline: server, rev: baseRev, claude: server, same: true });
+        return;
+      }
+      if (r === "failed") {
+        dropThrough(item);
+        s.onLost?.({ timeline: server, rev: baseRev });
+        return;
+      }
+      claude = server;
+      item.prev = server;
+      item.timeline = r.timeline;
+      item.changes = r.changes;
+      if (r.redo !== undefined) item.redo = r.redo;
+    }
+    let busyTries = 0;
+    let conflicts = 0;
+    for (;;) {
+      const text = timelineText(item.timeline);
+      item.expect = await expectOf(text);
+      if (at !== epoch) return;
+      persist();
+      let answer: PutAnswer;
+      try {
+        answer = await s.put({ timeline: item.timeline, changes: item.changes, base: baseRev, text });
+      } catch (e) {
+        answer = { ok: false, status: 0, error: e instanceof Error ? e.message : String(e) };
+      }
+      if (at !== epoch) return;
+      if (answer.ok) {
+        server = item.timeline;
+        baseRev = typeof answer.rev === "string" ? answer.rev : (item.expect ?? baseRev);
+        dropThrough(item);
+        if (errorShown) {
+          errorShown = false;
+          s.onRecovered?.();
+        }
+        if (claude) s.onRebased?.({ timeline: item.timeline, rev: baseRev, claude, same: false });
+        else s.onSaved?.({ timeline: item.timeline, rev: baseRev });
+        return;
+      }
+      if (answer.status === 503 && busyRetries && busyTries < BUSY_RETRIES) {
+        await s.wait(Math.min(300 * 2 ** busyTries, 4000));
+        busyTries++;
+        if (at !== epoch) return;
+        continue;
+      }
+      if (answer.status !== 409) {
+        server = item.timeline;
+        item.prev = item.timeline;
+        fail(answer.error || answer.statusText || `HTTP ${answer.status}`);
+        return;
+      }
+      conflicts++;
+      const theirs = answer.timeline ?? null;
+      baseRev = typeof answer.rev === "string" ? answer.rev : baseRev;
+      if (theirs === null) {
+        // A conflict without the current document cannot be replayed; retry later from scratch.
+        fail(answer.error || `HTTP ${answer.status}`);
+        return;
+      }
+      server = theirs;
+      claude = theirs;
+      const r = conflicts <= 3 ? replay(theirs, item.redo) : "failed";
+      if (r === "same") {
+        dropThrough(item);
+        s.onRebased?.({ timeline: theirs, rev: baseRev, claude: theirs, same: true, revs: answer.revs });
+        return;
+      }
+      if (r === "failed") {
+        dropThrough(item);
+        s.onLost?.({ timeline: theirs, rev: baseRev, revs: answer.revs });
+        return;
+      }
+      item.prev = theirs;
+      item.timeline = r.timeline;
+      item.changes = r.changes;
+      if (r.redo !== undefined) item.redo = r.redo;
+      persist();
+    }
+  }
+
+  function fail(message: string) {
+    if (!errorShown) {
+      errorShown = true;
+      s.onError?.(message);
+    }
+    armTimer();
+  }
+
+  function push(item: QueueItem) {
+    pushes++;
+    const own: QueueItem = { ...item, redo: item.redo ?? null, expect: item.expect ?? null };
+    items.push(own);
+    persist();
+    cancelTimer();
+    chainRun(own, true);
+  }
+
+  function leave() {
+    epoch++;
+    cancelTimer();
+    items = [];
+    errorShown = false;
+  }
+
+  return {
+    base(timeline, rev, newDir, newStarted) {
+      if (newDir !== undefined && newDir !== dir) {
+        if (items.length > 0 || pendingRuns > 0) leave();
+        dir = newDir;
+      }
+      server = timeline;
+      baseRev = rev;
+      if (newStarted !== undefined) started = newStarted;
+    },
+    rev: () => baseRev,
+    busy: () => pendingRuns > 0,
+    async idle() {
+      while (pendingRuns > 0) await chain;
+    },
+    queued: () => items.length,
+    seq: () => pushes,
+    push,
+    restore(project) {
+      if (!s.store || !project?.dir) return undefined;
+      const stored = s.store.load(project.dir);
+      if (stored === undefined || stored === null) return undefined;
+      const record = readPendingRecord(stored);
+      if (!record) {
+        s.store.clear(project.dir);
+        return undefined;
+      }
+      if (items.length > 0) return undefined;
+      const from = restorePoint(record, project);
+      if (from === undefined) {
+        s.store.clear(project.dir);
+        return { timeline: project.timeline, applied: 0, lost: 0, dropped: record.items.length };
+      }
+      s.store.clear(project.dir);
+      const rest = record.items.slice(from);
+      if (rest.length === 0) return undefined;
+      let doc = project.timeline;
+      let applied = 0;
+      let lost = 0;
+      for (const stored of rest) {
+        const r = replay(doc, stored.redo);
+        if (r === "same") continue;
+        if (r === "failed") {
+          lost++;
+          continue;
+        }
+        push({ timeline: r.timeline, changes: r.changes, redo: r.redo ?? stored.redo, prev: doc });
+        doc = r.timeline;
+        applied++;
+      }
+      return { timeline: doc, applied, lost, dropped: 0 };
+    },
+    leave,
+  };
+}
