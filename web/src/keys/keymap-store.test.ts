@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { createKeymapStore, KEYMAP_KEY, textWithKeys, type KeyValueStorage } from "./keymap-store";
+import { createKeymapStore, KEYMAP_KEY, fillKeys, type KeyValueStorage } from "./keymap-store";
 
 function memoryStorage(
   init: Record<string, string> = {},
@@ -58,13 +58,13 @@ describe("keymap store", () => {
   });
 });
 
-describe("textWithKeys", () => {
+describe("fillKeys", () => {
   const table: Record<string, string> = {
     a: "Remove spot ({keys})",
     b: "Press {keys} to copy",
     c: "({keys}) first",
   };
-  const tr = (key: string, values?: Record<string, unknown>) =>
+  const tr = (key: string, values?: Readonly<Record<string, string | number>>) =>
     table[key].replace(/\{(\w+)\}/g, (m, n) => (values && n in values ? String(values[n]) : m));
   it.each([
     ["a", "⌘S", "Remove spot (⌘S)"],
@@ -72,6 +72,6 @@ describe("textWithKeys", () => {
     ["b", "", "Press  to copy"],
     ["c", "", " first"],
   ])("%s with %j", (key, keys, expected) => {
-    expect(textWithKeys(tr, key, keys)).toBe(expected);
+    expect(fillKeys(tr, key, keys)).toBe(expected);
   });
 });

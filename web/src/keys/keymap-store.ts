@@ -96,11 +96,11 @@ const MARK = "\u0000keys\u0000";
  * A translated text with `{keys}` filled by the key display; without a key, the placeholder goes together
  * with a bracket around it and the space before that bracket ("Remove spot ({keys})" → "Remove spot").
  */
-export function textWithKeys(
-  translate: (key: string, values?: Record<string, unknown>) => string,
+export function fillKeys(
+  translate: (key: string, values?: Readonly<Record<string, string | number>>) => string,
   textKey: string,
   keyText: string,
-  values: Record<string, unknown> = {},
+  values: Readonly<Record<string, string | number>> = {},
 ): string {
   if (keyText !== "") return translate(textKey, { ...values, keys: keyText });
   return translate(textKey, { ...values, keys: MARK })
