@@ -1,44 +1,213 @@
-// The local project server: serves the built page on the loopback address.
+// The local project server: owns the project folders, serves the page and the project's files, and tells
+// every page when the timeline changes. Route modules are listed in ROUTES; each is a function of the core.
+import fs from "node:fs";
 import http from "node:http";
 import path from "node:path";
-import send from "send";
+import { dataDir, serverJsonPath } from "../claude-tools/paths";
+import { removeAddressIfOurs } from "./address-file";
+import { hasTimeline, ServerCore, type Logger } from "./core";
+import { createEvents } from "./events";
+import { fileRoutes, servePage } from "./files";
+import { MESSAGES, Router, sendError, type Route } from "./http";
+import { projectRoutes } from "./projects";
+import { samePath } from "./same-path";
+import { timelineRoutes } from "./timeline-routes";
+import type { RetryOptions } from "./timeline-file";
+import type { WatchTimings } from "./watch";
+
+/** A route module: the routes it adds, built once per server from the shared core. */
+export type RouteModule = (core: ServerCore) => Route[];
+
+/** Every route module, in the order their routes are tried. Adding a module is one line here. */
+export const ROUTES: RouteModule[] = [timelineRoutes, projectRoutes, fileRoutes];
+
+/** The port tried first when none is given; when it is taken any free port is used. */
+export const DEFAULT_PORT = 5180;
+export const PRODUCT = "Framlet";
 
 export interface ServerOptions {
-  /** Port to listen on; 0 picks a free one. */
+  /** Project folder to open at start; it must hold timeline.json. Added to the known folders. */
+  projectDir?: string;
+  /** Projects root; default `PROJECTS_DIR`, else `projects` beside the program's source folder. Created. */
+  projectsDir?: string;
+  /** Explicit port (0: any free one); default `PORT`, else 5180 falling back to any free port. */
   port?: number;
-  /** Folder of the built page. */
+  /** Whether server.json is written and removed; default true exactly when `port` is not given. */
+  advertise?: boolean;
+  /** Where open tabs persist; default open-projects.json in the data folder when advertising, else none. */
+  tabsFile?: string | null;
+  /** Where the address file goes when advertising; default the tool modules' `serverJsonPath()`. */
+  addressFile?: string;
+  /** The built page; default `dist` beside the source folder. */
   distDir?: string;
+  /** Program version; default the package's version, "" when unknown. */
+  version?: string;
+  /** Console lines; default the console. */
+  log?: Logger;
+  /** Debounce timings of the watchers (tests shorten them). */
+  watch?: WatchTimings;
+  /** Retry timings of timeline reads (tests shorten them). */
+  retry?: RetryOptions;
+  /** Extra route modules after the built-in ones (tests, the desktop shell). */
+  routes?: RouteModule[];
 }
 
 export interface ServerHandle {
   server: http.Server;
   port: number;
+  projectsRoot: string;
+  /** The shared state, for code that runs in the same process (the desktop shell, tests). */
+  core: ServerCore;
+  /** Lets the user's own pick of a folder be opened later. */
+  allow(dir: string): void;
+  /** Removes the address file when still ours and stops listening (open event streams are ended). */
   close(): Promise<void>;
 }
 
-const DEFAULT_DIST = path.resolve(import.meta.dirname, "..", "dist");
+const SOURCE_ROOT = path.resolve(import.meta.dirname, "..");
 
-/** Starts the server on 127.0.0.1 and resolves once it listens. */
-export function startServer(opts: ServerOptions = {}): Promise<ServerHandle> {
-  const distDir = opts.distDir ?? DEFAULT_DIST;
-  const server = http.createServer((req, res) => {
-    const port = (server.address() as { port: number }).port;
-    const host = req.headers.host ?? "";
-    if (host !== `127.0.0.1:${port}` && host !== `localhost:${port}`) {
-      res.writeHead(403, { "Content-Type": "application/json; charset=utf-8" });
-      res.end(JSON.stringify({ error: "Доступ только с этого компьютера" }));
-      return;
-    }
-    const url = new URL(req.url ?? "/", "http://x");
-    send(req, url.pathname === "/" ? "/index.html" : url.pathname, { root: distDir })
-      .on("error", () => send(req, "/index.html", { root: distDir }).pipe(res))
-      .pipe(res);
-  });
+function packageVersion(): string {
+  try {
+    const pkg = JSON.parse(fs.readFileSync(path.join(SOURCE_ROOT, "package.json"), "utf8")) as {
+      version?: unknown;
+    };
+    return typeof pkg.version === "string" ? pkg.version : "";
+  } catch {
+    return "";
+  }
+}
+
+function envPort(): number | undefined {
+  const raw = process.env.PORT;
+  if (raw === undefined || raw.trim() === "") return undefined;
+  const n = Number(raw);
+  return Number.isInteger(n) && n >= 0 && n < 65536 ? n : undefined;
+}
+
+function listenOn(server: http.Server, port: number): Promise<void> {
   return new Promise((resolve, reject) => {
-    server.once("error", reject);
-    server.listen(opts.port ?? 5180, "127.0.0.1", () => {
-      const port = (server.address() as { port: number }).port;
-      resolve({ server, port, close: () => new Promise((r) => server.close(() => r())) });
-    });
+    const onError = (e: Error) => {
+      server.off("listening", onListening);
+      reject(e);
+    };
+    const onListening = () => {
+      server.off("error", onError);
+      resolve();
+    };
+    server.once("error", onError);
+    server.once("listening", onListening);
+    server.listen(port, "127.0.0.1");
   });
+}
+
+/**
+ * Starts the server on 127.0.0.1, chooses the current project and, when advertising, writes server.json
+ * and ends the process cleanly on SIGINT/SIGTERM so the file is removed.
+ * @throws (rejects) when the start folder has no timeline.json or the port cannot be listened on.
+ */
+export async function startServer(opts: ServerOptions = {}): Promise<ServerHandle> {
+  const log: Logger = opts.log ?? { info: console.log, warn: console.warn, error: console.error };
+  const advertise = opts.advertise ?? opts.port === undefined;
+  const projectsRoot = path.resolve(
+    opts.projectsDir ?? process.env.PROJECTS_DIR ?? path.join(SOURCE_ROOT, "projects"),
+  );
+  const startArg = opts.projectDir === undefined ? null : path.resolve(opts.projectDir);
+  if (startArg !== null && !hasTimeline(startArg)) throw new Error(`Не найден timeline.json в ${startArg}`);
+  fs.mkdirSync(projectsRoot, { recursive: true });
+  const distDir = opts.distDir ?? path.join(SOURCE_ROOT, "dist");
+
+  const events = createEvents();
+  const core = new ServerCore({
+    projectsRoot,
+    startArg,
+    tabsFile:
+      opts.tabsFile !== undefined
+        ? opts.tabsFile
+        : advertise
+          ? path.join(dataDir(), "open-projects.json")
+          : null,
+    addressFile: advertise ? (opts.addressFile ?? serverJsonPath()) : null,
+    version: opts.version ?? packageVersion(),
+    events,
+    log,
+    same: samePath,
+    watch: opts.watch,
+    retry: opts.retry,
+  });
+  const router = new Router();
+  for (const mod of [...ROUTES, ...(opts.routes ?? [])]) router.add(...mod(core));
+
+  const server = http.createServer((req, res) => {
+    router
+      .serve(req, res, core.listenPort, log.error)
+      .then((handled) => {
+        if (handled) return;
+        if ((req.url ?? "").startsWith("/api/")) return sendError(res, 404, MESSAGES.notFound);
+        servePage(req, res, distDir);
+      })
+      .catch((e: Error) => {
+        log.error(`${req.method} ${req.url}: ${e.stack ?? e.message}`);
+        sendError(res, 500, MESSAGES.internal + e.message);
+      });
+  });
+
+  core.chooseAtStart();
+  const port = opts.port ?? envPort();
+  try {
+    if (port !== undefined) await listenOn(server, port);
+    else {
+      try {
+        await listenOn(server, DEFAULT_PORT);
+      } catch (e) {
+        if ((e as NodeJS.ErrnoException).code !== "EADDRINUSE") throw e;
+        await listenOn(server, 0);
+      }
+    }
+  } catch (e) {
+    core.close();
+    throw e;
+  }
+  core.listenPort = (server.address() as { port: number }).port;
+  log.info(
+    `${PRODUCT}: http://127.0.0.1:${core.listenPort} — проект: ${core.current() ?? "не открыт"} — папка проектов: ${projectsRoot}`,
+  );
+  core.advertise();
+
+  const addressFile = core.addressFile;
+  const onExit = () => {
+    if (addressFile !== null) removeAddressIfOurs(addressFile);
+  };
+  const onSignal = () => {
+    onExit();
+    process.exit(0);
+  };
+  if (addressFile !== null) {
+    process.on("exit", onExit);
+    process.on("SIGINT", onSignal);
+    process.on("SIGTERM", onSignal);
+  }
+
+  let closing: Promise<void> | null = null;
+  const close = (): Promise<void> => {
+    closing ??= new Promise<void>((resolve) => {
+      onExit();
+      process.off("exit", onExit);
+      process.off("SIGINT", onSignal);
+      process.off("SIGTERM", onSignal);
+      core.close();
+      events.closeAll();
+      server.close(() => resolve());
+      server.closeAllConnections();
+    });
+    return closing;
+  };
+
+  return {
+    server,
+    port: core.listenPort,
+    projectsRoot,
+    core,
+    allow: (dir) => core.allow(dir),
+    close,
+  };
 }

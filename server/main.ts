@@ -1,10 +1,9 @@
-// Runs the server on its own: `npm run server -- <project folder>`.
+// Runs the server on its own: `npm run server -- <project folder>`, with PORT and PROJECTS_DIR from the
+// environment. A failed start prints its message and exits with status 1.
 import { startServer } from "./index";
 
-const port = process.env.PORT ? Number(process.env.PORT) : 5180;
-startServer({ port })
-  .then((h) => console.log(`Framlet: http://127.0.0.1:${h.port}`))
-  .catch((e: Error) => {
-    console.error(e.message);
-    process.exit(1);
-  });
+const projectDir = process.argv[2];
+startServer(projectDir ? { projectDir } : {}).catch((e: Error) => {
+  console.error(e.message);
+  process.exit(1);
+});

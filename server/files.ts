@@ -1,0 +1,104 @@
+// Static files: the current project's files under /files/ (with byte ranges, so video can seek) and the
+// editor page's built files for every other GET.
+import fs from "node:fs";
+import type http from "node:http";
+import path from "node:path";
+import send from "send";
+import { noProject, type ServerCore } from "./core";
+import { sendError, sendFailure, type Route } from "./http";
+import { isInside } from "./timeline-file";
+
+export const FILE_NOT_FOUND = "Файл не найден.";
+export const BAD_PATH = "Некорректный путь к файлу.";
+
+/**
+ * The project-relative path of a `/files/` request from its raw (encoded) rest, or why it is refused:
+ * "bad" for text that does not decode, "hidden" for a segment that is empty, begins with "." (dot segments,
+ * `.cache`) or hides a separator or NUL inside its encoding (`%2F`, `%5C`, `%00`); on Windows a ":" too
+ * (drive letters, alternate streams).
+ */
+export function projectFilePath(
+  rawRest: string,
+  platform: NodeJS.Platform = process.platform,
+): { ok: true; segments: string[] } | { ok: false; why: "bad" | "hidden" } {
+  const segments: string[] = [];
+  for (const raw of rawRest.split("/")) {
+    let seg: string;
+    try {
+      seg = decodeURIComponent(raw);
+    } catch {
+      return { ok: false, why: "bad" };
+    }
+    if (seg === "" || seg.startsWith(".") || /[/\\\0]/.test(seg)) return { ok: false, why: "hidden" };
+    if (platform === "win32" && seg.includes(":")) return { ok: false, why: "hidden" };
+    segments.push(seg);
+  }
+  return { ok: true, segments };
+}
+
+/** Streams one file with `send`: ranges, conditional requests, MIME type; errors become JSON answers. */
+function sendFile(
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+  root: string,
+  encodedPath: string,
+  headers: Record<string, string>,
+  onMissing: () => void,
+): void {
+  send(req, encodedPath, {
+    root,
+    dotfiles: "ignore",
+    index: ["index.html"],
+    cacheControl: !headers["Cache-Control"],
+  })
+    .on("headers", (r: http.ServerResponse) => {
+      for (const [k, v] of Object.entries(headers)) r.setHeader(k, v);
+    })
+    .on("directory", () => onMissing())
+    .on("error", (err: { status?: number; message: string }) => {
+      if (err.status === 404) onMissing();
+      else sendError(res, err.status ?? 500, err.message);
+    })
+    .pipe(res);
+}
+
+export function fileRoutes(core: ServerCore): Route[] {
+  return [
+    {
+      method: "GET",
+      path: "/files/*",
+      handle({ req, res, params }) {
+        const dir = core.needProject();
+        if (dir === null) return sendFailure(res, noProject());
+        const parsed = projectFilePath(params["*"]);
+        if (!parsed.ok)
+          return sendError(
+            res,
+            parsed.why === "bad" ? 400 : 404,
+            parsed.why === "bad" ? BAD_PATH : FILE_NOT_FOUND,
+          );
+        // A link inside the project may point anywhere; what is served must really lie inside.
+        let real: string;
+        let realDir: string;
+        try {
+          real = fs.realpathSync(path.join(dir, ...parsed.segments));
+          realDir = fs.realpathSync(dir);
+        } catch {
+          return sendError(res, 404, FILE_NOT_FOUND);
+        }
+        if (!isInside(realDir, real) || real === realDir) return sendError(res, 404, FILE_NOT_FOUND);
+        const encoded = "/" + parsed.segments.map(encodeURIComponent).join("/");
+        sendFile(req, res, dir, encoded, { "Cache-Control": "no-cache" }, () =>
+          sendError(res, 404, FILE_NOT_FOUND),
+        );
+      },
+    },
+  ];
+}
+
+/** Serves the page's built files from `distDir`; the root path is the page's entry. */
+export function servePage(req: http.IncomingMessage, res: http.ServerResponse, distDir: string): void {
+  const pathname = (req.url ?? "/").split("?")[0];
+  if (req.method !== "GET" && req.method !== "HEAD") return sendError(res, 404, "Нет такого адреса.");
+  sendFile(req, res, distDir, pathname, {}, () => sendError(res, 404, FILE_NOT_FOUND));
+}

@@ -1,0 +1,227 @@
+// Reading and writing a project's timeline.json: patient reads that tell a half-written file from a damaged
+// one, media revisions, and the write protocol that keeps the previous text and journals hand changes.
+import fs from "node:fs";
+import path from "node:path";
+import { parseTimelineText, type BrokenTextError } from "../claude-tools/tljson";
+import { revisionOf } from "../claude-tools/revision";
+import { writeFileAtomic, type AtomicWriteError } from "../claude-tools/atomic";
+import { failure, isObject, type Failure } from "./http";
+
+export const TIMELINE = "timeline.json";
+export const ATTEMPTS = 7;
+export const ATTEMPT_GAP_MS = 150;
+/** A file that keeps the same unparsable text must be at least this old before it is called damaged. */
+export const BROKEN_AGE = 5_000;
+/** How many of our own written revisions are remembered. */
+export const RECENT_MAX = 200;
+
+export const BUSY_MESSAGE = "Файл проекта сейчас записывается, попробуйте через секунду.";
+export const CONFLICT_MESSAGE = "Проект изменился с тех пор, как вы его загрузили.";
+export const NO_TIMELINE_MESSAGE = "Нет timeline.";
+
+/** A successful read: the exact text, its parse and revision. */
+export interface TimelineRead {
+  text: string;
+  timeline: unknown;
+  rev: string;
+}
+
+export function busy(): Failure {
+  return failure(503, BUSY_MESSAGE, { busy: true }, { "Retry-After": "1" });
+}
+
+const TRANSIENT_CODES = new Set(["ENOENT", "EBUSY", "EPERM"]);
+
+function isTransient(e: unknown): boolean {
+  if (e instanceof SyntaxError) return true;
+  const err = e as Partial<BrokenTextError> & NodeJS.ErrnoException;
+  return err?.broken === true || (typeof err?.code === "string" && TRANSIENT_CODES.has(err.code));
+}
+
+export interface RetryOptions {
+  attempts?: number;
+  gapMs?: number;
+  brokenAge?: number;
+  /** Where parse warnings go (prefixed "Предупреждение:"). */
+  warn?: (msg: string) => void;
+}
+
+const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
+/** Reads and parses the file once, synchronously. @throws the read or parse error. */
+export function readTimelineOnce(file: string, warn?: (msg: string) => void): TimelineRead {
+  const text = fs.readFileSync(file, "utf8");
+  const parsed = parseTimelineText(text, path.basename(file));
+  for (const w of parsed.warnings) warn?.(`Предупреждение: ${w}`);
+  return { text, timeline: parsed.timeline, rev: revisionOf(text) };
+}
+
+/**
+ * Reads the timeline with retries and hands a good read to `use` in the same synchronous step as the read,
+ * so nothing else of this server runs between the read and what `use` does with it (the write protocol
+ * relies on that). A file that stays unreadable is answered as busy (503) unless it kept the same damaged
+ * text through every attempt and is old enough (422); any other error ends at once with 500.
+ */
+export async function withRetry<T>(
+  file: string,
+  use: (read: TimelineRead) => T,
+  opts: RetryOptions = {},
+): Promise<T | Failure> {
+  const attempts = opts.attempts ?? ATTEMPTS;
+  const gap = opts.gapMs ?? ATTEMPT_GAP_MS;
+  const age = opts.brokenAge ?? BROKEN_AGE;
+  let firstBrokenText: string | null = null;
+  let last: unknown = null;
+  let lastText: string | null = null;
+  for (let i = 0; i < attempts; i++) {
+    if (i > 0) await sleep(gap);
+    let text: string | null = null;
+    try {
+      text = fs.readFileSync(file, "utf8");
+      const parsed = parseTimelineText(text, path.basename(file));
+      for (const w of parsed.warnings) opts.warn?.(`Предупреждение: ${w}`);
+      return use({ text, timeline: parsed.timeline, rev: revisionOf(text) });
+    } catch (e) {
+      if (!isTransient(e)) return failure(500, (e as Error).message);
+      last = e;
+      lastText = text;
+      if ((e as BrokenTextError).broken === true && firstBrokenText === null) firstBrokenText = text;
+    }
+  }
+  const err = last as BrokenTextError;
+  if (err?.broken === true && lastText !== null && lastText === firstBrokenText) {
+    let mtime = Infinity;
+    try {
+      mtime = fs.statSync(file).mtimeMs;
+    } catch {
+      // vanished meanwhile: a writer is at work
+    }
+    if (Date.now() - mtime >= age) {
+      return failure(422, err.message, { broken: true, line: err.line ?? null, column: err.column ?? null });
+    }
+  }
+  return busy();
+}
+
+/**
+ * Media revisions: media id → "<mtime ms rounded>-<size>" of the file at the entry's `path`, or null when it
+ * cannot be found. Paths that leave the project folder count as not found.
+ */
+export function mediaRevs(dir: string, timeline: unknown): Record<string, string | null> {
+  const out: Record<string, string | null> = {};
+  const media = isObject(timeline) ? timeline.media : undefined;
+  if (!isObject(media)) return out;
+  for (const [id, entry] of Object.entries(media)) {
+    out[id] = null;
+    const rel = isObject(entry) ? entry.path : undefined;
+    if (typeof rel !== "string" || rel === "") continue;
+    const abs = path.resolve(dir, rel);
+    if (!isInside(dir, abs)) continue;
+    try {
+      const st = fs.statSync(abs);
+      if (st.isFile()) out[id] = `${Math.round(st.mtimeMs)}-${st.size}`;
+    } catch {
+      // stays null: the page shows the file as missing
+    }
+  }
+  return out;
+}
+
+/** True when `abs` is `dir` itself or lies below it. */
+export function isInside(dir: string, abs: string): boolean {
+  const rel = path.relative(dir, abs);
+  return rel === "" || (!rel.startsWith("..") && !path.isAbsolute(rel));
+}
+
+/** The history file stamp: ISO-8601 with every ":" and "." turned into "-". */
+export function historyStamp(date: Date): string {
+  return date.toISOString().replace(/[:.]/g, "-");
+}
+
+/**
+ * Keeps the previous text as `history/<stamp>.json`. Two writes within one millisecond must not share a
+ * file, so a taken name gets "-2", "-3"… before the extension rather than replacing an earlier version.
+ */
+export function writeHistory(dir: string, stamp: string, text: string): string {
+  const folder = path.join(dir, "history");
+  fs.mkdirSync(folder, { recursive: true });
+  for (let n = 1; ; n++) {
+    const file = path.join(folder, n === 1 ? `${stamp}.json` : `${stamp}-${n}.json`);
+    try {
+      fs.writeFileSync(file, text, { flag: "wx" });
+      return file;
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== "EEXIST") throw e;
+    }
+  }
+}
+
+/** The journal lines of one hand write: `t` and `by` "human" first, then the change's own fields. */
+export function changeLines(changes: unknown, at: string): string {
+  if (!Array.isArray(changes)) return "";
+  let out = "";
+  for (const c of changes) {
+    if (!isObject(c)) continue;
+    out += JSON.stringify({ t: at, by: "human", ...c }) + "\n";
+  }
+  return out;
+}
+
+/** What a hand write needs to know and remember besides the file. */
+export interface WriteState {
+  lastWritten: string | null;
+  recentRevs: string[];
+}
+
+/**
+ * Steps after a good read of the current file, all synchronous: revision check, history, atomic write,
+ * recent revisions, journal. Returns the new revision or a failure to answer; nothing is written on a
+ * conflict, and a failed write leaves `lastWritten` as it was.
+ */
+export function writeOver(
+  dir: string,
+  current: TimelineRead,
+  body: { timeline: unknown; changes?: unknown; base?: unknown },
+  state: WriteState,
+  log: (msg: string) => void = console.error,
+  now: Date = new Date(),
+): { rev: string } | Failure {
+  if (body.base !== undefined && body.base !== null && body.base !== current.rev) {
+    return failure(409, CONFLICT_MESSAGE, {
+      rev: current.rev,
+      timeline: current.timeline,
+      revs: mediaRevs(dir, current.timeline),
+    });
+  }
+  const stamp = historyStamp(now);
+  try {
+    writeHistory(dir, stamp, current.text);
+  } catch (e) {
+    log(`history: ${(e as Error).message}`);
+    return failure(500, (e as Error).message);
+  }
+  const text = JSON.stringify(body.timeline, null, 2);
+  const before = state.lastWritten;
+  state.lastWritten = text;
+  try {
+    writeFileAtomic(path.join(dir, TIMELINE), text);
+  } catch (e) {
+    state.lastWritten = before;
+    const err = e as AtomicWriteError;
+    log(`timeline.json: ${err.message}`);
+    return err.locked ? busy() : failure(500, err.message);
+  }
+  const rev = revisionOf(text);
+  state.recentRevs.push(rev);
+  if (state.recentRevs.length > RECENT_MAX) state.recentRevs.splice(0, state.recentRevs.length - RECENT_MAX);
+  const lines = changeLines(body.changes, now.toISOString());
+  if (lines) {
+    try {
+      fs.appendFileSync(path.join(dir, "changes.jsonl"), lines);
+    } catch (e) {
+      // The document itself is safely written; a journal we cannot extend is worth a console line only.
+      log(`changes.jsonl: ${(e as Error).message}`);
+    }
+  }
+  return { rev };
+}
