@@ -1,0 +1,78 @@
+// Effects Claude rendered from code: transitions go stale when their two neighbours stop touching, and
+// the texts that explain staleness and hand-edited fields.
+import { t } from "../i18n";
+import { clipsById, resolvedStarts, startIn } from "./anchors";
+import { fieldChange } from "./change-records";
+import { hasReferenceText } from "./interface-texts";
+import { clipsOf, durationOf, isRecord } from "./reading";
+import { EPS, frameLength } from "./time";
+import type { ChangeRecord, Clip, Generator, ResolvedStarts, Timeline } from "./types";
+
+/**
+ * For a transition (`generator.between` of exactly two ids): true when either clip is missing, they are
+ * on different tracks, or the second does not start within a frame of the first's end. False for
+ * anything else.
+ */
+export function isBetweenBroken(
+  doc: Timeline,
+  clip: Clip,
+  starts: ResolvedStarts,
+  byId: ReadonlyMap<string, Clip> = clipsById(doc),
+): boolean {
+  const between = isRecord(clip.generator) ? clip.generator.between : undefined;
+  if (!Array.isArray(between) || between.length !== 2) return false;
+  const a = byId.get(between[0]);
+  const b = byId.get(between[1]);
+  if (!a || !b || a.track !== b.track) return true;
+  const end = startIn(starts, a) + durationOf(a);
+  return Math.abs(startIn(starts, b) - end) > frameLength(doc) + EPS;
+}
+
+/**
+ * On a document being edited: every transition whose pair is broken becomes stale with reason
+ * "neighbors". A record (`generator.stale` false → true, `reason` "neighbors") is added only when it
+ * was not stale at all; one stale for changed parameters silently changes its reason.
+ */
+export function markStaleNeighbors(
+  doc: Timeline,
+  changes: ChangeRecord[],
+  starts: ResolvedStarts = resolvedStarts(doc),
+): void {
+  const byId = clipsById(doc);
+  for (const c of clipsOf(doc)) {
+    const g = c.generator;
+    if (!isRecord(g) || g.between === undefined || g.between === null) continue;
+    if (g.stale === true && g.staleReason === "neighbors") continue;
+    if (!isBetweenBroken(doc, c, starts, byId)) continue;
+    if (g.stale !== true)
+      changes.push({ ...fieldChange("clip", c.id, "generator.stale", false, true), reason: "neighbors" });
+    g.stale = true;
+    g.staleReason = "neighbors";
+  }
+}
+
+/** The last step of an edit: marks broken transitions stale (appending their records) and gives the result. */
+export function finishEdit(
+  doc: Timeline,
+  changes: ChangeRecord[],
+): { timeline: Timeline; changes: ChangeRecord[] } {
+  markStaleNeighbors(doc, changes);
+  return { timeline: doc, changes };
+}
+
+/** The shown name of a hand-edited field: its `mf.` text when there is one, else the field name. */
+export function fieldLabel(field: string): string {
+  return hasReferenceText(`mf.${field}`) ? t(`mf.${field}`) : field;
+}
+
+/** The shown names of fields, joined by ", ". */
+export function fieldList(fields: readonly string[]): string {
+  return (Array.isArray(fields) ? fields : []).map((f) => fieldLabel(String(f))).join(", ");
+}
+
+/** Why an effect's picture is out of date. */
+export function staleText(generator: Generator | undefined): string {
+  return isRecord(generator) && generator.staleReason === "neighbors"
+    ? t("edit.staleNeighbors")
+    : t("edit.staleParams");
+}

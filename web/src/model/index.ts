@@ -1,0 +1,90 @@
+// The timeline model: the document, its display form, and the pure queries every edit and view uses.
+export * from "./types";
+export {
+  clipsOf,
+  tracksOf,
+  slotsOf,
+  markersOf,
+  mediaEntry,
+  isRecord,
+  finiteOr,
+  storedStart,
+  durationOf,
+} from "./reading";
+export { newProjectTimeline, type NewProjectOptions } from "./new-project";
+export { normalizeTimeline } from "./normalize";
+export { deepCopy, sameValue } from "./copies";
+export { displayName, findTrack, findClip, findSlot } from "./lookup";
+export { fieldChange } from "./change-records";
+export {
+  EPS,
+  DEFAULT_FPS,
+  round3,
+  fpsOf,
+  frameLength,
+  clipEnd,
+  timelineLength,
+  isActiveAt,
+  isSwitchedOff,
+  formatTime,
+  formatSeconds,
+  kindLabel,
+} from "./time";
+export {
+  resolveAnchors,
+  resolvedStarts,
+  startIn,
+  clipsById,
+  anchorParent,
+  childrenOf,
+  markManual,
+  syncAnchoredStarts,
+} from "./anchors";
+export {
+  isColorLayer,
+  isColorTrack,
+  mediaTrackKind,
+  neededKind,
+  clipKind,
+  editGuard,
+  fitsTrack,
+  trackMismatchMessage,
+  canTakeColor,
+  colorTargets,
+  firstColorTarget,
+  isPlainVideo,
+} from "./kinds-locks";
+export {
+  mediaEnd,
+  clampLayerDuration,
+  insertClipSorted,
+  derivedId,
+  cutAllowed,
+  lengthMismatch,
+  decideLength,
+  type LengthMode,
+} from "./placement";
+export { checkOverlaps, slotName } from "./overlaps";
+export { findRoom, findRoomForClip } from "./room";
+export { shiftTrackAfter } from "./ripple";
+export {
+  newTrackId,
+  newTrackName,
+  defaultTrackIndex,
+  isAutoTrackName,
+  autoRenameTrack,
+  syncTrackKinds,
+} from "./tracks";
+export { isBetweenBroken, markStaleNeighbors, finishEdit, fieldLabel, fieldList, staleText } from "./effects";
+export { snapPoints, snapTime, snapClip, type Snap } from "./snapping";
+export { isNeutralGrade } from "./grade-neutral";
+export {
+  volumeAt,
+  evenSize,
+  fitRect,
+  isAudioPair,
+  opacityOf,
+  isActiveColorLayer,
+  hasColorWork,
+  mediaUrl,
+} from "./picture-sound";

@@ -1,0 +1,27 @@
+// Finding records by id and naming them for messages.
+import { clipsOf, slotsOf, tracksOf } from "./reading";
+import type { Clip, Slot, Timeline, Track } from "./types";
+
+/** The label of a clip, slot or marker, or its id when the label is empty or absent. */
+export function displayName(item: { id?: unknown; label?: unknown }): string {
+  const { label } = item;
+  if (typeof label === "string" && label !== "") return label;
+  // A label written as a number by another program still names the clip.
+  if (typeof label === "number" && Number.isFinite(label)) return String(label);
+  return typeof item.id === "string" ? item.id : String(item.id ?? "");
+}
+
+/** The first track with the id, or nothing. */
+export function findTrack(doc: Timeline, id: unknown): Track | undefined {
+  return tracksOf(doc).find((tr) => tr.id === id);
+}
+
+/** The first clip with the id, or nothing. */
+export function findClip(doc: Timeline, id: unknown): Clip | undefined {
+  return clipsOf(doc).find((c) => c.id === id);
+}
+
+/** The first slot with the id, or nothing. */
+export function findSlot(doc: Timeline, id: unknown): Slot | undefined {
+  return slotsOf(doc).find((s) => s.id === id);
+}

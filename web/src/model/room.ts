@@ -1,0 +1,80 @@
+// Finding a free place on a track: the wanted start when it is free, else the nearest edge of a busy
+// interval where the duration fits. Sorted once, each candidate is checked by binary search, so a track
+// of n items costs n·log n rather than n².
+import { childrenOf, resolvedStarts, startIn } from "./anchors";
+import { findClip } from "./lookup";
+import { clipsOf, durationOf, finiteOr, idSet, slotsOf, storedStart } from "./reading";
+import { EPS, round3 } from "./time";
+import type { ResolvedStarts, Timeline } from "./types";
+
+/**
+ * A start where `duration` fits on the track without overlapping its clips (at resolved starts) and
+ * slots, other than the excluded ids: the wanted start (never below 0) when it fits, else the fitting
+ * interval edge nearest to it (the first collected on a tie), rounded; nothing when none fits.
+ */
+export function findRoom(
+  doc: Timeline,
+  duration: number,
+  wanted: number,
+  trackId: string,
+  excluded?: Iterable<string>,
+  starts: ResolvedStarts = resolvedStarts(doc),
+): number | undefined {
+  const d = finiteOr(duration, 0);
+  const skip = idSet(excluded);
+  const from: number[] = [];
+  const to: number[] = [];
+  for (const c of clipsOf(doc)) {
+    if (c.track !== trackId || skip.has(c.id)) continue;
+    const s = startIn(starts, c);
+    from.push(s);
+    to.push(s + durationOf(c));
+  }
+  for (const s of slotsOf(doc)) {
+    if (s.track !== trackId || skip.has(s.id)) continue;
+    from.push(storedStart(s));
+    to.push(storedStart(s) + durationOf(s));
+  }
+
+  // x is refused by an interval when x + d > start + EPS and x < end − EPS. The intervals passing the
+  // first test are a prefix of the start order, so the largest end of that prefix decides.
+  const order = from.map((_, i) => i).sort((a, b) => from[a] - from[b]);
+  const sortedFrom = order.map((i) => from[i]);
+  const maxTo: number[] = [];
+  for (let k = 0, m = -Infinity; k < order.length; k++) maxTo.push((m = Math.max(m, to[order[k]])));
+  const fits = (x: number): boolean => {
+    if (!(x >= -EPS)) return false;
+    let lo = 0;
+    let hi = sortedFrom.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (x + d > sortedFrom[mid] + EPS) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo === 0 || x >= maxTo[lo - 1] - EPS;
+  };
+
+  const s = Math.max(0, finiteOr(wanted, 0));
+  if (fits(s)) return round3(s);
+  const candidates: number[] = [];
+  for (let i = 0; i < from.length; i++) candidates.push(to[i], from[i] - d);
+  const ranked = candidates
+    .map((_, i) => i)
+    .sort((a, b) => Math.abs(candidates[a] - s) - Math.abs(candidates[b] - s));
+  for (const i of ranked) if (fits(candidates[i])) return round3(Math.max(0, candidates[i]));
+  return undefined;
+}
+
+/** `findRoom` for an existing clip's duration, leaving out the clip and its children; nothing for a missing clip. */
+export function findRoomForClip(
+  doc: Timeline,
+  clipId: string,
+  trackId: string,
+  wanted: number,
+  starts: ResolvedStarts = resolvedStarts(doc),
+): number | undefined {
+  const clip = findClip(doc, clipId);
+  if (!clip) return undefined;
+  const excluded = [clipId, ...childrenOf(doc, clipId).map((c) => c.id)];
+  return findRoom(doc, durationOf(clip), wanted, trackId, excluded, starts);
+}
