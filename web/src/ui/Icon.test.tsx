@@ -1,0 +1,26 @@
+import { renderToStaticMarkup } from "react-dom/server";
+import { describe, expect, it } from "vitest";
+import { Icon } from "./Icon";
+
+describe("Icon", () => {
+  it.each([
+    ["unknown name draws nothing", <Icon name="nope" />, (html: string) => expect(html).toBe("")],
+    [
+      "without a title it is hidden from assistive technology",
+      <Icon name="play" />,
+      (html: string) => expect(html).toMatch(/^<svg[^>]*aria-hidden="true"[^>]*width="14" height="14"/),
+    ],
+    [
+      "with a title it is an image with that name",
+      <Icon name="undo" title="Undo" size={20} />,
+      (html: string) => expect(html).toMatch(/role="img" aria-label="Undo".*<title>Undo<\/title>/),
+    ],
+    [
+      "trashShift is 32 units wide and scales with the height",
+      <Icon name="trashShift" size={18} rotate={90} />,
+      (html: string) => expect(html).toMatch(/width="24" height="18" viewBox="0 0 32 24".*rotate\(90deg\)/),
+    ],
+  ])("%s", (_n, el, check) => {
+    check(renderToStaticMarkup(el));
+  });
+});
