@@ -1,0 +1,141 @@
+// The inspector's setters: any field of a clip (name, sound, length, picture, blend, effect), and the
+// user's pin.
+import { t } from "../i18n";
+import {
+  BLEND_MODES,
+  EPS,
+  checkOverlaps,
+  clampLayerDuration,
+  deepCopy,
+  editGuard,
+  fieldChange,
+  findClip,
+  finiteOr,
+  finishEdit,
+  frameLength,
+  isColorLayer,
+  isRecord,
+  markManual,
+  mediaEntry,
+  resolvedStarts,
+  round3,
+  sameValue,
+  startIn,
+  syncAnchoredStarts,
+} from "../model";
+import type { ChangeRecord, Clip, Timeline } from "../model";
+import { moveClipOn } from "./clip-moves";
+import { draft, fail, isFailure, noChange, optionsArg, rawIndex } from "./result";
+import type { EditResult } from "./result";
+
+const isEmpty = (v: unknown): boolean => v === undefined || v === null || v === "";
+
+/** A blend name, `null` for "no blend" (empty or `normal`), or nothing for a name that does not exist. */
+export function blendArg(v: unknown): string | null | undefined {
+  if (isEmpty(v) || v === "normal") return null;
+  return (BLEND_MODES as readonly unknown[]).includes(v) ? (v as string) : undefined;
+}
+
+/**
+ * Keys a patch may not write: the id (other records refer to it) and the key that would change the
+ * record's prototype instead of a field.
+ */
+const UNWRITABLE = new Set(["id", "__proto__"]);
+
+/** Numeric fields: a patch value that is not a finite number is passed over. */
+const NUMERIC = new Set(["duration", "in", "volume", "fadeIn", "fadeOut", "opacity"]);
+
+/**
+ * Sets clip fields from a patch, in its key order, marking each changed field as a hand edit. `start`
+ * and `track` move the clip through `moveClip`; `blend` "normal" or empty and `opacity` empty remove
+ * the field. A media clip may not end past its file. Answers a copy even when nothing changed (with no
+ * records).
+ */
+export function updateClip(doc: Timeline, clipId: string, patch: Partial<Clip>): EditResult {
+  return updateClipOn(doc, false, clipId, patch);
+}
+
+export function updateClipOn(doc: Timeline, owned: boolean, clipId: unknown, patch: unknown): EditResult {
+  const clip = findClip(doc, clipId);
+  if (!clip) return fail(t("edit.noClip"));
+  const guard = editGuard(doc, clip.track, clip);
+  if (guard) return fail(guard);
+  const fields = optionsArg(patch);
+  const blend = Object.hasOwn(fields, "blend") ? blendArg(fields.blend) : null;
+  if (blend === undefined) return fail(t("edit.badBlend"));
+
+  const work = draft(doc, owned);
+  const c = work.clips[rawIndex(doc, "clips", clip)];
+  const changes: ChangeRecord[] = [];
+  const set = (key: string, value: unknown) => {
+    // Only the clip's own fields count: an inherited name such as `constructor` is not a field.
+    const old = Object.hasOwn(c, key) ? c[key] : undefined;
+    if (sameValue(old, value)) return;
+    changes.push(fieldChange("clip", c.id, key, deepCopy(old), deepCopy(value)));
+    c[key] = deepCopy(value);
+    markManual(c, key);
+  };
+  for (const [key, raw] of Object.entries(fields)) {
+    if (key === "start" || key === "track" || UNWRITABLE.has(key)) continue;
+    if (key === "blend") {
+      if ((c.blend ?? null) === blend) continue;
+      changes.push(fieldChange("clip", c.id, "blend", c.blend, blend));
+      if (blend === null) delete c.blend;
+      else c.blend = blend as Clip["blend"];
+      markManual(c, "blend");
+      continue;
+    }
+    if (key === "opacity" && isEmpty(raw)) {
+      if (c.opacity === undefined) continue;
+      changes.push(fieldChange("clip", c.id, "opacity", c.opacity, null));
+      delete c.opacity;
+      markManual(c, "opacity");
+      continue;
+    }
+    if (NUMERIC.has(key) && !(typeof raw === "number" && Number.isFinite(raw))) continue;
+    let value = raw;
+    if (key === "duration") {
+      let length = raw as number;
+      if (isColorLayer(c)) length = clampLayerDuration(work, startIn(resolvedStarts(work), c), length);
+      value = round3(Math.max(length, frameLength(work)));
+    } else if (key === "in") {
+      value = round3(Math.max(0, raw as number));
+    }
+    set(key, value);
+  }
+  const entry = mediaEntry(work, c.media);
+  const fileLength = finiteOr(entry?.duration, 0);
+  if (!isRecord(c.generator) && entry && entry.kind !== "image" && fileLength > 0) {
+    if (finiteOr(c.in, 0) + finiteOr(c.duration, 0) > fileLength + EPS) return fail(t("edit.beyondSource"));
+  }
+  syncAnchoredStarts(work);
+  const overlap = checkOverlaps(work, [c.track]);
+  if (overlap) return fail(overlap);
+  const moves = Object.hasOwn(fields, "start") || Object.hasOwn(fields, "track");
+  if (!moves) return finishEdit(work, changes);
+  const start = Object.hasOwn(fields, "start") ? fields.start : startIn(resolvedStarts(work), c);
+  const moved = moveClipOn(
+    work,
+    true,
+    c.id,
+    start,
+    Object.hasOwn(fields, "track") ? fields.track : undefined,
+  );
+  if (isFailure(moved)) return moved;
+  return { timeline: moved.timeline, changes: [...changes, ...moved.changes] };
+}
+
+/** Pins or unpins a clip; always allowed, even on a locked track. */
+export function setClipLock(doc: Timeline, clipId: string, locked: boolean): EditResult {
+  const clip = findClip(doc, clipId);
+  if (!clip) return fail(t("edit.noClip"));
+  const from = clip.locked === true;
+  const to = Boolean(locked);
+  if (from === to) return noChange(doc);
+  const work = draft(doc, false);
+  const c = work.clips[rawIndex(doc, "clips", clip)];
+  if (to) c.locked = true;
+  else delete c.locked;
+  markManual(c, "locked");
+  return { timeline: work, changes: [fieldChange("clip", c.id, "locked", from, to)] };
+}

@@ -1,0 +1,92 @@
+// What every edit operation answers with, and the steps they share: failing, "no change", working on a
+// copy and finishing (anchors, overlap check, stale transitions).
+import { checkOverlaps, deepCopy, finishEdit, isRecord, syncAnchoredStarts } from "../model";
+import type { ChangeRecord, Timeline } from "../model";
+
+/** The registered name of an operation and the arguments it was called with after the document. */
+export interface Redo {
+  fn: string;
+  args: unknown[];
+}
+
+/** A successful edit: the new document (the very input when nothing changed) and its change records. */
+export interface EditSuccess {
+  timeline: Timeline;
+  changes: ChangeRecord[];
+  redo?: Redo;
+  /** Id of a track or marker made. */
+  id?: string;
+  /** Clips left alone because they or their tracks are locked. */
+  skipped?: number;
+  /** Number of clips a many-clip change applied to. */
+  targets?: number;
+  /** Number of clips deleted. */
+  deleted?: number;
+  error?: undefined;
+}
+
+/** A refused edit: a translated message; the caller's document is untouched. */
+export interface EditFailure {
+  error: string;
+  redo?: Redo;
+  timeline?: undefined;
+  changes?: undefined;
+}
+
+export type EditResult = EditSuccess | EditFailure;
+
+/** The extra counters a result may carry. */
+export type ResultExtras = Pick<EditSuccess, "id" | "skipped" | "targets" | "deleted">;
+
+export const fail = (error: string): EditFailure => ({ error });
+
+/** "No change": the input document itself and no records. */
+export const noChange = (doc: Timeline, extras?: ResultExtras): EditSuccess => ({
+  timeline: doc,
+  changes: [],
+  ...extras,
+});
+
+export const isFailure = (r: EditResult): r is EditFailure => typeof r.error === "string";
+
+/**
+ * The document an operation may change: a deep copy, unless the caller already owns a copy (a composite
+ * operation handing its working copy on, so that one edit makes one copy).
+ */
+export const draft = (doc: Timeline, owned: boolean): Timeline => (owned ? doc : deepCopy(doc));
+
+/** The common last steps: stored anchored starts follow their parents, the tracks are checked, stale transitions marked. */
+export function finish(work: Timeline, changes: ChangeRecord[], tracks?: Iterable<string>): EditResult {
+  syncAnchoredStarts(work);
+  const overlap = checkOverlaps(work, tracks);
+  if (overlap) return fail(overlap);
+  return finishEdit(work, changes);
+}
+
+/** A time argument: a finite number, else nothing (strings, NaN and the like are not times). */
+export const timeArg = (v: unknown): number | undefined =>
+  typeof v === "number" && Number.isFinite(v) ? v : undefined;
+
+/** An options or patch argument: a plain object, else an empty one (null and lists carry no options). */
+export const optionsArg = (v: unknown): Record<string, unknown> => (isRecord(v) ? v : {});
+
+/** The position of the record in the document's raw list (so its twin in a deep copy can be found), or -1. */
+export function rawIndex(
+  doc: Timeline,
+  field: "clips" | "tracks" | "slots" | "markers",
+  item: unknown,
+): number {
+  const list = isRecord(doc) ? doc[field] : undefined;
+  return Array.isArray(list) ? (list as unknown[]).indexOf(item) : -1;
+}
+
+/** The document's list under the field, made when it is absent or not a list. */
+export function ownList<T>(work: Timeline, field: "clips" | "tracks" | "slots" | "markers"): T[] {
+  if (!Array.isArray(work[field])) (work as Record<string, unknown>)[field] = [];
+  return work[field] as T[];
+}
+
+/** The first of `<prefix>1`, `<prefix>2`, … that none of the used ids is. */
+export function firstFreeId(prefix: string, used: ReadonlySet<unknown>): string {
+  for (let n = 1; ; n++) if (!used.has(`${prefix}${n}`)) return `${prefix}${n}`;
+}
