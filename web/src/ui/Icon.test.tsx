@@ -8,7 +8,7 @@ describe("Icon", () => {
     [
       "without a title it is hidden from assistive technology",
       <Icon name="play" />,
-      (html: string) => expect(html).toMatch(/^<svg[^>]*aria-hidden="true"[^>]*width="14" height="14"/),
+      (html: string) => expect(html).toMatch(/^<svg width="14" height="14"[^>]*aria-hidden="true"/),
     ],
     [
       "with a title it is an image with that name",
