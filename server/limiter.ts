@@ -70,3 +70,16 @@ export function createSharedJobs(): SharedJobs {
     },
   };
 }
+
+/** What preview jobs share: the limit on heavy jobs and the table of running jobs. */
+export interface PreviewJobs {
+  limiter: Limiter;
+  shared: SharedJobs;
+}
+
+/** At most two thumbnail or waveform jobs at once, whatever their kind. */
+export const PREVIEW_JOBS_MAX = 2;
+
+export function createPreviewJobs(max = PREVIEW_JOBS_MAX): PreviewJobs {
+  return { limiter: createLimiter(max), shared: createSharedJobs() };
+}

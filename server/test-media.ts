@@ -92,7 +92,7 @@ function formatOf(name: string): string {
 }
 
 /** A project folder with a timeline whose `media` holds the given entries. */
-export function makeProject(dir: string, media: Record<string, unknown> = {}): string {
+export function mediaProject(dir: string, media: Record<string, unknown> = {}): string {
   fs.mkdirSync(path.join(dir, "sources"), { recursive: true });
   fs.writeFileSync(
     path.join(dir, "timeline.json"),

@@ -3,10 +3,10 @@ import os from "node:os";
 import path from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { runFfmpeg, runFfprobe } from "./ffmpeg";
-import { createLimiter, createSharedJobs } from "./limiter";
+import { createPreviewJobs } from "./limiter";
 import { MSG } from "./media";
-import { sample, makeProject, type SampleName } from "./test-media";
-import { stripPlan, thumbHeight, thumbStrip, type PreviewJobs, type ThumbStrip } from "./thumbs";
+import { sample, mediaProject, type SampleName } from "./test-media";
+import { stripPlan, thumbHeight, thumbStrip, type ThumbStrip } from "./thumbs";
 
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), "thumbs-"));
 const samples = path.join(tmp, "samples");
@@ -14,7 +14,7 @@ const project = path.join(tmp, "project");
 afterAll(() => fs.rmSync(tmp, { recursive: true, force: true }));
 afterEach(() => vi.unstubAllEnvs());
 
-const jobs = (): PreviewJobs => ({ limiter: createLimiter(2), shared: createSharedJobs() });
+const jobs = createPreviewJobs;
 
 const NAMES: SampleName[] = [
   "silent.mp4",
@@ -34,7 +34,7 @@ beforeAll(async () => {
     await sample(samples, name);
     media[name.replace(/\W/g, "_")] = { path: `sources/${name}`, kind: "video", duration: 5 };
   }
-  makeProject(project, {
+  mediaProject(project, {
     ...media,
     sound: { path: "sources/tone.wav", kind: "audio" },
     outside: { path: "../samples/silent.mp4", kind: "video" },
@@ -156,7 +156,7 @@ describe("strip jobs", () => {
   });
 
   it("a replaced source gets a new strip and the old one of that height goes", async () => {
-    const p = makeProject(path.join(tmp, "replace"), {
+    const p = mediaProject(path.join(tmp, "replace"), {
       clip: { path: "sources/clip.mp4", kind: "video" },
       "clip-h48-x": { path: "sources/clip.mp4", kind: "video" },
     });

@@ -4,7 +4,7 @@ import fs from "node:fs";
 import path from "node:path";
 import { writeFileAtomic } from "../claude-tools/atomic";
 import { fileArg, runFfmpeg } from "./ffmpeg";
-import type { Limiter, SharedJobs } from "./limiter";
+import type { PreviewJobs } from "./limiter";
 import {
   MSG,
   cacheId,
@@ -33,12 +33,6 @@ export interface ThumbMeta {
 export interface ThumbStrip {
   jpg: string;
   meta: ThumbMeta;
-}
-
-/** What strip jobs share: the limit on heavy jobs and the table of running jobs. */
-export interface PreviewJobs {
-  limiter: Limiter;
-  shared: SharedJobs;
 }
 
 const MAX_THUMBS = 60;
