@@ -135,6 +135,8 @@ function hintOf(calls: EditCall[], changes: Rec[], after: Doc): EditHint {
   };
   for (const ch of changes) {
     push(clipIds, ch.clip);
+    // A split names its new second half only here.
+    if (Array.isArray(ch.into)) for (const id of ch.into) push(clipIds, id);
     push(trackIds, ch.track);
   }
   const clips = byId(list(after.clips));

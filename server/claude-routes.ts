@@ -1,7 +1,8 @@
 // The HTTP face of the Claude sessions: connectors and the prompt hook report and ask here, the page reads the
 // status. Reports and the hook's question come only from this computer.
 import type http from "node:http";
-import { isLoopback, type ClaudeSessions } from "./claude";
+import { createClaudeSessions, isLoopback, type ClaudeSessions } from "./claude";
+import type { ServerCore } from "./core";
 import { isObject, readJsonBody, sendError, sendJson, type RequestContext, type Route } from "./http";
 
 /** Any other peer gets a bare 403: nothing about the sessions leaks to the network. */
@@ -60,4 +61,18 @@ export function claudeRoutes(sessions: ClaudeSessions): Route[] {
       },
     },
   ];
+}
+
+/** The Claude sessions of one server, wired to its current project and its event stream. */
+export function claudeModule(now?: () => number) {
+  return (core: ServerCore): Route[] => {
+    const sessions = createClaudeSessions({
+      currentDir: () => core.current(),
+      emit: (e) => core.send(e as Parameters<ServerCore["send"]>[0]),
+      same: core.same,
+      now,
+    });
+    core.onClose(() => sessions.close());
+    return claudeRoutes(sessions);
+  };
 }

@@ -12,6 +12,7 @@ import { MESSAGES, Router, sendError, type Route } from "./http";
 import { projectRoutes } from "./projects";
 import { samePath } from "./same-path";
 import { timelineRoutes } from "./timeline-routes";
+import { claudeModule } from "./claude-routes";
 import type { RetryOptions } from "./timeline-file";
 import type { WatchTimings } from "./watch";
 
@@ -48,6 +49,8 @@ export interface ServerOptions {
   watch?: WatchTimings;
   /** Retry timings of timeline reads (tests shorten them). */
   retry?: RetryOptions;
+  /** Clock of the Claude sessions' lifetimes in milliseconds (tests run it fast). */
+  claudeClock?: () => number;
   /** Extra route modules after the built-in ones (tests, the desktop shell). */
   routes?: RouteModule[];
 }
@@ -135,7 +138,8 @@ export async function startServer(opts: ServerOptions = {}): Promise<ServerHandl
     retry: opts.retry,
   });
   const router = new Router();
-  for (const mod of [...ROUTES, ...(opts.routes ?? [])]) router.add(...mod(core));
+  for (const mod of [...ROUTES, claudeModule(opts.claudeClock), ...(opts.routes ?? [])])
+    router.add(...mod(core));
 
   const server = http.createServer((req, res) => {
     router

@@ -1,0 +1,210 @@
+// Claude's connector end to end: a real MCP client starts the connector as Claude Code does (a plain `node`
+// with the script), against a real server with a real project, while an event-stream client plays the page.
+import fs from "node:fs";
+import path from "node:path";
+import { test, expect } from "@playwright/test";
+import { Client } from "@modelcontextprotocol/sdk/client/index.js";
+import { StdioClientTransport } from "@modelcontextprotocol/sdk/client/stdio.js";
+import {
+  call,
+  listen,
+  makeProject,
+  sampleTimeline,
+  tempDir,
+  testServer,
+  type TestServer,
+} from "../server/test-server";
+
+const CONNECTOR = path.resolve(import.meta.dirname, "..", "mcp", "server.mjs");
+
+type Rec = Record<string, unknown>;
+
+function project(): Rec {
+  return sampleTimeline({
+    name: "Ролик",
+    media: {
+      a: { path: "sources/a.mp4", kind: "video", duration: 20, hasAudio: false, width: 640, height: 360 },
+      b: { path: "sources/b.mp4", kind: "video", duration: 20, hasAudio: false, width: 640, height: 360 },
+    },
+    tracks: [
+      { id: "V1", kind: "video", name: "Видео" },
+      { id: "V2", kind: "video", name: "Видео 2" },
+    ],
+    clips: [
+      { id: "a", track: "V1", media: "a", start: 0, in: 0, duration: 10 },
+      { id: "hand", track: "V2", media: "b", start: 2, in: 0, duration: 4, manual: ["start"] },
+    ],
+    markers: [
+      {
+        id: "mk1",
+        time: 3,
+        text: "Сделай титр",
+        author: "human",
+        status: "open",
+        sent: true,
+        sentAt: "2026-12-01T10:00:00.000Z",
+      },
+    ],
+  });
+}
+
+let srv: TestServer;
+let clock: number;
+let dir: string;
+let client: Client;
+let dataHome: string;
+
+test.describe.configure({ mode: "serial" });
+
+test.beforeAll(async () => {
+  const tmp = tempDir("framlet-mcp-e2e-");
+  dataHome = path.join(tmp, "data");
+  clock = Date.now();
+  srv = await testServer(
+    {
+      advertise: true,
+      addressFile: path.join(dataHome, "Tessaline", "server.json"),
+      claudeClock: () => clock,
+    },
+    tmp,
+  );
+  dir = makeProject(srv.root, "clip", project());
+  expect((await call(srv.base, "POST", "/api/projects/open", { dir })).status).toBe(200);
+  client = new Client({ name: "test-chat", version: "1" });
+  await client.connect(
+    new StdioClientTransport({
+      command: process.execPath,
+      args: [CONNECTOR],
+      env: {
+        ...(process.env as Record<string, string>),
+        XDG_DATA_HOME: dataHome,
+        CLAUDE_CODE_SESSION_ID: "chat-1",
+      },
+      stderr: "pipe",
+    }),
+  );
+});
+
+test.afterAll(async () => {
+  await client?.close();
+  await srv?.close();
+});
+
+async function tool(name: string, args: Rec = {}): Promise<{ text: string; isError: boolean; json: Rec }> {
+  const r = (await client.callTool({ name, arguments: args })) as {
+    content: Array<{ text: string }>;
+    isError?: boolean;
+  };
+  const text = r.content[0]?.text ?? "";
+  let json: Rec = {};
+  try {
+    json = JSON.parse(text) as Rec;
+  } catch {
+    // an error text
+  }
+  return { text, isError: r.isError === true, json };
+}
+
+const readDoc = () => JSON.parse(fs.readFileSync(path.join(dir, "timeline.json"), "utf8")) as Rec;
+const clipById = (doc: Rec, id: string) => (doc.clips as Rec[]).find((c) => c.id === id);
+
+test("a chat connects, reads, edits with the page's operations, answers a marker and goes away", async () => {
+  const page = await listen(srv.base);
+  await expect
+    .poll(async () => (await call(srv.base, "GET", "/api/claude/status")).json.connected, { timeout: 10_000 })
+    .toBe(true);
+
+  const status = await tool("project_status");
+  expect(status.isError).toBe(false);
+  expect(status.json).toMatchObject({
+    dir,
+    name: "Ролик",
+    format: { width: 1280, height: 720, fps: 30 },
+    markersForClaude: [{ id: "mk1", text: "Сделай титр" }],
+  });
+  const seen = page.events.length;
+  await page.next(
+    (e) => e.type === "claude" && (e.activity as Rec | undefined)?.tool === "project_status",
+    5000,
+  );
+
+  // A cut and a new clip in one call; the server sees a write that is not the page's.
+  const edit = await tool("edit_timeline", {
+    ops: [
+      { fn: "splitClip", args: ["a", 4] },
+      { fn: "addClipFromMedia", args: ["b", "V1", 12] },
+    ],
+  });
+  expect(edit.isError, edit.text).toBe(false);
+  await page.next((e) => e.type === "timeline" && e.source === "claude", 5000, seen);
+  const doc = readDoc();
+  const ids = (doc.clips as Rec[]).map((c) => c.id);
+  expect(ids.length).toBe(4);
+  expect(clipById(doc, "a")).toMatchObject({ start: 0, duration: 4 });
+  // Claude is not the user: nothing it changed is marked as changed by hand.
+  for (const c of doc.clips as Rec[]) if (c.id !== "hand") expect(c.manual).toBeUndefined();
+  expect(clipById(doc, "hand")?.manual).toEqual(["start"]);
+  const done = page.events.filter((e) => e.type === "claude" && (e.activity as Rec | undefined)?.done);
+  const hint = (done.at(-1)?.activity as Rec).hint as Rec;
+  expect(hint).toMatchObject({ n: 3, tracks: ["V1"] });
+  expect(hint.what).toBeUndefined(); // a cut and an addition together are neither
+
+  // The user moved this clip by hand: Claude may not move it unless the user asked.
+  const refused = await tool("edit_timeline", { ops: [{ fn: "moveClip", args: ["hand", 8] }] });
+  expect(refused.isError).toBe(true);
+  expect(refused.text).toContain("start");
+  expect(clipById(readDoc(), "hand")?.start).toBe(2);
+  const asked = await tool("edit_timeline", {
+    ops: [{ fn: "moveClip", args: ["hand", 8] }],
+    userAsked: true,
+  });
+  expect(asked.isError, asked.text).toBe(false);
+  expect(clipById(readDoc(), "hand")).toMatchObject({ start: 8, manual: ["start"] });
+
+  const reply = await tool("reply_marker", { id: "mk1", reply: "Готово: титр на 3 с" });
+  expect(reply.isError, reply.text).toBe(false);
+  expect((await call(srv.base, "GET", "/api/claude/pending?session=chat-1")).json).toMatchObject({
+    dir,
+    how: "session",
+    markers: [],
+  });
+  expect((readDoc().markers as Rec[])[0]).toMatchObject({ reply: "Готово: титр на 3 с", status: "done" });
+
+  // Unknown operations and failing operations come back as tool errors, and nothing is written.
+  const before = fs.readFileSync(path.join(dir, "timeline.json"), "utf8");
+  expect((await tool("edit_timeline", { ops: [{ fn: "formatDisk", args: [] }] })).isError).toBe(true);
+  expect((await tool("edit_timeline", { ops: [{ fn: "moveClip", args: ["nope", 1] }] })).isError).toBe(true);
+  expect(fs.readFileSync(path.join(dir, "timeline.json"), "utf8")).toBe(before);
+
+  // The chat ends; a minute later by the server's clock it no longer counts as connected.
+  await client.close();
+  clock += 61_000;
+  const gone = await call(srv.base, "GET", "/api/claude/status");
+  expect(gone.json).toMatchObject({ connected: false, total: 0 });
+  page.close();
+});
+
+test("a stale address file is a clear tool error, not a crash", async () => {
+  const home = tempDir("framlet-mcp-stale-");
+  fs.mkdirSync(path.join(home, "Tessaline"), { recursive: true });
+  fs.writeFileSync(
+    path.join(home, "Tessaline", "server.json"),
+    JSON.stringify({ port: 1, pid: 2 ** 22 + 12345 }),
+  );
+  const c = new Client({ name: "stale", version: "1" });
+  await c.connect(
+    new StdioClientTransport({
+      command: process.execPath,
+      args: [CONNECTOR],
+      env: { ...(process.env as Record<string, string>), XDG_DATA_HOME: home },
+      stderr: "pipe",
+    }),
+  );
+  const r = (await c.callTool({ name: "project_status", arguments: {} })) as {
+    content: Array<{ text: string }>;
+    isError?: boolean;
+  };
+  expect(r.isError).toBe(true);
+  expect(r.content[0].text).toContain("Framlet не запущен");
+  await c.close();
+});
