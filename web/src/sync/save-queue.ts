@@ -1,6 +1,7 @@
 // The save queue: writes each committed document to the server in push order, one at a time, with the
 // revision it was computed on; retries while the server is busy or away, replays edits over a newer
 // version from outside, and keeps unsaved edits in storage so that a reload can restore them.
+import { replayRedo } from "../edit";
 import type { Timeline } from "../model/types";
 import { readPendingRecord, restorePoint } from "./restore-point";
 import { timelineText } from "./timeline-text";
@@ -36,7 +37,8 @@ export interface LostInfo {
 
 export interface SaveQueueSettings {
   put(body: PutBody): Promise<PutAnswer>;
-  apply(doc: Timeline, redo: Redo | null): ReplayOutcome;
+  /** Replays a descriptor on a document; the edit registry's `replayRedo` when left out. */
+  apply?(doc: Timeline, redo: Redo | null): ReplayOutcome;
   fingerprint(text: string): Promise<string | null> | string | null;
   store?: PendingStore | null;
   wait(ms: number): Promise<void>;
@@ -112,7 +114,7 @@ export function createSaveQueue(s: SaveQueueSettings): SaveQueue {
 
   function replay(doc: Timeline, redo: Redo | null): ReplayOutcome {
     try {
-      const r = s.apply(doc, redo);
+      const r = s.apply ? s.apply(doc, redo) : replayRedo(doc, redo);
       if (r === "same" || r === "failed") return r;
       return r && r.timeline ? r : "failed";
     } catch {
