@@ -6,7 +6,6 @@ import { describe, expect, it } from "vitest";
 import { registry } from "../edit";
 import type { Timeline } from "../model/types";
 import { randomTimeline, seededRandom, type SeededRandom } from "../model/testing/random-timeline";
-import { fingerprint } from "./fingerprint";
 import { createSaveQueue } from "./save-queue";
 import { timelineText } from "./timeline-text";
 import type { PutAnswer, PutBody, Redo } from "./types";
@@ -97,7 +96,8 @@ async function runSeed(seed: number, steps: number) {
   };
   const q = createSaveQueue({
     put,
-    fingerprint,
+    // The same rule as the page's digest, but synchronous, so that a seed always replays the same interleaving.
+    fingerprint: revOf,
     wait: () => new Promise((r) => setImmediate(r)),
     onSaved: () => account("saved"),
     onRebased: (i) => {
