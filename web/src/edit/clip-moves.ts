@@ -29,7 +29,17 @@ import {
   syncTrackKinds,
 } from "../model";
 import type { ChangeRecord, Clip, Slot, Timeline } from "../model";
-import { draft, fail, finish, isFailure, noChange, rawIndex, timeArg } from "./result";
+import {
+  checkMovedSince,
+  draft,
+  fail,
+  finish,
+  isFailure,
+  noChange,
+  rawIndex,
+  startsNow,
+  timeArg,
+} from "./result";
 import type { EditResult } from "./result";
 
 /** The track an optional track argument names: the clip's own when none is given. */
@@ -219,6 +229,7 @@ export function insertClipAt(
   }
 
   const work = draft(doc, false);
+  const snapshot = startsNow(work);
   const changes: ChangeRecord[] = [
     { op: "insert", clip: clip.id, track: target, start: d, fromTrack: clip.track, fromStart: start },
   ];
@@ -226,7 +237,8 @@ export function insertClipAt(
   if (sameTrack) shiftTrackAfter(work, before, clip.track, end, -duration, moving, changes);
   shiftTrackAfter(work, resolvedStarts(work), target as string, d, duration, moving, changes);
   syncAnchoredStarts(work);
-  const moved = moveClipOn(work, true, clip.id, d, target);
+  // The shifted clips' children (and theirs) may lie on tracks the move itself does not check.
+  const moved = checkMovedSince(moveClipOn(work, true, clip.id, d, target), snapshot);
   if (isFailure(moved)) return moved;
   return { timeline: moved.timeline, changes: [...changes, ...moved.changes] };
 }

@@ -1,6 +1,6 @@
 // What every edit operation answers with, and the steps they share: failing, "no change", working on a
 // copy and finishing (anchors, overlap check, stale transitions).
-import { checkOverlaps, deepCopy, finishEdit, isRecord, syncAnchoredStarts } from "../model";
+import { checkOverlaps, clipsOf, deepCopy, finishEdit, isRecord, syncAnchoredStarts } from "../model";
 import type { ChangeRecord, Timeline } from "../model";
 
 /** The registered name of an operation and the arguments it was called with after the document. */
@@ -55,10 +55,20 @@ export const isFailure = (r: EditResult): r is EditFailure => typeof r.error ===
  */
 export const draft = (doc: Timeline, owned: boolean): Timeline => (owned ? doc : deepCopy(doc));
 
-/** The common last steps: stored anchored starts follow their parents, the tracks are checked, stale transitions marked. */
+/**
+ * The common last steps: stored anchored starts follow their parents, the tracks are checked, stale
+ * transitions marked. Besides the tracks named, every track on which a clip followed its parent is
+ * checked: a moved clip drags its children's children along too, wherever they lie.
+ */
 export function finish(work: Timeline, changes: ChangeRecord[], tracks?: Iterable<string>): EditResult {
-  syncAnchoredStarts(work);
-  const overlap = checkOverlaps(work, tracks);
+  let checked: Iterable<string> | undefined = tracks;
+  if (tracks === undefined) syncAnchoredStarts(work);
+  else {
+    const before = startsNow(work);
+    syncAnchoredStarts(work);
+    checked = new Set([...tracks, ...tracksMovedSince(work, before)]);
+  }
+  const overlap = checkOverlaps(work, checked);
   if (overlap) return fail(overlap);
   return finishEdit(work, changes);
 }
@@ -89,4 +99,26 @@ export function ownList<T>(work: Timeline, field: "clips" | "tracks" | "slots" |
 /** The first of `<prefix>1`, `<prefix>2`, … that none of the used ids is. */
 export function firstFreeId(prefix: string, used: ReadonlySet<unknown>): string {
   for (let n = 1; ; n++) if (!used.has(`${prefix}${n}`)) return `${prefix}${n}`;
+}
+
+/** The stored start of every clip of a document being edited, by clip object. */
+export function startsNow(work: Timeline): Map<object, unknown> {
+  return new Map(clipsOf(work).map((c) => [c, c.start]));
+}
+
+/** Tracks of the clips whose stored start differs from the snapshot (clips added since count too). */
+export function tracksMovedSince(work: Timeline, before: Map<object, unknown>): Set<string> {
+  const tracks = new Set<string>();
+  for (const c of clipsOf(work)) if (before.get(c) !== c.start) tracks.add(c.track);
+  return tracks;
+}
+
+/**
+ * For composite edits that moved clips before their last step: the overlap check over every track on
+ * which a clip moved since the snapshot.
+ */
+export function checkMovedSince(result: EditResult, before: Map<object, unknown>): EditResult {
+  if (isFailure(result)) return result;
+  const overlap = checkOverlaps(result.timeline, tracksMovedSince(result.timeline, before));
+  return overlap ? fail(overlap) : result;
 }
