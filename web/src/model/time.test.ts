@@ -52,6 +52,7 @@ describe("formatTime", () => {
     [60, 24, "01:00.00"],
     [1 / 30, 30, "00:00.01"], // the tolerance keeps a whole frame from reading as the one before
     [NaN, 30, "00:00.00"],
+    [1e308, 30, "00:00.00"], // too many frames to count
     [10, 0, "00:10.00"],
   ])("%s s at %s fps → %s", (s, fps, want) => expect(formatTime(s, fps)).toBe(want));
   it("defaults to 30 fps", () => expect(formatTime(1.5)).toBe("00:01.15"));

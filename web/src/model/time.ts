@@ -58,7 +58,9 @@ const pad2 = (n: number) => String(n).padStart(2, "0");
  */
 export function formatTime(seconds: number, fps = DEFAULT_FPS): string {
   const rate = fpsOf(fps);
-  const frames = Math.floor(Math.max(0, finiteOr(seconds, 0)) * rate + EPS);
+  const counted = Math.floor(Math.max(0, finiteOr(seconds, 0)) * rate + EPS);
+  // A time so large that its frames overflow (1e308 s from another program) reads as 0 too.
+  const frames = Number.isFinite(counted) ? counted : 0;
   const whole = Math.floor(frames / rate);
   const minutes = Math.floor(whole / 60);
   // Floored so that a fractional rate (29.97) still shows a whole frame number.
