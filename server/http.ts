@@ -258,8 +258,10 @@ export class Router {
       sendError(res, refusal.status, refusal.error);
       return true;
     }
+    // Routes see the path as sent: URL parsing would quietly resolve dot segments that must be refused.
+    const rawPath = (req.url ?? "/").split("?")[0];
     const url = new URL(req.url ?? "/", `http://127.0.0.1:${port}`);
-    const found = this.find(req.method ?? "GET", url.pathname);
+    const found = this.find(req.method ?? "GET", rawPath.startsWith("/") ? rawPath : url.pathname);
     if (!found) return false;
     let body: unknown;
     if (found.route.json) {
