@@ -255,6 +255,8 @@ export interface UploadInput {
   declaredLength?: string | number;
   /** The request body. */
   body: Readable;
+  /** The most bytes taken (default 4 GiB; tests lower it). */
+  limit?: number;
 }
 
 /**
@@ -266,14 +268,15 @@ export interface UploadInput {
 export async function receiveUpload(input: UploadInput): Promise<UploadResult> {
   const name = uploadName(input.name);
   if (name === null) return { status: 400, error: MSG.noName };
-  if (Number(input.declaredLength) > UPLOAD_MAX) return { status: 400, error: MSG.tooBig };
+  const limit = input.limit ?? UPLOAD_MAX;
+  if (Number(input.declaredLength) > limit) return { status: 400, error: MSG.tooBig };
   let stored: string | null = null;
   try {
     const sources = path.join(input.dir, "sources");
     fs.mkdirSync(sources, { recursive: true });
     const { file, handle } = await openFree(sources, name);
     stored = file;
-    const received = await streamInto(input.body, handle);
+    const received = await streamInto(input.body, handle, limit);
     if (received === "tooBig") return await discard(stored, { status: 400, error: MSG.tooBig });
     if (received === 0) return await discard(stored, { status: 400, error: MSG.empty });
     let probe: Probe;
@@ -315,7 +318,11 @@ class Interrupted extends Error {}
  * leaving the rest of the body unread (the caller closes the connection after answering).
  * @throws Interrupted when the body ends early (the client went away); a write error as it is.
  */
-async function streamInto(body: Readable, handle: fs.promises.FileHandle): Promise<number | "tooBig"> {
+async function streamInto(
+  body: Readable,
+  handle: fs.promises.FileHandle,
+  limit: number,
+): Promise<number | "tooBig"> {
   const out = handle.createWriteStream();
   const written = finished(out);
   // Keeps a write failure from going unhandled while the loop waits on the body.
@@ -332,7 +339,7 @@ async function streamInto(body: Readable, handle: fs.promises.FileHandle): Promi
       }
       if (next.done) break;
       count += next.value.length;
-      if (count > UPLOAD_MAX) return "tooBig";
+      if (count > limit) return "tooBig";
       if (!out.write(next.value)) await once(out, "drain");
     }
   } finally {
