@@ -15,8 +15,10 @@ export const LANG_NAMES: Readonly<Record<Lang, string>> = { ru: "Русский"
 /** Values filled into `{name}` placeholders. */
 export type TextValues = Readonly<Record<string, string | number>>;
 
-const RU: Readonly<Record<string, string>> = ru;
-const TABLES: Readonly<Record<Lang, Readonly<Record<string, string>>>> = { ru: RU, en };
+/** Text tables by language: dotted key → text. */
+export type TextTables = Readonly<Record<Lang, Readonly<Record<string, string>>>>;
+
+const TABLES: TextTables = { ru, en };
 
 /** The storage key of the page's chosen language. */
 export const LANG_STORAGE_KEY = "tz.lang";
@@ -125,20 +127,23 @@ export function currentLang(): Lang {
   return current;
 }
 
-function fill(text: string, values: TextValues): string {
+/**
+ * The text of a key in the given tables: the language's own text, else the Russian text, else the key.
+ * With values, each `{name}` the map holds (as its own key) is replaced by the value as text; other
+ * placeholders stay as written.
+ */
+export function lookupText(tables: TextTables, lang: Lang, key: string, values?: TextValues): string {
+  const own = tables[lang];
+  const text = Object.hasOwn(own, key) ? own[key] : Object.hasOwn(tables.ru, key) ? tables.ru[key] : key;
+  if (!values) return text;
   return text.replace(/\{(\w+)\}/g, (whole, name: string) =>
     Object.hasOwn(values, name) ? String(values[name]) : whole,
   );
 }
 
-/**
- * The text of a key in the current language, else the Russian text, else the key itself. With values,
- * each `{name}` the map holds is replaced; unknown placeholders stay as written.
- */
+/** The text of a key in the current language (see `lookupText` for fallbacks and placeholders). */
 export function t(key: string, values?: TextValues): string {
-  const own = TABLES[current];
-  const text = Object.hasOwn(own, key) ? own[key] : Object.hasOwn(RU, key) ? RU[key] : key;
-  return values ? fill(text, values) : text;
+  return lookupText(TABLES, current, key, values);
 }
 
 function notify(): void {
