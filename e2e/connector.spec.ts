@@ -184,6 +184,66 @@ test("a chat connects, reads, edits with the page's operations, answers a marker
   page.close();
 });
 
+test("projects, hand changes and whole-document writes", async () => {
+  const c = new Client({ name: "second-chat", version: "1" });
+  await c.connect(
+    new StdioClientTransport({
+      command: process.execPath,
+      args: [CONNECTOR],
+      env: { ...(process.env as Record<string, string>), XDG_DATA_HOME: dataHome },
+      stderr: "pipe",
+    }),
+  );
+  const use = async (name: string, args: Rec = {}) => {
+    const r = (await c.callTool({ name, arguments: args })) as {
+      content: Array<{ text: string }>;
+      isError?: boolean;
+    };
+    const text = r.content[0]?.text ?? "";
+    return { text, isError: r.isError === true, json: r.isError ? {} : (JSON.parse(text) as Rec) };
+  };
+
+  const made = await use("create_project", { name: "Новый ролик", width: 1080, height: 1920, fps: 25 });
+  expect(made.isError, made.text).toBe(false);
+  const newDir = String(made.json.dir);
+  expect(made.json).toMatchObject({ name: "Новый ролик", format: { width: 1080, height: 1920, fps: 25 } });
+  expect((made.json.tracks as Rec[]).map((t) => t.id)).toEqual(["T1", "FX1", "V1", "A1"]);
+  expect(((await use("list_projects")).json.projects as Rec[]).map((p) => p.name)).toContain("Новый ролик");
+  expect((await use("create_project", { width: 5, height: 5 })).text).toBe("Некорректный размер кадра.");
+
+  // Bound to the new project: the other one stays reachable by name.
+  const opened = await use("open_project", { name: "Ролик", show: true });
+  expect(opened.json.dir).toBe(dir);
+
+  // Hand changes the page sent are read once.
+  const cur = await call(srv.base, "GET", "/api/project");
+  const put = await call(srv.base, "PUT", "/api/project", {
+    timeline: cur.json.timeline,
+    base: cur.json.rev,
+    changes: [{ clip: "a", field: "label", from: null, to: "Начало" }],
+  });
+  expect(put.status).toBe(200);
+  expect((await use("project_status")).json.handChangesUnread).toBe(1);
+  expect((await use("get_changes")).json.changes).toMatchObject([{ by: "human", clip: "a", field: "label" }]);
+  expect((await use("get_changes")).json.changes).toEqual([]);
+
+  // A whole document that breaks the format is refused with the reason; a good one based on an old rev too.
+  const got = await use("get_timeline");
+  const broken = structuredClone(got.json.timeline) as Rec;
+  (broken.clips as Rec[]).push({ id: "dup", track: "V1", media: "a", start: 1, in: 0, duration: 2 });
+  const refused = await use("update_timeline", { timeline: broken, rev: got.json.rev });
+  expect(refused.isError).toBe(true);
+  expect(refused.text).toContain("перекро");
+  const renamed = { ...(got.json.timeline as Rec), name: "Ролик (финал)" };
+  expect((await use("update_timeline", { timeline: renamed, rev: got.json.rev })).isError).toBe(false);
+  expect(readDoc().name).toBe("Ролик (финал)");
+  expect((await use("update_timeline", { timeline: renamed, rev: got.json.rev })).text).toContain(
+    "изменился",
+  );
+  await c.close();
+  fs.rmSync(newDir, { recursive: true, force: true });
+});
+
 test("a stale address file is a clear tool error, not a crash", async () => {
   const home = tempDir("framlet-mcp-stale-");
   fs.mkdirSync(path.join(home, "Tessaline"), { recursive: true });
