@@ -29,6 +29,7 @@ import {
   draft,
   fail,
   isFailure,
+  isWritable,
   noChange,
   optionsArg,
   rawIndex,
@@ -103,6 +104,7 @@ export function updateClipOn(doc: Timeline, owned: boolean, clipId: unknown, pat
       continue;
     }
     if (NUMERIC.has(key) && !(typeof raw === "number" && Number.isFinite(raw))) continue;
+    if (!isWritable(raw)) continue;
     let value = raw;
     if (key === "duration") {
       let length = raw as number;

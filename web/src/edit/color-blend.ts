@@ -16,7 +16,7 @@ import {
 import type { ChangeRecord, Clip, ColorGrade, Timeline } from "../model";
 import { blendArg } from "./clip-fields";
 import { diffPaths, setAtPath } from "./grade-paths";
-import { draft, fail, noChange, optionsArg, rawIndex } from "./result";
+import { draft, fail, isWritable, noChange, optionsArg, rawIndex } from "./result";
 import type { EditResult, EditSuccess } from "./result";
 
 /** A [dotted path, value] pair of a grade patch. */
@@ -28,8 +28,9 @@ const gradeOf = (clip: Clip): Record<string, unknown> => (isRecord(clip.color) ?
 function applyPairs(grade: Record<string, unknown>, pairs: unknown): Record<string, unknown> {
   if (!Array.isArray(pairs)) return grade;
   for (const pair of pairs) {
-    if (Array.isArray(pair) && typeof pair[0] === "string")
-      setAtPath(grade, pair[0].split("."), deepCopy(pair[1]));
+    if (!Array.isArray(pair) || typeof pair[0] !== "string") continue;
+    // An absent value removes the path; any other value must be one the file can hold.
+    if (pair[1] === undefined || isWritable(pair[1])) setAtPath(grade, pair[0].split("."), deepCopy(pair[1]));
   }
   return grade;
 }
@@ -131,7 +132,7 @@ export function patchColorMany(
 
 /** Gives every colour target a grade equal in content to the one pasted. */
 export function pasteColorMany(doc: Timeline, ids: string[], grade: ColorGrade): EditResult {
-  if (!isRecord(grade)) return overTargets(doc, ids, () => false);
+  if (!isRecord(grade) || !isWritable(grade)) return overTargets(doc, ids, () => false);
   return overTargets(doc, ids, (c, changes) => {
     const next = applyPairs(gradeOf(c), diffPaths(isRecord(c.color) ? c.color : {}, grade));
     if (!gradeChanged(c, next)) return false;

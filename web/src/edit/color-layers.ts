@@ -19,7 +19,7 @@ import {
 } from "../model";
 import type { Clip, ColorGrade, Timeline } from "../model";
 import { usedClipIds } from "./media";
-import { draft, fail, firstFreeId, isFailure, timeArg } from "./result";
+import { draft, fail, firstFreeId, isFailure, isWritable, timeArg } from "./result";
 import type { EditResult } from "./result";
 import { addTrackOn } from "./tracks";
 
@@ -65,7 +65,7 @@ function addColorLayerOn(
     in: 0,
     duration: length,
     label: t("edit.colorLayer"),
-    color: isRecord(grade) ? deepCopy(grade) : {},
+    color: isRecord(grade) && isWritable(grade) ? deepCopy(grade) : {},
     manual: [],
   };
   insertClipSorted(work, clip);

@@ -4,7 +4,7 @@ import { t } from "../i18n";
 import { deepCopy, fieldChange, findClip, isRecord, sameValue } from "../model";
 import type { ChangeRecord, Generator, Timeline } from "../model";
 import { updateClipOn } from "./clip-fields";
-import { fail, isFailure, noChange } from "./result";
+import { fail, isFailure, isWritable, noChange } from "./result";
 import type { EditResult } from "./result";
 
 /**
@@ -30,6 +30,7 @@ export function updateGeneratorParam(
   ) {
     return fail(t("edit.paramLocked"));
   }
+  if (!isWritable(value)) return noChange(doc);
   const params = isRecord(gen.params) ? gen.params : {};
   const old = Object.hasOwn(params, name) ? params[name] : undefined;
   if (sameValue(old, value)) return noChange(doc);

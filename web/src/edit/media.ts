@@ -31,7 +31,7 @@ import {
   trackMismatchMessage,
 } from "../model";
 import type { ChangeRecord, Clip, MediaEntry, Timeline } from "../model";
-import { draft, fail, finish, noChange, optionsArg, rawIndex, timeArg } from "./result";
+import { draft, fail, finish, isWritable, noChange, optionsArg, rawIndex, timeArg } from "./result";
 import type { EditResult } from "./result";
 
 /** Ids no new clip may take: those of every clip and slot. */
@@ -48,7 +48,8 @@ const isPlainKey = (key: unknown): key is string =>
 
 /** Registers a file the server has stored under its key (a copy of the entry is kept). */
 export function addMedia(doc: Timeline, key: string, entry: MediaEntry): EditResult {
-  if (!isPlainKey(key) || !isRecord(entry) || typeof entry.path !== "string" || entry.path === "") {
+  const pathOk = isRecord(entry) && typeof entry.path === "string" && entry.path !== "";
+  if (!isPlainKey(key) || !pathOk || !isWritable(entry)) {
     return fail(t("edit.badEntry"));
   }
   if (mediaEntry(doc, key) || (isRecord(doc.media) && Object.hasOwn(doc.media, key))) {

@@ -122,3 +122,15 @@ export function checkMovedSince(result: EditResult, before: Map<object, unknown>
   const overlap = checkOverlaps(result.timeline, tracksMovedSince(result.timeline, before));
   return overlap ? fail(overlap) : result;
 }
+
+/**
+ * Whether a value can be written into the document as it stands: plain JSON data without non-finite
+ * numbers (which the file cannot hold) or undefined members.
+ */
+export function isWritable(v: unknown): boolean {
+  if (typeof v === "number") return Number.isFinite(v);
+  if (typeof v === "string" || typeof v === "boolean" || v === null) return true;
+  if (Array.isArray(v)) return v.every(isWritable);
+  if (isRecord(v)) return Object.values(v).every(isWritable);
+  return false;
+}
