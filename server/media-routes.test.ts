@@ -33,7 +33,13 @@ afterAll(async () => {
   fs.rmSync(samples, { recursive: true, force: true });
 });
 
-const bytesOf = (name: SampleName) => fs.readFileSync(path.join(samples, name));
+function bytesOf(name: SampleName): Uint8Array {
+  return fs.readFileSync(path.join(samples, name));
+}
+function half(name: SampleName): Uint8Array {
+  const bytes = bytesOf(name);
+  return bytes.subarray(0, bytes.length >> 1);
+}
 const sources = (dir = project) => fs.readdirSync(path.join(dir, "sources")).sort();
 
 function upload(name: string | null, body: Uint8Array | string, query = "") {
@@ -49,7 +55,7 @@ function addToTimeline(media: Record<string, unknown>) {
 }
 
 /** A raw request: headers written by hand, then `body`, then the socket is ended or torn down. */
-function rawUpload(head: string, body: Buffer, then: "wait" | "destroy"): Promise<string> {
+function rawUpload(head: string, body: Uint8Array, then: "wait" | "destroy"): Promise<string> {
   return new Promise((resolve) => {
     const sock = net.connect(srv.h.port, "127.0.0.1");
     let data = "";
@@ -105,24 +111,23 @@ describe("POST /api/media", () => {
   });
 
   describe("bad input leaves nothing behind", () => {
-    const half = () => bytesOf("av.mp4").subarray(0, bytesOf("av.mp4").length >> 1);
+    const BODIES = {
+      text: () => "just some words\n",
+      empty: () => "",
+      half: () => half("av.mp4"),
+      video: () => bytesOf("silent.mp4"),
+    };
     it.each([
-      ["a text file named .mp4", "notes.mp4", () => "just some words\n", 400, MSG.notMedia],
-      ["an empty file", "empty.mp4", () => "", 400, MSG.empty],
-      ["a truncated MP4", "cut.mp4", half, 400, MSG.notMedia],
-      ["a name of only dots", "...", () => bytesOf("silent.mp4"), 400, MSG.noName],
-      ["a hidden name", "a/.clip.mp4", () => bytesOf("silent.mp4"), 400, MSG.noName],
-      [
-        "a name of slashes and controls only",
-        "a/b\\\u0001\u0002 ",
-        () => bytesOf("silent.mp4"),
-        400,
-        MSG.noName,
-      ],
-      ["no name at all", null, () => bytesOf("silent.mp4"), 400, MSG.noName],
-    ])("%s", async (_what, name, body, status, error) => {
+      ["a text file named .mp4", "notes.mp4", "text", 400, MSG.notMedia],
+      ["an empty file", "empty.mp4", "empty", 400, MSG.empty],
+      ["a truncated MP4", "cut.mp4", "half", 400, MSG.notMedia],
+      ["a name of only dots", "...", "video", 400, MSG.noName],
+      ["a hidden name", "a/.clip.mp4", "video", 400, MSG.noName],
+      ["a name of slashes and controls only", "a/b\\\u0001\u0002 ", "video", 400, MSG.noName],
+      ["no name at all", null, "video", 400, MSG.noName],
+    ] as const)("%s", async (_what, name, body, status, error) => {
       const before = sources();
-      const r = await upload(name, body());
+      const r = await upload(name, BODIES[body]());
       expect([r.status, r.json.error]).toEqual([status, error]);
       expect(sources()).toEqual(before);
     });
