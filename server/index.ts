@@ -8,6 +8,7 @@ import { removeAddressIfOurs } from "./address-file";
 import { hasTimeline, ServerCore, type Logger } from "./core";
 import { createEvents } from "./events";
 import { fileRoutes, servePage } from "./files";
+import { mediaRoutes } from "./media-routes";
 import { MESSAGES, Router, sendError, type Route } from "./http";
 import { projectRoutes } from "./projects";
 import { samePath } from "./same-path";
@@ -20,7 +21,7 @@ import type { WatchTimings } from "./watch";
 export type RouteModule = (core: ServerCore) => Route[];
 
 /** Every route module, in the order their routes are tried. Adding a module is one line here. */
-export const ROUTES: RouteModule[] = [timelineRoutes, projectRoutes, fileRoutes];
+export const ROUTES: RouteModule[] = [timelineRoutes, projectRoutes, mediaRoutes, fileRoutes];
 
 /** The port tried first when none is given; when it is taken any free port is used. */
 export const DEFAULT_PORT = 5180;
