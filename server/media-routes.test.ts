@@ -3,7 +3,6 @@ import net from "node:net";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { MSG } from "./media";
-import { mediaRoutes } from "./media-routes";
 import { sample, type SampleName } from "./test-media";
 import { call, makeProject, sampleTimeline, tempDir, testServer, type TestServer } from "./test-server";
 
@@ -26,7 +25,7 @@ beforeAll(async () => {
   }
   const tmp = tempDir();
   project = makeProject(path.join(tmp, "root"), "show");
-  srv = await testServer({ projectDir: project, routes: [mediaRoutes] }, tmp);
+  srv = await testServer({ projectDir: project }, tmp);
 }, 60_000);
 afterAll(async () => {
   await srv.close();
@@ -243,7 +242,7 @@ describe("GET /api/thumbs and /api/peaks", () => {
   });
 
   it("needs a current project", async () => {
-    const bare = await testServer({ routes: [mediaRoutes] });
+    const bare = await testServer();
     try {
       for (const [method, route] of [
         ["GET", "/api/thumbs/a"],
