@@ -35,7 +35,8 @@ export function parseColorText(text: unknown): { hex: string; alpha: string } | 
     if (!m || !Number.isFinite(n)) return null;
     values.push({ n, percent: m[2] === "%" });
   }
-  const rgb = values.slice(0, 3).map(({ n, percent }) => byteHex(percent ? n * 2.55 : n));
+  // n × 255 / 100 is n × 2.55 without the binary rounding that turns 50 % into 127.4999….
+  const rgb = values.slice(0, 3).map(({ n, percent }) => byteHex(percent ? (n * 255) / 100 : n));
   let alpha = "";
   if (values.length === 4) {
     const { n, percent } = values[3];

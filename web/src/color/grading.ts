@@ -2,13 +2,17 @@
 // and the export's table are both baked from.
 import type { ColorGrade } from "../model";
 import { gradeCoefficients, type GradeCoefficients, type Rgb } from "./coefficients";
-import type { CubeTable } from "./cube";
 import { isIdentityGrade } from "./grade";
-import { sampleTetra } from "./tetrahedral";
+import { sampleTetra, type TableData } from "./tetrahedral";
 import { clamp01, luma, srgbDecode, srgbEncode } from "./transfer";
 
-/** A parsed look table as the grading reads it. */
-export type LookTable = Pick<CubeTable, "size" | "data" | "min" | "max">;
+/** A parsed look table as the grading reads it (a `CubeTable` fits). */
+export interface LookTable {
+  size: number;
+  data: TableData;
+  min: ArrayLike<number>;
+  max: ArrayLike<number>;
+}
 
 const smoothstep = (e0: number, e1: number, x: number) => {
   const u = clamp01((x - e0) / (e1 - e0));
