@@ -1,8 +1,10 @@
 // Claude's connector end to end: a real MCP client starts the connector as Claude Code does (a plain `node`
 // with the script), against a real server with a real project, while an event-stream client plays the page.
 import fs from "node:fs";
+import { spawnSync } from "node:child_process";
 import path from "node:path";
 import { test, expect } from "@playwright/test";
+import { ffmpegPath } from "../claude-tools/paths";
 import { Client } from "@modelcontextprotocol/sdk/client/index.js";
 import { StdioClientTransport } from "@modelcontextprotocol/sdk/client/stdio.js";
 import {
@@ -239,6 +241,33 @@ test("projects, hand changes and whole-document writes", async () => {
   expect(readDoc().name).toBe("Ролик (финал)");
   expect((await use("update_timeline", { timeline: renamed, rev: got.json.rev })).text).toContain(
     "изменился",
+  );
+  // A local file comes into the project through the program and gets its media entry.
+  const take = path.join(srv.tmp, "take 1.mp4");
+  const ff = spawnSync(ffmpegPath(), [
+    "-hide_banner",
+    "-loglevel",
+    "error",
+    "-f",
+    "lavfi",
+    "-i",
+    "testsrc2=size=160x90:rate=25:duration=1",
+    "-pix_fmt",
+    "yuv420p",
+    "-y",
+    take,
+  ]);
+  expect(ff.status).toBe(0);
+  const imported = await use("import_media", { file: take });
+  expect(imported.isError, imported.text).toBe(false);
+  expect(imported.json).toMatchObject({
+    id: "take_1",
+    entry: { path: "sources/take 1.mp4", kind: "video", duration: 1 },
+  });
+  expect((readDoc().media as Rec).take_1).toMatchObject({ kind: "video", width: 160, height: 90 });
+  expect(fs.existsSync(path.join(dir, "sources", "take 1.mp4"))).toBe(true);
+  expect((await use("import_media", { file: path.join(srv.tmp, "missing.mp4") })).text).toContain(
+    "Файл не найден",
   );
   await c.close();
   fs.rmSync(newDir, { recursive: true, force: true });
