@@ -7,7 +7,7 @@ import { hasTimeline, listRoot, type ServerCore } from "./core";
 import { failure, isObject, sendFailure, sendJson, type Route } from "./http";
 import { safeFolder } from "./safe-folder";
 import { TIMELINE } from "./timeline-file";
-import { newProjectTimeline } from "./new-project";
+import { newProjectTimeline } from "../web/src/model";
 
 export const MESSAGES = {
   badSize: "Некорректный размер кадра.",
