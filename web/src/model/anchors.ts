@@ -24,10 +24,46 @@ export function anchorParent(clip: Clip, byId: ReadonlyMap<string, Clip>): Clip 
 
 const offsetOf = (clip: Clip): number => finiteOr(isRecord(clip.anchor) ? clip.anchor.offset : 0, 0);
 
-/** Start of one clip with its anchor followed one level (not rounded). */
-function resolvedStartOf(clip: Clip, byId: ReadonlyMap<string, Clip>): number {
-  const parent = anchorParent(clip, byId);
-  return parent ? storedStart(parent) + offsetOf(clip) : storedStart(clip);
+const finite = (v: unknown): number => (typeof v === "number" && Number.isFinite(v) ? v : 0);
+
+/**
+ * The resolved start of every clip of the list, in list order (anchors followed one level, not
+ * rounded). Only the parents that anchors name are looked up by id, so no map of every clip is built.
+ * With `wanted`, only the clips on those tracks are resolved (the others read 0).
+ */
+export function startsAlong(
+  doc: Timeline,
+  clips: readonly Clip[] = clipsOf(doc),
+  wanted?: ReadonlySet<unknown>,
+): Float64Array {
+  // Plain type tests rather than helper calls: this runs over every clip of large documents.
+  const along = new Float64Array(clips.length);
+  let parentIds: Set<unknown> | undefined;
+  for (let i = 0; i < clips.length; i++) {
+    const c = clips[i];
+    // A raw list may hold entries that are not clips; they read as 0 and anchor nothing.
+    if (typeof c !== "object" || c === null || (wanted && !wanted.has(c.track))) continue;
+    along[i] = finite(c.start);
+    const anchor = c.anchor;
+    if (typeof anchor === "object" && anchor !== null && anchor.clip !== c.id)
+      (parentIds ??= new Set()).add(anchor.clip);
+  }
+  if (!parentIds) return along;
+  const parentStart = new Map<unknown, number>();
+  for (let i = 0; i < clips.length; i++) {
+    const c = clips[i];
+    if (typeof c === "object" && c !== null && parentIds.has(c.id) && !parentStart.has(c.id))
+      parentStart.set(c.id, finite(c.start));
+  }
+  for (let i = 0; i < clips.length; i++) {
+    const c = clips[i];
+    if (typeof c !== "object" || c === null || (wanted && !wanted.has(c.track))) continue;
+    const anchor = c.anchor;
+    if (!isRecord(anchor) || anchor.clip === c.id) continue;
+    const p = parentStart.get(anchor.clip);
+    if (p !== undefined) along[i] = p + finite(anchor.offset);
+  }
+  return along;
 }
 
 /**
@@ -48,10 +84,34 @@ export function resolveAnchors(doc: Timeline): Timeline {
 
 /** Clip id → its start in `resolveAnchors` (the first clip of an id when ids repeat). */
 export function resolvedStarts(doc: Timeline): ResolvedStarts {
-  const byId = clipsById(doc);
+  const clips = clipsOf(doc);
+  const along = startsAlong(doc, clips);
   const starts: ResolvedStarts = new Map();
-  for (const [id, c] of byId) starts.set(id, resolvedStartOf(c, byId));
+  for (let i = 0; i < clips.length; i++) starts.set(clips[i].id, along[i]);
+  if (starts.size === clips.length) return starts;
+  // Repeated ids: the later clips overwrote the first one's start; put the first ones back.
+  const seen = new Set<string>();
+  for (let i = 0; i < clips.length; i++) {
+    if (seen.has(clips[i].id)) continue;
+    seen.add(clips[i].id);
+    starts.set(clips[i].id, along[i]);
+  }
   return starts;
+}
+
+/**
+ * Reads the resolved start of the clip at an index of `clips`: from `starts` when the caller has them
+ * for this document, else from one `startsAlong` pass.
+ */
+export function startReader(
+  doc: Timeline,
+  clips: readonly Clip[],
+  starts: ResolvedStarts | undefined,
+  wanted?: ReadonlySet<unknown>,
+): (index: number) => number {
+  if (starts) return (i) => (isRecord(clips[i]) ? startIn(starts, clips[i]) : 0);
+  const along = startsAlong(doc, clips, wanted);
+  return (i) => along[i];
 }
 
 /** The resolved start of a clip: from the map when it has the clip, else its stored start. */

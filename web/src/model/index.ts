@@ -34,6 +34,7 @@ export {
   resolveAnchors,
   resolvedStarts,
   startIn,
+  startsAlong,
   clipsById,
   anchorParent,
   childrenOf,

@@ -1,7 +1,7 @@
 // The overlap check: on each track no two items (clips at their resolved starts, and slots) may overlap
 // by more than EPS. Touching items (one ends where the next starts) do not overlap.
 import { t } from "../i18n";
-import { resolvedStarts, startIn } from "./anchors";
+import { startReader } from "./anchors";
 import { displayName } from "./lookup";
 import { clipsOf, durationOf, idSet, isRecord, slotsOf, storedStart, tracksOf } from "./reading";
 import { EPS } from "./time";
@@ -34,7 +34,7 @@ const nameOf = (item: Item): string => (item.clip ? displayName(item.clip) : slo
 export function checkOverlaps(
   doc: Timeline,
   trackIds?: Iterable<string>,
-  starts: ResolvedStarts = resolvedStarts(doc),
+  starts?: ResolvedStarts,
 ): string | undefined {
   const wanted = trackIds == null ? new Set(tracksOf(doc).map((tr) => tr.id)) : idSet(trackIds);
   const byTrack = new Map<unknown, Item[]>();
@@ -44,8 +44,12 @@ export function checkOverlaps(
     if (list) list.push(item);
     else byTrack.set(track, [item]);
   };
-  for (const c of clipsOf(doc)) {
-    const start = startIn(starts, c);
+  const clips = clipsOf(doc);
+  const startAt = startReader(doc, clips, starts, wanted);
+  for (let i = 0; i < clips.length; i++) {
+    const c = clips[i];
+    if (!wanted.has(c.track)) continue;
+    const start = startAt(i);
     add(c.track, { start, end: start + durationOf(c), clip: c });
   }
   for (const s of slotsOf(doc)) {

@@ -1,16 +1,19 @@
 // Where clips go: the end of the media on the timeline, sorted insertion, derived ids, cut limits and
 // the length a file gets when it replaces a place of fixed length.
 import { t } from "../i18n";
-import { resolvedStarts, startIn } from "./anchors";
+import { startReader } from "./anchors";
 import { isColorLayer } from "./kinds-locks";
 import { clipsOf, durationOf, finiteOr, isRecord, mediaEntry, slotsOf, storedStart } from "./reading";
 import { EPS, fpsOf, frameLength, round3 } from "./time";
 import type { Clip, MediaEntry, ResolvedStarts, Timeline } from "./types";
 
 /** The largest resolved end of all clips that are not colour layers; 0 when there are none. */
-export function mediaEnd(doc: Timeline, starts: ResolvedStarts = resolvedStarts(doc)): number {
+export function mediaEnd(doc: Timeline, starts?: ResolvedStarts): number {
+  const clips = clipsOf(doc);
+  const startAt = startReader(doc, clips, starts);
   let end = -Infinity;
-  for (const c of clipsOf(doc)) if (!isColorLayer(c)) end = Math.max(end, startIn(starts, c) + durationOf(c));
+  for (let i = 0; i < clips.length; i++)
+    if (!isColorLayer(clips[i])) end = Math.max(end, startAt(i) + durationOf(clips[i]));
   return end === -Infinity ? 0 : end;
 }
 
@@ -26,11 +29,11 @@ export function clampLayerDuration(doc: Timeline, start: number, duration: numbe
  */
 export function insertClipSorted(doc: Timeline, clip: Clip, starts?: ResolvedStarts): void {
   if (!Array.isArray(doc.clips)) doc.clips = [];
-  const map = starts ?? resolvedStarts(doc);
+  // Read against the raw list, so the index is a place in it even when it holds entries that are not clips.
+  const list = doc.clips;
+  const startAt = startReader(doc, list, starts);
   const start = storedStart(clip);
-  const at = doc.clips.findIndex(
-    (c) => isRecord(c) && c.track === clip.track && startIn(map, c) > start + EPS,
-  );
+  const at = list.findIndex((c, i) => isRecord(c) && c.track === clip.track && startAt(i) > start + EPS);
   if (at === -1) doc.clips.push(clip);
   else doc.clips.splice(at, 0, clip);
 }

@@ -1,7 +1,7 @@
 // Finding a free place on a track: the wanted start when it is free, else the nearest edge of a busy
 // interval where the duration fits. Sorted once, each candidate is checked by binary search, so a track
 // of n items costs n·log n rather than n².
-import { childrenOf, resolvedStarts, startIn } from "./anchors";
+import { childrenOf, startReader } from "./anchors";
 import { findClip } from "./lookup";
 import { clipsOf, durationOf, finiteOr, idSet, slotsOf, storedStart } from "./reading";
 import { EPS, round3 } from "./time";
@@ -18,15 +18,18 @@ export function findRoom(
   wanted: number,
   trackId: string,
   excluded?: Iterable<string>,
-  starts: ResolvedStarts = resolvedStarts(doc),
+  starts?: ResolvedStarts,
 ): number | undefined {
   const d = finiteOr(duration, 0);
   const skip = idSet(excluded);
   const from: number[] = [];
   const to: number[] = [];
-  for (const c of clipsOf(doc)) {
+  const clips = clipsOf(doc);
+  const startAt = startReader(doc, clips, starts, new Set([trackId]));
+  for (let i = 0; i < clips.length; i++) {
+    const c = clips[i];
     if (c.track !== trackId || skip.has(c.id)) continue;
-    const s = startIn(starts, c);
+    const s = startAt(i);
     from.push(s);
     to.push(s + durationOf(c));
   }
@@ -71,7 +74,7 @@ export function findRoomForClip(
   clipId: string,
   trackId: string,
   wanted: number,
-  starts: ResolvedStarts = resolvedStarts(doc),
+  starts?: ResolvedStarts,
 ): number | undefined {
   const clip = findClip(doc, clipId);
   if (!clip) return undefined;

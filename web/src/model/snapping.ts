@@ -1,5 +1,5 @@
 // Snapping for timeline gestures: the points a dragged time or clip may snap to, and the snap itself.
-import { resolvedStarts, startIn } from "./anchors";
+import { startReader } from "./anchors";
 import { clipsOf, durationOf, finiteOr, idSet, slotsOf, storedStart } from "./reading";
 import { round3 } from "./time";
 import type { ResolvedStarts, Timeline } from "./types";
@@ -12,7 +12,7 @@ export function snapPoints(
   doc: Timeline,
   excluded?: Iterable<string>,
   cursor?: number,
-  starts: ResolvedStarts = resolvedStarts(doc),
+  starts?: ResolvedStarts,
 ): number[] {
   const skip = idSet(excluded);
   const clips = clipsOf(doc);
@@ -21,9 +21,11 @@ export function snapPoints(
   let n = 0;
   raw[n++] = 0;
   if (typeof cursor === "number" && Number.isFinite(cursor)) raw[n++] = round3(cursor);
-  for (const c of clips) {
+  const startAt = startReader(doc, clips, starts);
+  for (let i = 0; i < clips.length; i++) {
+    const c = clips[i];
     if (skip.has(c.id)) continue;
-    const s = startIn(starts, c);
+    const s = startAt(i);
     raw[n++] = round3(s);
     raw[n++] = round3(s + durationOf(c));
   }
