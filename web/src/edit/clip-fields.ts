@@ -122,7 +122,7 @@ export function updateClipOn(doc: Timeline, owned: boolean, clipId: unknown, pat
   }
   syncAnchoredStarts(work);
   // A new anchor moves the clip, and its children with it, wherever they lie.
-  const overlap = checkOverlaps(work, new Set([c.track, ...tracksMovedSince(work, snapshot)]));
+  const overlap = checkOverlaps(work, new Set([c.track, ...tracksMovedSince(snapshot)]));
   if (overlap) return fail(overlap);
   const moves = Object.hasOwn(fields, "start") || Object.hasOwn(fields, "track");
   if (!moves) return finishEdit(work, changes);

@@ -1,7 +1,7 @@
 // What every edit operation answers with, and the steps they share: failing, "no change", working on a
 // copy and finishing (anchors, overlap check, stale transitions).
 import { checkOverlaps, clipsOf, deepCopy, finishEdit, isRecord, syncAnchoredStarts } from "../model";
-import type { ChangeRecord, Timeline } from "../model";
+import type { ChangeRecord, Clip, Timeline } from "../model";
 
 /** The registered name of an operation and the arguments it was called with after the document. */
 export interface Redo {
@@ -66,7 +66,7 @@ export function finish(work: Timeline, changes: ChangeRecord[], tracks?: Iterabl
   else {
     const before = startsNow(work);
     syncAnchoredStarts(work);
-    checked = new Set([...tracks, ...tracksMovedSince(work, before)]);
+    checked = new Set([...tracks, ...tracksMovedSince(before)]);
   }
   const overlap = checkOverlaps(work, checked);
   if (overlap) return fail(overlap);
@@ -101,15 +101,23 @@ export function firstFreeId(prefix: string, used: ReadonlySet<unknown>): string 
   for (let n = 1; ; n++) if (!used.has(`${prefix}${n}`)) return `${prefix}${n}`;
 }
 
-/** The stored start of every clip of a document being edited, by clip object. */
-export function startsNow(work: Timeline): Map<object, unknown> {
-  return new Map(clipsOf(work).map((c) => [c, c.start]));
+/** The clips of a document being edited and their stored starts, to see later which of them moved. */
+export interface StartsSnapshot {
+  clips: Clip[];
+  starts: unknown[];
 }
 
-/** Tracks of the clips whose stored start differs from the snapshot (clips added since count too). */
-export function tracksMovedSince(work: Timeline, before: Map<object, unknown>): Set<string> {
+export function startsNow(work: Timeline): StartsSnapshot {
+  const clips = clipsOf(work).slice();
+  return { clips, starts: clips.map((c) => c.start) };
+}
+
+/** Tracks of the snapshot's clips whose stored start has changed since. */
+export function tracksMovedSince(before: StartsSnapshot): Set<string> {
   const tracks = new Set<string>();
-  for (const c of clipsOf(work)) if (before.get(c) !== c.start) tracks.add(c.track);
+  before.clips.forEach((c, i) => {
+    if (c.start !== before.starts[i]) tracks.add(c.track);
+  });
   return tracks;
 }
 
@@ -117,9 +125,9 @@ export function tracksMovedSince(work: Timeline, before: Map<object, unknown>): 
  * For composite edits that moved clips before their last step: the overlap check over every track on
  * which a clip moved since the snapshot.
  */
-export function checkMovedSince(result: EditResult, before: Map<object, unknown>): EditResult {
+export function checkMovedSince(result: EditResult, before: StartsSnapshot): EditResult {
   if (isFailure(result)) return result;
-  const overlap = checkOverlaps(result.timeline, tracksMovedSince(result.timeline, before));
+  const overlap = checkOverlaps(result.timeline, tracksMovedSince(before));
   return overlap ? fail(overlap) : result;
 }
 
