@@ -1,8 +1,8 @@
 // Interface texts by dotted key in the current language, shared by the page and the shell. The core is
 // pure: the document attribute, local storage and the shell's settings are reached through a host that
 // defaults to guarded globals and can be replaced, so the module also loads in Node without a DOM.
-import en from "./en.json";
-import ru from "./ru.json";
+import en from "./en.json" with { type: "json" };
+import ru from "./ru.json" with { type: "json" };
 
 /** Interface language ids, in the order they are offered. */
 export const LANGS = ["ru", "en"] as const;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import en from "./en.json";
-import ru from "./ru.json";
+import en from "./en.json" with { type: "json" };
+import ru from "./ru.json" with { type: "json" };
 
 const tables: Record<string, Record<string, string>> = { ru, en };
 const placeholders = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1]).sort();

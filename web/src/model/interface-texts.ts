@@ -1,7 +1,7 @@
 // The interface text tables read as data: some names (automatic track names, hand-edited field labels)
 // are recognised by their text in every language, not only in the current one.
-import en from "../i18n/en.json";
-import ru from "../i18n/ru.json";
+import en from "../i18n/en.json" with { type: "json" };
+import ru from "../i18n/ru.json" with { type: "json" };
 
 const TABLES: ReadonlyArray<Readonly<Record<string, string>>> = [ru, en];
 const RUSSIAN: Readonly<Record<string, string>> = ru;
