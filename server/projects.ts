@@ -7,7 +7,8 @@ import { hasTimeline, listRoot, type ServerCore } from "./core";
 import { failure, isObject, sendFailure, sendJson, type Route } from "./http";
 import { safeFolder } from "./safe-folder";
 import { TIMELINE } from "./timeline-file";
-import { newProjectTimeline } from "../web/src/model";
+// The one model module the server needs, imported alone so the server does not load the text tables.
+import { newProjectTimeline } from "../web/src/model/new-project";
 
 export const MESSAGES = {
   badSize: "Некорректный размер кадра.",
