@@ -1,13 +1,22 @@
-// Entry of the page: mounts the editor into #root.
+// Entry of the page: settles the interface language, then mounts the editor into #root.
 import { createRoot } from "react-dom/client";
+import { useEffect, useState } from "react";
+import { loadLang, onLangChange } from "./i18n";
+import { adoptShellKeymap } from "./keys/useKeymap";
+import { createPageEditor, EditorApp } from "./app/EditorApp";
 
-function Placeholder() {
-  return (
-    <main style={{ fontFamily: "system-ui, sans-serif", padding: 32 }}>
-      <h1>Framlet</h1>
-      <p data-testid="status">Редактор запускается…</p>
-    </main>
-  );
+const editor = createPageEditor();
+
+function Root() {
+  // A language change redraws the whole interface.
+  const [lang, setLang] = useState(0);
+  useEffect(() => onLangChange(() => setLang((n) => n + 1)), []);
+  return <EditorApp editor={editor} lang={lang} />;
 }
 
-createRoot(document.getElementById("root")!).render(<Placeholder />);
+void loadLang()
+  .catch(() => undefined)
+  .then(() => {
+    void adoptShellKeymap();
+    createRoot(document.getElementById("root")!).render(<Root />);
+  });

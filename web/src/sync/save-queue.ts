@@ -43,6 +43,8 @@ export interface SaveQueueSettings {
   store?: PendingStore | null;
   wait(ms: number): Promise<void>;
   retryMs?: number;
+  /** Awaited before each run starts; the page lets the new document paint before serialising it. */
+  beforeRun?(): Promise<void>;
   onSaved?(info: SavedInfo): void;
   onRebased?(info: RebasedInfo): void;
   onLost?(info: LostInfo): void;
@@ -161,7 +163,8 @@ export function createSaveQueue(s: SaveQueueSettings): SaveQueue {
 
   /** One run of an item; `at` is the folder epoch it belongs to. */
   async function run(item: QueueItem, busyRetries: boolean, at: number): Promise<void> {
-    if (!items.includes(item)) return;
+    if (s.beforeRun) await s.beforeRun();
+    if (!items.includes(item) || at !== epoch) return;
     let claude: Timeline | null = null;
     if (item.prev !== server && server !== null) {
       const r = replay(server, item.redo);

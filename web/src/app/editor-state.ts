@@ -1,0 +1,598 @@
+// The editor's state and main loop, apart from any view: the loaded project and its raw document, the
+// undo history, the save queue and its callbacks, the notices, the event stream and the tab memory.
+// `EditorApp` renders it; views receive its state and callbacks and never talk to the server themselves.
+import { registry, replayRedo, type EditResult } from "../edit";
+import { t } from "../i18n";
+import { lengthMismatch } from "../model";
+import type { MediaEntry, Timeline, Track } from "../model/types";
+import { makeNotice, mergeNotice, type Notice, type NoticeKind, type NoticeUndo } from "../notices/notice";
+import type { FillMode } from "../notices/length-sketch";
+import { fingerprint } from "../sync/fingerprint";
+import { pendingStore, type StringStorage } from "../sync/pending-store";
+import { createSaveQueue, type SaveQueue } from "../sync/save-queue";
+import {
+  backClips,
+  commitCue,
+  deletionNotice,
+  markerReplied,
+  outsideMarks,
+  type Marks,
+} from "./change-summary";
+import { createCues, type CueChannel } from "./cues";
+import { followEvents, type StreamLike } from "./event-stream";
+import { getJson, postJson, putProject, type Fetch } from "./project-api";
+import { fetchProject, type LoadedProject } from "./project-loader";
+import { pruneSelection, type Selection } from "./selection";
+import { rememberTab, takeTab, type TabMemory } from "./tab-memory";
+import { afterCommit, emptyHistory, stepBack, stepForward, type UndoHistory } from "./undo-history";
+
+export type SaveStatus = "idle" | "saving" | "saved" | "error";
+export type Screen = "opening" | "start" | "fatal" | "editor";
+
+/** The length question asked before filling a slot or replacing a clip's file. */
+export interface LengthAsk {
+  from: number;
+  to: number;
+  fileName: string;
+  what: "ask.whatSlot" | "ask.whatClip";
+}
+
+export interface ProjectList {
+  open: string[];
+  current: string | null;
+  projects: { dir: string; name: string; [key: string]: unknown }[];
+}
+
+export interface ExportState {
+  running: boolean;
+  pct: number;
+  done?: boolean;
+  file?: string;
+  srt?: string;
+  error?: string;
+  cancelled?: boolean;
+}
+
+/** Everything the views draw; replaced (never edited in place) on every change. */
+export interface EditorSnapshot {
+  screen: Screen;
+  fatal: string | null;
+  project: LoadedProject | null;
+  revs: Record<string, string>;
+  preview: Timeline | null;
+  selection: Selection;
+  time: number;
+  history: UndoHistory;
+  saveStatus: SaveStatus;
+  notices: Notice[];
+  marks: Marks | null;
+  ask: LengthAsk | null;
+  projects: ProjectList;
+  claude: Record<string, unknown> | null;
+  exportState: ExportState | null;
+  tool: "select" | "blade";
+}
+
+export interface CommitOptions {
+  /** Notice text for a deletion. */
+  text?: string;
+  /** No notice about pinned items skipped. */
+  quiet?: boolean;
+}
+
+interface MenuBridge {
+  onMenu?(fn: (action: unknown) => void): unknown;
+  pickProjectFolder?(): Promise<unknown>;
+}
+
+export interface EditorDeps {
+  fetch: Fetch;
+  openStream(url: string): StreamLike;
+  storage?: StringStorage | null;
+  bridge?: MenuBridge | null;
+  wait?(ms: number): Promise<void>;
+  now?(): number;
+  /** Awaited before each save starts (the page lets the committed document paint first). */
+  beforeSave?(): Promise<void>;
+}
+
+const SAVED_TO_IDLE = 1600;
+const BACK_MARKS = 450;
+const OUTSIDE_MARKS = 2300;
+const RECENT_STEPS = 15000;
+
+export type Editor = ReturnType<typeof createEditor>;
+
+export function createEditor(deps: EditorDeps) {
+  const wait = deps.wait ?? ((ms: number) => new Promise<void>((r) => setTimeout(r, ms)));
+  const now = deps.now ?? (() => Date.now());
+  const cues: CueChannel = createCues();
+  const listeners = new Set<() => void>();
+  let st: EditorSnapshot = {
+    screen: "opening",
+    fatal: null,
+    project: null,
+    revs: {},
+    preview: null,
+    selection: null,
+    time: 0,
+    history: emptyHistory(),
+    saveStatus: "idle",
+    notices: [],
+    marks: null,
+    ask: null,
+    projects: { open: [], current: null, projects: [] },
+    claude: null,
+    exportState: null,
+    tool: "select",
+  };
+  let noticeId = 0;
+  let tabs: TabMemory = [];
+  let lastStepAt = 0;
+  let askRun: ((mode: FillMode) => void) | null = null;
+  const timers = new Map<string, ReturnType<typeof setTimeout>>();
+
+  function set(patch: Partial<EditorSnapshot>) {
+    st = { ...st, ...patch };
+    if ("project" in patch || "preview" in patch) {
+      const doc = st.preview ?? st.project?.timeline ?? null;
+      const selection = pruneSelection(st.selection, doc);
+      if (selection !== st.selection) st = { ...st, selection };
+    }
+    for (const l of [...listeners]) l();
+  }
+
+  /** Each named timer replaces the previous one of its name. */
+  function after(name: string, ms: number, fn: () => void) {
+    clearTimeout(timers.get(name));
+    timers.set(
+      name,
+      setTimeout(() => (timers.delete(name), fn()), ms),
+    );
+  }
+
+  const raw = () => st.project?.timeline ?? null;
+  const setDoc = (timeline: Timeline, patch: Partial<EditorSnapshot> = {}) =>
+    set({ project: st.project ? { ...st.project, timeline } : null, preview: null, ...patch });
+
+  function say(
+    text: string,
+    kind: NoticeKind = "info",
+    extra: { undo?: NoticeUndo; sub?: string; go?: string } = {},
+  ) {
+    const n = makeNotice(++noticeId, text, kind, extra);
+    set({ notices: mergeNotice(st.notices, n) });
+    if (kind === "error") cues.emit("error");
+  }
+  const removeNotice = (id: number) => set({ notices: st.notices.filter((n) => n.id !== id) });
+
+  function flashMarks(marks: Marks, ms: number) {
+    set({ marks });
+    after("marks", ms, () => set({ marks: null }));
+  }
+
+  function savedSoon() {
+    set({ saveStatus: "saved" });
+    after("saved", SAVED_TO_IDLE, () => {
+      if (st.saveStatus === "saved") set({ saveStatus: "idle" });
+    });
+  }
+
+  const storage = deps.storage ?? null;
+  const queue: SaveQueue = createSaveQueue({
+    put: putProject(deps.fetch),
+    fingerprint,
+    store: storage ? pendingStore(storage) : null,
+    wait,
+    beforeRun: deps.beforeSave,
+    onSaved: () => savedSoon(),
+    onRebased: ({ timeline, claude, same, revs }) => {
+      setDoc(timeline, {
+        history: same ? emptyHistory() : { past: [claude], future: [] },
+        saveStatus: "idle",
+        ...(revs ? { revs: revs as Record<string, string> } : {}),
+      });
+      cues.emit("noticed");
+      say(t("app.rebased"), "claude");
+    },
+    onLost: ({ timeline, revs }) => {
+      setDoc(timeline, {
+        history: emptyHistory(),
+        saveStatus: "idle",
+        ...(revs ? { revs: revs as Record<string, string> } : {}),
+      });
+      say(t("app.conflict"), "error");
+    },
+    onError: () => {
+      set({ saveStatus: "error" });
+      say(t("app.saveRetry"), "error");
+    },
+    onRecovered: () => {
+      const text = t("app.saveRetry");
+      set({ notices: st.notices.filter((n) => n.text !== text) });
+      savedSoon();
+    },
+  });
+
+  function skippedNotice(result: EditResult, options: CommitOptions) {
+    const skipped = "skipped" in result ? (result.skipped ?? 0) : 0;
+    if (skipped > 0 && !options.quiet && options.text === undefined)
+      say(t("app.skippedLocked", { n: skipped }), "warn");
+  }
+
+  /** Commits an operation result; true when the document changed. */
+  function onCommit(
+    result: EditResult | null | undefined,
+    basedOn?: Timeline | null,
+    options: CommitOptions = {},
+  ): boolean {
+    if (st.preview) set({ preview: null });
+    if (!result) return false;
+    if (typeof result.error === "string") {
+      say(result.error, "warn");
+      return false;
+    }
+    const current = raw();
+    if (!current || !st.project || result.timeline === current || result.changes.length === 0) {
+      skippedNotice(result, options);
+      return false;
+    }
+    let r = result;
+    if (basedOn && basedOn !== current) {
+      const again = replayRedo(current, result.redo);
+      if (again === "same") {
+        skippedNotice(result, options);
+        return false;
+      }
+      if (again === "failed") {
+        say(t("app.changed"), "warn");
+        return false;
+      }
+      r = again;
+    }
+    const next = r.timeline!;
+    setDoc(next, { history: afterCommit(st.history, current), saveStatus: "saving" });
+    queue.push({ timeline: next, changes: r.changes, redo: r.redo ?? null, prev: current });
+    const cue = commitCue(r.changes);
+    if (cue) cues.emit(cue);
+    skippedNotice(r, options);
+    const del = deletionNotice(r.changes, current, options.text);
+    if (del)
+      say(del.text, "info", { undo: { before: current, after: next }, ...(del.sub ? { sub: del.sub } : {}) });
+    return true;
+  }
+
+  function pushStep(doc: Timeline, replaced: Timeline, op: "undo" | "redo") {
+    queue.push({ timeline: doc, changes: [{ op }], redo: null, prev: replaced });
+  }
+
+  function undo() {
+    const current = raw();
+    const step = current && stepBack(st.history, current);
+    if (!current || !step) return;
+    setDoc(step.doc, { history: step.history, saveStatus: "saving" });
+    cues.emit("undo");
+    const back = backClips(step.doc, current);
+    if (back.length) flashMarks({ born: [], lit: [], back, tracks: [], label: null }, BACK_MARKS);
+    pushStep(step.doc, current, "undo");
+  }
+
+  function redo() {
+    const current = raw();
+    const step = current && stepForward(st.history, current);
+    if (!current || !step) return;
+    setDoc(step.doc, { history: step.history, saveStatus: "saving" });
+    cues.emit("redo");
+    pushStep(step.doc, current, "redo");
+  }
+
+  /** Whether a deletion notice's Restore still applies: the deletion is the latest step. */
+  const canUndo = (n: Notice) =>
+    !!n.undo && raw() === n.undo.after && st.history.past.at(-1) === n.undo.before;
+  const onRestore = (n: Notice) => {
+    if (canUndo(n)) undo();
+  };
+
+  function rememberCurrentTab() {
+    const p = st.project;
+    if (p) tabs = rememberTab(tabs, p.dir, { history: st.history, head: p.timeline, time: st.time });
+  }
+
+  /** Loads the current project; true when it replaced the document. */
+  async function loadProject(): Promise<boolean> {
+    const outcome = await fetchProject({ queue, get: () => getJson(deps.fetch, "/api/project"), wait });
+    if (outcome.kind === "unsettled") return false;
+    if (outcome.kind === "none") {
+      queue.base(null, null);
+      set({ project: null, screen: "start", preview: null });
+      return true;
+    }
+    if (outcome.kind === "failed") {
+      set({ screen: "fatal", fatal: t("app.openFailBody", { error: outcome.error }) });
+      return false;
+    }
+    const p = outcome.project;
+    set({ screen: "editor", revs: p.revs });
+    if (p.rev === queue.rev() && p.dir === st.project?.dir) return false;
+    queue.base(p.timeline, p.rev, p.dir, p.started);
+    const restored = queue.restore(p);
+    const doc = restored?.timeline ?? p.timeline;
+    const patch: Partial<EditorSnapshot> = { project: { ...p, timeline: doc }, preview: null };
+    const taken = takeTab(tabs, p.dir);
+    tabs = taken.memory;
+    if (
+      taken.entry &&
+      !(restored && restored.applied > 0) &&
+      JSON.stringify(taken.entry.head) === JSON.stringify(doc)
+    ) {
+      patch.history = taken.entry.history;
+      patch.time = taken.entry.time;
+    }
+    set(patch);
+    if (restored && restored.applied > 0) {
+      set({ saveStatus: "saving" });
+      say(t("app.restored", { n: restored.applied }), "info");
+    }
+    if (restored && restored.lost + restored.dropped > 0) {
+      say(t("app.restoreLost", { n: restored.lost + restored.dropped }), "error");
+    }
+    return true;
+  }
+
+  async function loadProjects() {
+    const a = await getJson(deps.fetch, "/api/projects");
+    if (!a.ok) return;
+    set({
+      projects: {
+        open: Array.isArray(a.open) ? (a.open as string[]) : [],
+        current: typeof a.current === "string" ? a.current : null,
+        projects: Array.isArray(a.projects) ? (a.projects as ProjectList["projects"]) : [],
+      },
+    });
+  }
+
+  async function loadClaude() {
+    const a = await getJson(deps.fetch, "/api/claude/status");
+    if (!a.ok) return;
+    const was = st.claude?.connected === true;
+    const { ok: _ok, status: _s, statusText: _t, ...claude } = a;
+    set({ claude });
+    if (was !== (claude.connected === true)) cues.emit(claude.connected === true ? "claudeOn" : "claudeOff");
+  }
+
+  async function onTimelineChanged() {
+    const old = st.project;
+    if (!(await loadProject())) return;
+    set({ history: emptyHistory(), preview: null });
+    cues.emit("noticed");
+    const next = st.project;
+    if (!old || !next) return;
+    const working = st.claude?.working === true || now() - lastStepAt < RECENT_STEPS;
+    if (markerReplied(old.timeline, next.timeline)) say(t("app.claudeReplied"), "claude");
+    else if (!working) say(t("app.claudeUpdated"), "claude");
+    if (old.dir === next.dir) {
+      const marks = outsideMarks(old.timeline, next.timeline);
+      if (marks) flashMarks(marks, OUTSIDE_MARKS);
+    }
+  }
+
+  function onEvent(e: Record<string, unknown>) {
+    switch (e.type) {
+      case "timeline":
+        if (e.source !== "human") void onTimelineChanged();
+        return;
+      case "project":
+        rememberCurrentTab();
+        // Edits still queued belong to the folder being left: they stay in its pending record.
+        queue.leave();
+        set({ selection: null, history: emptyHistory(), preview: null, ask: null, time: 0, marks: null });
+        askRun = null;
+        void loadProject();
+        void loadProjects();
+        void loadClaude();
+        return;
+      case "projects":
+        void loadProjects();
+        void loadClaude();
+        return;
+      case "media":
+        void loadProject();
+        return;
+      case "export": {
+        const done = e.done === true;
+        if (done && e.error) cues.emit("error");
+        else if (done && !e.cancelled) cues.emit("success");
+        set({
+          exportState: {
+            running: !done,
+            pct: typeof e.pct === "number" ? e.pct : 0,
+            done,
+            file: e.file as string | undefined,
+            srt: e.srt as string | undefined,
+            error: e.error as string | undefined,
+            cancelled: e.cancelled as boolean | undefined,
+          },
+        });
+        return;
+      }
+      case "claude":
+        if (e.activity) lastStepAt = now();
+        void loadClaude();
+        return;
+    }
+  }
+
+  let stopStream: (() => void) | null = null;
+
+  async function start() {
+    await loadProject();
+    void loadProjects();
+    void loadClaude();
+    void getJson(deps.fetch, "/api/export").then((a) => {
+      if (a.ok && a.running) {
+        set({
+          exportState: { running: true, pct: typeof a.pct === "number" ? a.pct : 0, file: a.file as string },
+        });
+      }
+    });
+    stopStream = followEvents({
+      open: deps.openStream,
+      onEvent,
+      onReconnect: () => {
+        void loadProject();
+        void loadClaude();
+      },
+    });
+    deps.bridge?.onMenu?.((action) => {
+      if (action && typeof action === "object" && (action as { action?: unknown }).action === "flash") {
+        const a = action as { text?: unknown; kind?: unknown };
+        say(String(a.text ?? ""), (a.kind as NoticeKind) ?? "info");
+      } else if (action === "open-folder") void pickFolder();
+    });
+  }
+
+  function stop() {
+    stopStream?.();
+    for (const h of timers.values()) clearTimeout(h);
+    timers.clear();
+  }
+
+  async function pickFolder() {
+    const r = (await deps.bridge?.pickProjectFolder?.()) as { dir?: string; error?: string } | undefined;
+    if (r?.error) say(r.error, "error");
+    else if (r?.dir) void openProject(r.dir);
+  }
+
+  async function openProject(dir: string) {
+    const a = await postJson(deps.fetch, "/api/projects/open", { dir });
+    if (!a.ok) say(typeof a.error === "string" && a.error ? a.error : t("app.openFail"), "error");
+  }
+
+  async function closeTab(dir: string) {
+    tabs = takeTab(tabs, dir).memory;
+    const a = await postJson(deps.fetch, "/api/projects/close", { dir });
+    if (a.ok) void loadProjects();
+    else say(typeof a.error === "string" && a.error ? a.error : t("app.closeFail"), "error");
+  }
+
+  /** Runs a registered operation on the current raw document and commits it. */
+  function run(fn: (doc: Timeline) => EditResult, options?: CommitOptions): EditResult | undefined {
+    const doc = raw();
+    if (!doc) return undefined;
+    const r = fn(doc);
+    onCommit(r, doc, options);
+    return r;
+  }
+  const firstChange = (r: EditResult | undefined, key: string, op?: string) =>
+    r && !r.error
+      ? (r.changes?.find((c) => (op === undefined || c.op === op) && typeof c[key] === "string")?.[key] as
+          string | undefined)
+      : undefined;
+
+  function askLength(place: number, mediaId: string, what: LengthAsk["what"], go: (mode?: FillMode) => void) {
+    const doc = raw();
+    if (!doc) return;
+    const mismatch = lengthMismatch(doc, place, mediaId);
+    if (!mismatch) return go();
+    const entry = doc.media?.[mediaId] as MediaEntry | undefined;
+    const fileName = (typeof entry?.path === "string" && entry.path.split("/").pop()) || mediaId;
+    askRun = (mode) => go(mode);
+    set({ ask: { ...mismatch, fileName, what } });
+  }
+
+  const callbacks = {
+    onCommit,
+    onPreview: (doc: Timeline | null) => set({ preview: doc }),
+    onSelect: (selection: Selection) => set({ selection }),
+    onSeek: (time: number) => set({ time: Math.max(0, time) }),
+    say,
+    removeNotice,
+    onRestore,
+    canUndo,
+    undo,
+    redo,
+    onAddClip(mediaId: string, trackId: string, time: number) {
+      const r = run((d) => registry.addClipFromMedia(d, mediaId, trackId, time));
+      const id = firstChange(r, "clip");
+      if (id) set({ selection: { type: "clip", id } });
+    },
+    onAddClipNewTrack(mediaId: string, index: number, time: number) {
+      const r = run((d) => registry.addClipToNewTrack(d, mediaId, index, time));
+      const id = firstChange(r, "clip", "add");
+      if (id) set({ selection: { type: "clip", id } });
+    },
+    onAddTrack(kind?: string) {
+      if (kind === "color") {
+        const r = run((d) => registry.addColorTrack(d));
+        const id = firstChange(r, "clip");
+        if (id) set({ selection: { type: "clip", id } });
+        return;
+      }
+      const r = run((d) => (kind ? registry.addTrack(d, { kind }) : registry.addTrack(d)));
+      if (r && !r.error && r.changes?.length) say(t(kind ? "app.newTrackKind" : "app.newTrack"));
+    },
+    onAddLayer(trackId: string, start: number, duration: number) {
+      const r = run((d) => registry.addColorLayer(d, trackId, start, duration));
+      const id = firstChange(r, "clip");
+      if (id) set({ selection: { type: "clip", id } });
+    },
+    onDeleteTrack: (trackId: string) => void run((d) => registry.deleteTrack(d, trackId)),
+    onTrack: (trackId: string, patch: Partial<Track>) =>
+      void run((d) => registry.updateTrack(d, trackId, patch)),
+    onUploaded: (id: string, entry: MediaEntry) => void run((d) => registry.addMedia(d, id, entry)),
+    onFillSlot(slotId: string, mediaId: string) {
+      const slot = raw()?.slots?.find((s) => s.id === slotId);
+      if (!slot) return;
+      askLength(slot.duration, mediaId, "ask.whatSlot", (mode) => {
+        const r = run((d) =>
+          mode ? registry.fillSlot(d, slotId, mediaId, { mode }) : registry.fillSlot(d, slotId, mediaId),
+        );
+        const id = firstChange(r, "clip");
+        if (id) set({ selection: { type: "clip", id } });
+      });
+    },
+    onReplace(clipId: string, mediaId: string) {
+      const clip = raw()?.clips.find((c) => c.id === clipId);
+      if (!clip) return;
+      askLength(
+        clip.duration,
+        mediaId,
+        "ask.whatClip",
+        (mode) =>
+          void run((d) =>
+            mode
+              ? registry.replaceMedia(d, clipId, mediaId, { mode })
+              : registry.replaceMedia(d, clipId, mediaId),
+          ),
+      );
+    },
+    onAskChoose(mode: FillMode) {
+      const go = askRun;
+      askRun = null;
+      set({ ask: null });
+      go?.(mode);
+    },
+    onAskCancel() {
+      askRun = null;
+      set({ ask: null });
+    },
+    openProject,
+    closeTab,
+    pickFolder,
+    setTool: (tool: "select" | "blade") => set({ tool }),
+  };
+
+  return {
+    state: () => st,
+    subscribe(fn: () => void) {
+      listeners.add(fn);
+      return () => void listeners.delete(fn);
+    },
+    cues,
+    queue,
+    callbacks,
+    loadProject,
+    start,
+    stop,
+  };
+}

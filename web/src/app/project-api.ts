@@ -1,0 +1,68 @@
+// The editor's requests to the local server: JSON reads and posts, and the document write that the save
+// queue calls (sent so that it completes while the page unloads when it is small enough).
+import type { PutAnswer, PutBody } from "../sync/types";
+
+export type Fetch = typeof fetch;
+
+/** Bodies shorter than this go with `keepalive`, which browsers cap in size. */
+const KEEPALIVE_MAX = 60000;
+
+async function bodyOf(res: Response): Promise<Record<string, unknown>> {
+  try {
+    const v: unknown = await res.json();
+    return v && typeof v === "object" && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
+  } catch {
+    return {};
+  }
+}
+
+/** An answer as one record: the body's fields with `ok`, `status` and `statusText`. */
+export async function answerOf(res: Response): Promise<PutAnswer> {
+  return { ...(await bodyOf(res)), ok: res.ok, status: res.status, statusText: res.statusText };
+}
+
+/**
+ * Writes a document: PUT /api/project with `timeline`, `changes` and `base`. A request that gets no answer
+ * at all is sent once more as an ordinary request; when that one fails too, the answer has status 0.
+ */
+export function putProject(fetchFn: Fetch) {
+  return async (body: PutBody): Promise<PutAnswer> => {
+    const json = JSON.stringify({ timeline: body.timeline, changes: body.changes, base: body.base });
+    const init: RequestInit = { method: "PUT", headers: { "Content-Type": "application/json" }, body: json };
+    try {
+      return await answerOf(
+        await fetchFn("/api/project", { ...init, keepalive: json.length < KEEPALIVE_MAX }),
+      );
+    } catch {
+      try {
+        return await answerOf(await fetchFn("/api/project", init));
+      } catch (e) {
+        return { ok: false, status: 0, error: e instanceof Error ? e.message : String(e) };
+      }
+    }
+  };
+}
+
+/** GET a JSON route; a network failure gives status 0 with its message. */
+export async function getJson(fetchFn: Fetch, url: string): Promise<PutAnswer> {
+  try {
+    return await answerOf(await fetchFn(url, { cache: "no-store" }));
+  } catch (e) {
+    return { ok: false, status: 0, error: e instanceof Error ? e.message : String(e) };
+  }
+}
+
+/** POST a JSON body; a network failure gives status 0 with its message. */
+export async function postJson(fetchFn: Fetch, url: string, body: unknown): Promise<PutAnswer> {
+  try {
+    return await answerOf(
+      await fetchFn(url, {
+        method: "POST",
+        headers: { "Content-Type": "application/json" },
+        body: JSON.stringify(body),
+      }),
+    );
+  } catch (e) {
+    return { ok: false, status: 0, error: e instanceof Error ? e.message : String(e) };
+  }
+}
