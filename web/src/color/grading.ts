@@ -64,7 +64,8 @@ export function finishGrade(
 ): Rgb {
   if (k.ks !== 0 || k.kh !== 0) {
     const y = clamp01(luma(r, g, b));
-    const o = k.ks * y * (1 - y) ** 3 + k.kh * y ** 3 * (1 - y);
+    const z = 1 - y;
+    const o = k.ks * y * z * z * z + k.kh * y * y * y * z;
     r = clamp01(r + o);
     g = clamp01(g + o);
     b = clamp01(b + o);
@@ -90,7 +91,7 @@ export function finishGrade(
         const theta = (60 * (g - b)) / c;
         p = Math.max(0, 1 - Math.abs(theta - 25) / 30) * Math.min(1, 4 * c);
       }
-      f = 1 + k.vib * (1 - c) ** 2 * (1 - 0.7 * p);
+      f = 1 + k.vib * (1 - c) * (1 - c) * (1 - 0.7 * p);
     } else {
       f = 1 + k.vib * (1 - 0.5 * c);
     }
@@ -123,19 +124,26 @@ export function finishGrade(
     g += dg;
     b += db;
   }
-  const out: Rgb = [clamp01(r), clamp01(g), clamp01(b)];
+  r = clamp01(r);
+  g = clamp01(g);
+  b = clamp01(b);
   if (look && k.look > 0) {
-    const dom = (v: number, c: number) => {
-      const span = look.max[c] - look.min[c];
-      return (v - look.min[c]) / (span === 0 ? 1 : span);
-    };
-    const s = sampleTetra(look.data, look.size, dom(out[0], 0), dom(out[1], 1), dom(out[2], 2));
-    for (let c = 0; c < 3; c++) out[c] += (clamp01(s[c]) - out[c]) * k.look;
+    const { min, max } = look;
+    const sr = max[0] - min[0];
+    const sg = max[1] - min[1];
+    const sb = max[2] - min[2];
+    const s = sampleTetra(
+      look.data,
+      look.size,
+      (r - min[0]) / (sr === 0 ? 1 : sr),
+      (g - min[1]) / (sg === 0 ? 1 : sg),
+      (b - min[2]) / (sb === 0 ? 1 : sb),
+    );
+    r += (clamp01(s[0]) - r) * k.look;
+    g += (clamp01(s[1]) - g) * k.look;
+    b += (clamp01(s[2]) - b) * k.look;
   }
-  out[0] = r0 + (out[0] - r0) * k.strength;
-  out[1] = g0 + (out[1] - g0) * k.strength;
-  out[2] = b0 + (out[2] - b0) * k.strength;
-  return out;
+  return [r0 + (r - r0) * k.strength, g0 + (g - g0) * k.strength, b0 + (b - b0) * k.strength];
 }
 
 /**

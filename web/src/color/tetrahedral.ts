@@ -25,29 +25,59 @@ export function sampleTetra(data: TableData, size: number, r: number, g: number,
   const sg = 3 * size;
   const sb = 3 * size * size;
   const base = ir * sr + ig * sg + ib * sb;
-  // Weights of the four corners of the tetrahedron holding the point; the strict comparisons decide ties.
-  let w0: number, w1: number, w2: number, w3: number;
-  let o1: number, o2: number;
+  // Weights of the four corners of the tetrahedron holding the point (c000, two corners at offsets o1
+  // and o2, c111); the strict comparisons decide ties. Plain variables: this runs for every table entry.
+  let w0: number, w1: number, w2: number, w3: number, o1: number, o2: number;
   if (dr > dg) {
     if (dg > db) {
-      [w0, w1, w2, w3, o1, o2] = [1 - dr, dr - dg, dg - db, db, sr, sr + sg];
+      w0 = 1 - dr;
+      w1 = dr - dg;
+      w2 = dg - db;
+      w3 = db;
+      o1 = sr;
+      o2 = sr + sg;
     } else if (dr > db) {
-      [w0, w1, w2, w3, o1, o2] = [1 - dr, dr - db, db - dg, dg, sr, sr + sb];
+      w0 = 1 - dr;
+      w1 = dr - db;
+      w2 = db - dg;
+      w3 = dg;
+      o1 = sr;
+      o2 = sr + sb;
     } else {
-      [w0, w1, w2, w3, o1, o2] = [1 - db, db - dr, dr - dg, dg, sb, sr + sb];
+      w0 = 1 - db;
+      w1 = db - dr;
+      w2 = dr - dg;
+      w3 = dg;
+      o1 = sb;
+      o2 = sr + sb;
     }
   } else if (db > dg) {
-    [w0, w1, w2, w3, o1, o2] = [1 - db, db - dg, dg - dr, dr, sb, sg + sb];
+    w0 = 1 - db;
+    w1 = db - dg;
+    w2 = dg - dr;
+    w3 = dr;
+    o1 = sb;
+    o2 = sg + sb;
   } else if (db > dr) {
-    [w0, w1, w2, w3, o1, o2] = [1 - dg, dg - db, db - dr, dr, sg, sg + sb];
+    w0 = 1 - dg;
+    w1 = dg - db;
+    w2 = db - dr;
+    w3 = dr;
+    o1 = sg;
+    o2 = sg + sb;
   } else {
-    [w0, w1, w2, w3, o1, o2] = [1 - dg, dg - dr, dr - db, db, sg, sr + sg];
+    w0 = 1 - dg;
+    w1 = dg - dr;
+    w2 = dr - db;
+    w3 = db;
+    o1 = sg;
+    o2 = sr + sg;
   }
   const o3 = sr + sg + sb;
-  const out: Rgb = [0, 0, 0];
-  for (let c = 0; c < 3; c++) {
-    const i = base + c;
-    out[c] = w0 * data[i] + w1 * data[i + o1] + w2 * data[i + o2] + w3 * data[i + o3];
-  }
-  return out;
+  const i = base;
+  return [
+    w0 * data[i] + w1 * data[i + o1] + w2 * data[i + o2] + w3 * data[i + o3],
+    w0 * data[i + 1] + w1 * data[i + 1 + o1] + w2 * data[i + 1 + o2] + w3 * data[i + 1 + o3],
+    w0 * data[i + 2] + w1 * data[i + 2 + o1] + w2 * data[i + 2 + o2] + w3 * data[i + 2 + o3],
+  ];
 }
