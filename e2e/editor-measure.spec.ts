@@ -1,0 +1,81 @@
+// Figures of the editor loop in Chromium: commit-to-paint on a 1,000-clip document (from the commit to the
+// frame that shows the new document), and that the save starts only after that frame.
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { expect, test } from "@playwright/test";
+import { startServer } from "../server/index";
+
+function bigDoc(clips: number, tracks: number) {
+  const perTrack = Math.ceil(clips / tracks);
+  return {
+    version: 1,
+    name: "Big",
+    settings: { width: 1920, height: 1080, fps: 30, background: "#000000" },
+    media: { m1: { path: "sources/a.mp4", kind: "video", duration: 10000 } },
+    tracks: Array.from({ length: tracks }, (_, i) => ({
+      id: `V${i + 1}`,
+      kind: "video",
+      name: `Video ${i + 1}`,
+    })),
+    clips: Array.from({ length: clips }, (_, i) => ({
+      id: `c${i}`,
+      track: `V${Math.floor(i / perTrack) + 1}`,
+      media: "m1",
+      start: (i % perTrack) * 2,
+      in: 0,
+      duration: 2,
+      label: `clip ${i}`,
+    })),
+    slots: [],
+    markers: [],
+  };
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+test("commit-to-paint on 1,000 clips, and the save starts after the paint", async ({ page }) => {
+  const tmp = fs.mkdtempSync(path.join(os.tmpdir(), "framlet-measure-"));
+  const dir = path.join(tmp, "Big");
+  fs.mkdirSync(dir);
+  fs.writeFileSync(path.join(dir, "timeline.json"), JSON.stringify(bigDoc(1000, 10), null, 2));
+  const srv = await startServer({
+    port: 0,
+    projectsDir: tmp,
+    projectDir: dir,
+    tabsFile: null,
+    log: { info() {}, warn() {}, error() {} },
+  });
+  try {
+    await page.goto(`http://127.0.0.1:${srv.port}/`);
+    await expect(page.getByLabel("c999", { exact: true })).toHaveValue("clip 999");
+    const times: number[] = [];
+    for (let i = 0; i < 15; i++) {
+      const input = page.getByLabel(`c${i * 37}`, { exact: true });
+      await input.fill(`renamed ${i}`);
+      const saved = page.waitForResponse(
+        (r) => r.url().endsWith("/api/project") && r.request().method() === "PUT",
+      );
+      await input.press("Enter");
+      await saved;
+      const [paint, putStart] = await page.evaluate(() => {
+        const m = performance.getEntriesByName("framlet:commit-to-paint").at(-1)!;
+        const put = performance
+          .getEntriesByType("resource")
+          .filter((e) => e.name.endsWith("/api/project"))
+          .at(-1)!;
+        performance.clearMeasures();
+        performance.clearResourceTimings();
+        return [{ start: m.startTime, duration: m.duration }, put.startTime];
+      });
+      times.push(paint.duration);
+      expect(putStart).toBeGreaterThanOrEqual(paint.start + paint.duration);
+    }
+    console.log(
+      `commit-to-paint, 1000 clips: median ${median(times).toFixed(1)} ms, min ${Math.min(...times).toFixed(1)}, max ${Math.max(...times).toFixed(1)} (${times.length} commits)`,
+    );
+    expect(times).toHaveLength(15);
+  } finally {
+    await srv.close();
+  }
+});
