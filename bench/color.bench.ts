@@ -5,6 +5,7 @@ import { chromium } from "playwright-core";
 import { build } from "vite";
 import { chromiumPath } from "../claude-tools/paths";
 import * as color from "../web/src/color";
+import type { ColorGrade } from "../web/src/model";
 import { report } from "./measure";
 
 type Color = typeof color;
@@ -36,7 +37,7 @@ const GRADES = {
  * Medians of the bakes and of the baseline, in ms. It runs in Node and, as source text, in the page, so
  * it uses nothing from outside but its arguments.
  */
-function measure(c: Color, grades: Record<string, object>, runs: number): Record<string, number> {
+function measure(c: Color, grades: Record<string, ColorGrade>, runs: number): Record<string, number> {
   const med = (fn: () => void) => {
     for (let i = 0; i < 3; i++) fn();
     const times: number[] = [];
