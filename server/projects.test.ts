@@ -90,6 +90,22 @@ describe("creating a project", () => {
     expect(names).toEqual(["Без названия", "Без названия 2", "Кино", "Кино", "...", "/", "a/b"]);
   });
 
+  it.each([
+    ["control characters", "a\u0001\u001fb", "a b"],
+    ["slashes and colons", "../../etc/passwd:x", "etc passwd x"],
+    ["a reserved Windows name (kept as it is here)", "nul.txt", "nul.txt"],
+    ["500 characters", "ж".repeat(500), "ж".repeat(60)],
+    ["dots and blanks only", ". . .", "Проект"],
+  ])("puts a name with %s into a folder directly in the root", async (_, name, folder) => {
+    const s = await server();
+    const r = await create(s, { name });
+    expect(r.json.dir).toBe(path.join(s.root, folder));
+    expect(folders(s.root)).toEqual([folder]);
+    expect(JSON.parse(fs.readFileSync(path.join(s.root, folder, "timeline.json"), "utf8")).name).toBe(
+      name.trim(),
+    );
+  });
+
   it("counts timeline names as taken for untitled projects", async () => {
     const s = await server();
     makeProject(s.root, "other", sampleTimeline({ name: "Без названия" }));

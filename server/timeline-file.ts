@@ -76,17 +76,21 @@ export async function withRetry<T>(
   for (let i = 0; i < attempts; i++) {
     if (i > 0) await sleep(gap);
     let text: string | null = null;
+    let read: TimelineRead;
     try {
       text = fs.readFileSync(file, "utf8");
       const parsed = parseTimelineText(text, path.basename(file));
       for (const w of parsed.warnings) opts.warn?.(`Предупреждение: ${w}`);
-      return use({ text, timeline: parsed.timeline, rev: revisionOf(text) });
+      read = { text, timeline: parsed.timeline, rev: revisionOf(text) };
     } catch (e) {
       if (!isTransient(e)) return failure(500, (e as Error).message);
       last = e;
       lastText = text;
       if ((e as BrokenTextError).broken === true && firstBrokenText === null) firstBrokenText = text;
+      continue;
     }
+    // Outside the try: what `use` does (a write) must never be retried as if it were a failed read.
+    return use(read);
   }
   const err = last as BrokenTextError;
   if (err?.broken === true && lastText !== null && lastText === firstBrokenText) {

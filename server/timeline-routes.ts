@@ -42,7 +42,12 @@ export function timelineRoutes(core: ServerCore): Route[] {
         const put = body as { timeline: unknown; changes?: unknown; base?: unknown };
         const result = await withRetry(
           path.join(dir, TIMELINE),
-          (current) => writeOver(dir, current, put, core.write, (m) => core.log.error(m)),
+          (current) => {
+            // A switch of project during the retries must not make this text count as the new project's.
+            const state =
+              core.current() === dir ? core.write : { lastWritten: null, recentRevs: core.write.recentRevs };
+            return writeOver(dir, current, put, state, (m) => core.log.error(m));
+          },
           core.retryOptions(),
         );
         if (isFailure(result)) return sendFailure(res, result);
