@@ -63,5 +63,6 @@ describe("parseCube", () => {
     expect(back.title).toBe("Grade");
     expect(back.data).toHaveLength(table.length);
     back.data.forEach((v, i) => expect(Math.abs(v - table[i])).toBeLessThan(1e-6));
+    expect(() => cubeText(table, 4)).toThrow(RangeError);
   });
 });

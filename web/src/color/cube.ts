@@ -70,10 +70,11 @@ export function parseCube(text: string): CubeTable {
  * it is applied to. The title is written only when given and holds no line break or double quote.
  */
 export function cubeText(data: TableData, size: number, title?: string): string {
+  const count = size ** 3 * 3;
+  if (data.length !== count) throw new RangeError(`a table of ${size} points needs ${count} numbers`);
   const lines: string[] = [];
   if (title && !/["\r\n]/.test(title)) lines.push(`TITLE "${title}"`);
   lines.push(`LUT_3D_SIZE ${size}`);
-  const count = size ** 3 * 3;
   for (let i = 0; i < count; i += 3) {
     lines.push(`${data[i].toFixed(6)} ${data[i + 1].toFixed(6)} ${data[i + 2].toFixed(6)}`);
   }
