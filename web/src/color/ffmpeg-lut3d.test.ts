@@ -15,8 +15,8 @@ const ffmpeg = process.env.FRAMLET_FFMPEG || "ffmpeg";
 const W = 128;
 const H = 64;
 
-function run(args: string[], input?: Buffer): Buffer {
-  const r = spawnSync(ffmpeg, ["-hide_banner", "-v", "error", ...args], { input, maxBuffer: 64 << 20 });
+function run(args: string[], input?: Buffer, cwd?: string): Buffer {
+  const r = spawnSync(ffmpeg, ["-hide_banner", "-v", "error", ...args], { input, cwd, maxBuffer: 64 << 20 });
   if (r.status !== 0) throw new Error(`ffmpeg failed: ${r.stderr?.toString() ?? r.error}`);
   return r.stdout;
 }
@@ -103,8 +103,9 @@ afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
 describe("baked tables through FFmpeg's lut3d", () => {
   it.each(grades)("%s", (name, grade) => {
     const table = bakeTable(grade, 33, look);
-    const file = path.join(dir, `${name.replace(/[^a-z]+/g, "-")}.cube`);
-    fs.writeFileSync(file, cubeText(table, 33));
+    // Run in the table's folder and name it plainly, so no character of the path needs filter escaping.
+    const file = `${name.replace(/[^a-z]+/g, "-")}.cube`;
+    fs.writeFileSync(path.join(dir, file), cubeText(table, 33));
     const viaTable = [0, 0, 0];
     const direct = [0, 0, 0];
     for (const [, pixels] of images) {
@@ -123,6 +124,7 @@ describe("baked tables through FFmpeg's lut3d", () => {
           ],
         ],
         pixels,
+        dir,
       );
       expect(out.length).toBe(pixels.length);
       for (let i = 0; i < pixels.length; i += 3) {
