@@ -1,0 +1,288 @@
+import fs from "node:fs";
+import path from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import { registerBridge } from "./bridge";
+import { TESS_REQUESTS, TESS_SUBSCRIPTIONS } from "./preload";
+import { ScriptedPlatform } from "./platform/scripted";
+import { callServer } from "./server-client";
+import { makeProject, tempDir, testShell, type TestShell } from "./test-shell";
+
+const open: TestShell[] = [];
+async function started(opts: Parameters<typeof testShell>[0] = {}): Promise<TestShell> {
+  const s = await testShell(opts);
+  open.push(s);
+  return s;
+}
+afterEach(async () => {
+  for (const s of open.splice(0)) await s.close();
+});
+
+/** Every member path of an object, functions and values alike, sorted. */
+function members(o: object, prefix = ""): string[] {
+  return Object.entries(o)
+    .flatMap(([k, v]) => (v && typeof v === "object" ? members(v, `${prefix}${k}.`) : [`${prefix}${k}`]))
+    .sort();
+}
+
+describe("the bridge's surface", () => {
+  it("the page's tess has every operation, value and subscription and nothing else; every channel has a handler", async () => {
+    const s = await started();
+    const tess = s.platform.page().tess;
+    expect(members(tess)).toEqual(
+      [
+        "platform",
+        "pickProjectFolder",
+        "shareProject",
+        "openProjectFile",
+        "connectInfo",
+        "pluginInstalled",
+        "installPlugin",
+        "findClaude",
+        "modelsStatus",
+        "modelsDownload",
+        "checkUpdate",
+        "update.check",
+        "update.checkNow",
+        "update.changelog",
+        "update.version",
+        "update.download",
+        "update.restart",
+        "update.onAvailable",
+        "update.onProgress",
+        "settings.get",
+        "settings.set",
+        "showItem",
+        "pickDir",
+        "openExternal",
+        "perf.status",
+        "perf.downloadGpu",
+        "perf.removeGpu",
+        "perf.onProgress",
+        "onMenu",
+        "onModelsProgress",
+      ].sort(),
+    );
+    expect(Object.isFrozen(tess) && Object.isFrozen(tess.update) && Object.isFrozen(tess.perf)).toBe(true);
+    expect([...s.platform.handlers.keys()].sort()).toEqual(
+      [...new Set(TESS_REQUESTS.map(([, c]) => c))].sort(),
+    );
+    expect(TESS_SUBSCRIPTIONS.map(([, c]) => c)).toEqual([
+      "menu",
+      "models:progress",
+      "update:available",
+      "update:progress",
+      "perf:progress",
+    ]);
+    expect(tess.platform).toBe("win32");
+  });
+
+  it("features of later builds answer a clear {error}; the version is the program's", async () => {
+    const s = await started();
+    const tess = s.platform.page().tess;
+    for (const call of [
+      tess.pluginInstalled,
+      tess.installPlugin,
+      tess.findClaude,
+      tess.modelsStatus,
+      tess.modelsDownload,
+      tess.checkUpdate,
+      tess.update.checkNow,
+      tess.update.changelog,
+      tess.update.download,
+      tess.update.restart,
+      tess.perf.downloadGpu,
+      tess.perf.removeGpu,
+    ]) {
+      expect(await call()).toEqual({ error: expect.stringMatching(/ещё не подключ/) });
+    }
+    expect(await tess.update.version()).toBe("9.9.9");
+  });
+
+  it("a handler that throws or rejects answers {error}, and one with no answer answers null", async () => {
+    const p = new ScriptedPlatform({ home: tempDir() });
+    registerBridge(p, {
+      "a:throw": () => {
+        throw new Error("boom");
+      },
+      "a:reject": () => Promise.reject(new Error("late boom")),
+      "a:nothing": () => undefined,
+    });
+    const caller = { send: () => {} };
+    expect(await p.handlers.get("a:throw")!([], caller)).toEqual({ error: "boom" });
+    expect(await p.handlers.get("a:reject")!([], caller)).toEqual({ error: "late boom" });
+    expect(await p.handlers.get("a:nothing")!([], caller)).toBeNull();
+  });
+
+  it("connectInfo describes the connector of the source tree", async () => {
+    const s = await started();
+    expect(await s.platform.page().tess.connectInfo()).toEqual({
+      pluginMarketplace: "",
+      pluginId: "",
+      platform: "linux",
+      packaged: false,
+      command: process.execPath,
+      env: {},
+      script: path.resolve(import.meta.dirname, "..", "mcp", "server.mjs"),
+    });
+  });
+});
+
+describe("dialogs and the system", () => {
+  it("cancelling any dialog answers null and changes nothing", async () => {
+    const s = await started();
+    const tess = s.platform.page().tess;
+    const before = fs.readdirSync(s.home).sort();
+    expect(await tess.pickProjectFolder()).toBeNull();
+    expect(await tess.pickDir("/tmp")).toBeNull();
+    expect(await tess.openProjectFile()).toBeNull();
+    makeProject(s.root, "A");
+    expect(await tess.shareProject(path.join(s.root, "A"))).toBeNull();
+    expect(s.platform.dialogs).toHaveLength(4);
+    expect(s.archives).toMatchObject({ unpacked: [], packed: [] });
+    expect(fs.readdirSync(s.home).sort()).toEqual(before);
+  });
+
+  it("a project folder picked outside the root is refused without timeline.json, else the server may open it", async () => {
+    const s = await started();
+    const tess = s.platform.page().tess;
+    const outside = tempDir();
+    s.platform.dialogAnswers.push(outside);
+    expect(await tess.pickProjectFolder()).toEqual({
+      error: "В этой папке нет timeline.json — это не проект Framlet.",
+    });
+    const dir = makeProject(outside, "Чужой");
+    const port = s.shell.srv!.port;
+    expect((await callServer(port, "POST", "/api/projects/open", { dir })).status).toBe(400);
+    s.platform.dialogAnswers.push(dir);
+    expect(await tess.pickProjectFolder()).toEqual({ dir });
+    expect(s.platform.dialogs[0].options).toMatchObject({
+      title: "Открыть папку проекта",
+      defaultPath: s.root,
+      properties: ["openDirectory"],
+    });
+    expect((await callServer(port, "POST", "/api/projects/open", { dir })).ok).toBe(true);
+  });
+
+  it.each([
+    ["a start folder", "/data/exports", "/data/exports"],
+    ["an empty text", "", undefined],
+    ["no start", undefined, undefined],
+    ["a number", 5, undefined],
+  ])("pickDir with %s starts there and may create folders", async (_what, start, defaultPath) => {
+    const s = await started();
+    s.platform.dialogAnswers.push("/chosen");
+    expect(await s.platform.page().tess.pickDir(start as string)).toBe("/chosen");
+    expect(s.platform.dialogs[0].options).toEqual({
+      defaultPath,
+      properties: ["openDirectory", "createDirectory"],
+    });
+  });
+
+  it.each([
+    ["http://example.com/a", true],
+    ["HTTPS://example.com", true],
+    ["file:///etc/passwd", false],
+    ["javascript:alert(1)", false],
+    ["http:/example.com", false],
+    ["mailto:a@b.c", false],
+    [42, false],
+  ])("openExternal %s opens in the system browser: %s", async (url, opened) => {
+    const s = await started();
+    expect(await s.platform.page().tess.openExternal(url as string)).toBeNull();
+    expect(s.platform.externalUrls).toEqual(opened ? [url] : []);
+  });
+
+  it.each([
+    ["", false],
+    [null, false],
+    [7, false],
+    ["/p/out.tess", true],
+  ])("showItem %j reveals only a non-empty path", async (item, shown) => {
+    const s = await started();
+    expect(await s.platform.page().tess.showItem(item as string)).toBeNull();
+    expect(s.platform.shownItems).toEqual(shown ? [item] : []);
+  });
+});
+
+describe("settings through the bridge", () => {
+  it("a patch with an unknown language stores nothing for it but still rebuilds the menu and resets the title", async () => {
+    const s = await started();
+    const tess = s.platform.page().tess;
+    const win = s.platform.windows[0];
+    win.setTitle("changed");
+    const builds = s.platform.menuBuilds;
+    expect(await tess.settings.set({ lang: "de", keymap: { x: 1 } })).toEqual({});
+    expect(s.platform.menuBuilds).toBe(builds + 1);
+    expect(win.title).toBe("Framlet");
+    expect(await tess.settings.set({ render: { fps: 24 } })).toEqual({ render: { fps: 24 } });
+    expect(s.platform.menuBuilds).toBe(builds + 1);
+    expect(await tess.settings.get()).toEqual({ render: { fps: 24 } });
+  });
+
+  it.each([
+    ["a text", "lang=en"],
+    ["an array", [1]],
+    ["null", null],
+  ])("a patch that is %s counts as empty", async (_w, patch) => {
+    const s = await started();
+    expect(await s.platform.page().tess.settings.set(patch as never)).toEqual({});
+  });
+
+  it("on Windows a stored mode goes to the tool modules; on macOS no mode is taken", async () => {
+    const saved: string[] = [];
+    const win = await started({
+      os: "win32",
+      shell: { env: { TESS_PROJECTS_DIR: tempDir() }, perf: { savePerfMode: (m) => saved.push(m) } },
+    });
+    expect(await win.platform.page().tess.settings.set({ perf: "gpu" })).toEqual({ perf: "gpu" });
+    expect(await win.platform.page().tess.settings.set({ perf: "fast" })).toEqual({ perf: "gpu" });
+    expect(saved).toEqual(["gpu", "gpu"]);
+    const mac = await started({
+      os: "darwin",
+      shell: { env: { TESS_PROJECTS_DIR: tempDir() }, perf: { savePerfMode: (m) => saved.push(m) } },
+    });
+    expect(await mac.platform.page().tess.settings.set({ perf: "gpu" })).toEqual({});
+    expect(saved).toHaveLength(2);
+  });
+});
+
+describe("performance status", () => {
+  it("is null on macOS; elsewhere one graphics check is shared until a forced one", async () => {
+    const mac = await started({ os: "darwin" });
+    expect(await mac.platform.page().tess.perf.status(true)).toBeNull();
+
+    let runs = 0;
+    const detectGpu = async (_ffmpeg: string, force: boolean) => ({
+      adapters: ["X"],
+      encoder: "h264_nvenc",
+      nvidia: true,
+      force,
+      run: ++runs,
+    });
+    const s = await started({
+      os: "win32",
+      shell: { env: { TESS_PROJECTS_DIR: tempDir() }, perf: { detectGpu } },
+    });
+    const tess = s.platform.page().tess;
+    // start-up on Windows already ran one forced check
+    expect(await tess.perf.status(false)).toEqual({
+      mode: "auto",
+      gpu: { adapters: ["X"], encoder: "h264_nvenc", nvidia: true, force: true, run: 1 },
+      whisperGpu: { ready: false, size: 0 },
+    });
+    await tess.settings.set({ perf: "cpu" });
+    expect(await tess.perf.status(false)).toMatchObject({ mode: "cpu", gpu: { run: 1 } });
+    expect(await tess.perf.status(true)).toMatchObject({ gpu: { run: 2, force: true } });
+  });
+
+  it("a failed check counts as null", async () => {
+    const s = await started({
+      os: "win32",
+      shell: {
+        env: { TESS_PROJECTS_DIR: tempDir() },
+        perf: { detectGpu: () => Promise.reject(new Error("no ffmpeg")) },
+      },
+    });
+    expect(await s.platform.page().tess.perf.status(true)).toMatchObject({ mode: "auto", gpu: null });
+  });
+});

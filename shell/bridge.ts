@@ -1,0 +1,118 @@
+// The request channels the page reaches through `window.tess`, one handler each. The page is untrusted
+// input: every argument is checked here, and no handler throws — failures are answered as `{error}`.
+import fs from "node:fs";
+import path from "node:path";
+import { currentLang, t } from "../web/src/i18n";
+import type { BridgeHandler, Platform } from "./platform/types";
+
+/** What the channels need of the running shell. */
+export interface BridgeContext {
+  platform: Platform;
+  projectsDir: string;
+  version: string;
+  /** Lets the server open a folder the user picked outside the projects root. */
+  allow(dir: string): void;
+  shareProject(dir: string | null): Promise<unknown>;
+  pickTessFile(): Promise<unknown>;
+  connectInfo(): unknown;
+  readSettings(): unknown;
+  /** Stores a settings patch and applies what it changes; answers the stored settings. */
+  setSettings(patch: unknown): unknown;
+  perfStatus(force: boolean): Promise<unknown>;
+}
+
+const NOT_YET: Record<string, { ru: string; en: string }> = {
+  plugin: {
+    ru: "Установка плагина Claude Code в этой сборке ещё не подключена.",
+    en: "Claude Code plug-in setup is not available in this build yet.",
+  },
+  models: {
+    ru: "Загрузка моделей распознавания речи в этой сборке ещё не подключена.",
+    en: "Speech-model downloads are not available in this build yet.",
+  },
+  update: {
+    ru: "Обновление программы в этой сборке ещё не подключено.",
+    en: "Program updates are not available in this build yet.",
+  },
+  gpu: {
+    ru: "Модуль распознавания речи на видеокарте в этой сборке ещё не подключён.",
+    en: "The GPU speech module is not available in this build yet.",
+  },
+};
+
+/** The answer of a channel whose feature this build does not have yet. */
+function notYet(feature: keyof typeof NOT_YET): () => { error: string } {
+  return () => ({ error: NOT_YET[feature][currentLang()] });
+}
+
+/** True for an address the system browser may open: HTTP or HTTPS followed by "://". */
+export function isWebAddress(url: unknown): url is string {
+  return typeof url === "string" && /^https?:\/\//i.test(url);
+}
+
+/** Every request channel of the bridge and its handler. */
+export function bridgeHandlers(ctx: BridgeContext): Record<string, BridgeHandler> {
+  const p = ctx.platform;
+  return {
+    "project:pick": async () => {
+      const chosen = await p.showOpenDialog({
+        title: t("m.openFolderTitle"),
+        defaultPath: ctx.projectsDir,
+        properties: ["openDirectory"],
+      });
+      const dir = chosen.filePaths[0];
+      if (chosen.canceled || !dir) return null;
+      if (!fs.existsSync(path.join(dir, "timeline.json"))) return { error: t("m.noTimeline") };
+      ctx.allow(dir);
+      return { dir };
+    },
+    "project:share": ([dir]) => ctx.shareProject(typeof dir === "string" ? dir : null),
+    "project:openFile": () => ctx.pickTessFile(),
+    "connect:info": () => ctx.connectInfo(),
+    "connect:pluginInstalled": notYet("plugin"),
+    "connect:installPlugin": notYet("plugin"),
+    "connect:findClaude": notYet("plugin"),
+    "models:status": notYet("models"),
+    "models:download": notYet("models"),
+    "update:check": notYet("update"),
+    "update:checkNow": notYet("update"),
+    "update:changelog": notYet("update"),
+    "update:version": () => ctx.version,
+    "update:download": notYet("update"),
+    "update:restart": notYet("update"),
+    "settings:get": () => ctx.readSettings(),
+    "settings:set": ([patch]) => ctx.setSettings(patch),
+    "shell:showItem": ([item]) => {
+      if (typeof item === "string" && item !== "") p.showItemInFolder(item);
+      return null;
+    },
+    "dialog:pickDir": async ([start]) => {
+      const chosen = await p.showOpenDialog({
+        defaultPath: typeof start === "string" && start !== "" ? start : undefined,
+        properties: ["openDirectory", "createDirectory"],
+      });
+      return chosen.canceled ? null : (chosen.filePaths[0] ?? null);
+    },
+    "open:external": async ([url]) => {
+      if (isWebAddress(url)) await p.openExternal(url);
+      return null;
+    },
+    "perf:status": ([force]) => ctx.perfStatus(force === true),
+    "perf:downloadGpu": notYet("gpu"),
+    "perf:removeGpu": notYet("gpu"),
+  };
+}
+
+/** Registers every channel, each wrapped so that a throw or rejection is answered `{error}` and nothing is null. */
+export function registerBridge(platform: Platform, handlers: Record<string, BridgeHandler>): void {
+  for (const [channel, handler] of Object.entries(handlers)) {
+    platform.handle(channel, async (args, caller) => {
+      try {
+        const answer = await handler(Array.isArray(args) ? args : [], caller);
+        return answer === undefined ? null : answer;
+      } catch (e) {
+        return { error: e instanceof Error ? e.message : String(e) };
+      }
+    });
+  }
+}
