@@ -133,6 +133,9 @@ async function makeWaveform(
       "f32le",
       "-acodec",
       "pcm_f32le",
+      // Into a pipe FFmpeg would otherwise write every packet on its own, a third slower than the decode.
+      "-flush_packets",
+      "0",
       "pipe:1",
     ],
     { onStdout: (chunk) => collector.push(chunk), timeoutMs: JOB_TIMEOUT_MS },
