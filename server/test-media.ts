@@ -53,8 +53,12 @@ export const SAMPLES = {
     "-pix_fmt",
     "yuva420p",
   ],
-  /** A landscape 320×240 phone clip whose side data says it is shown turned by 90°. */
-  "rotated.mp4": [...LAVFI, "testsrc2=s=320x240:r=10:d=1", ...H264],
+  /** A landscape 320×240 phone clip, red left and blue right, whose side data says it is shown turned by 90°. */
+  "rotated.mp4": [
+    ...LAVFI,
+    "color=red:s=160x240:r=10:d=1[a];color=blue:s=160x240:r=10:d=1[b];[a][b]hstack[out0]",
+    ...H264,
+  ],
   /** 320×240 pixels that are twice as wide as they are high. */
   "wide-pixels.mp4": [...LAVFI, "testsrc2=s=320x240:r=10:d=1", ...H264, "-vf", "setsar=2/1"],
   /** Two hours of tiny silent video with a key frame every 10 minutes. */

@@ -75,6 +75,7 @@ describe("thumbStrip on real media", () => {
     ["still_png", { count: 1, interval: 5, frameWidth: 96, frameHeight: 48 }],
     ["anim_gif", { count: 1, interval: 5, frameWidth: 64, frameHeight: 48 }],
     ["long_mp4", { count: 60, interval: 120, frameWidth: 86, frameHeight: 48, duration: 7200 }],
+    ["alpha_webm", { count: 2, interval: 0.5, frameWidth: 96, frameHeight: 48, duration: 1 }],
   ])("%s gives the meta and a strip of that size", async (id, meta) => {
     const strip = (await thumbStrip(project, id, 48, jobs())) as ThumbStrip;
     expect(strip.meta).toMatchObject(meta);
@@ -83,15 +84,32 @@ describe("thumbStrip on real media", () => {
     expect(onDisk).toEqual(strip.meta);
   });
 
-  it("lays a transparent source over the grey checkerboard", async () => {
-    const strip = (await thumbStrip(project, "alpha_webm", 48, jobs())) as ThumbStrip;
-    expect(strip.meta).toMatchObject({ count: 2, frameWidth: 96 });
-    const near = (rgb: number[], want: number[]) =>
-      rgb.forEach((v, i) => expect(Math.abs(v - want[i])).toBeLessThan(14));
+  it.each([
     // squares (0,0) and (1,0) of the transparent half, then the opaque red half
-    near(await pixel(strip.jpg, 2, 2), [44, 44, 44]);
-    near(await pixel(strip.jpg, 9, 2), [72, 72, 72]);
-    near(await pixel(strip.jpg, 80, 24), [254, 0, 0]);
+    [
+      "lays a transparent source over the grey checkerboard",
+      "alpha_webm",
+      [
+        [2, 2, [44, 44, 44]],
+        [9, 2, [72, 72, 72]],
+        [80, 24, [254, 0, 0]],
+      ],
+    ],
+    // red left and blue right, shown turned: blue on top
+    [
+      "turns a rotated clip the way it is shown",
+      "rotated_mp4",
+      [
+        [4, 5, [0, 0, 255]],
+        [31, 42, [255, 0, 0]],
+      ],
+    ],
+  ] as const)("%s", async (_name, id, points) => {
+    const strip = (await thumbStrip(project, id, 48, jobs())) as ThumbStrip;
+    for (const [x, y, want] of points) {
+      const rgb = await pixel(strip.jpg, x, y);
+      rgb.forEach((v, i) => expect(Math.abs(v - want[i]), `${id} at ${x},${y}: ${rgb}`).toBeLessThan(14));
+    }
   });
 
   it.each([
