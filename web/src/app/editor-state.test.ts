@@ -1,0 +1,330 @@
+// The editor state against a real server on loopback: commits, notices, undo, the loader's screens, the
+// event stream and tab memory, with the real save queue and edit registry.
+import { spawn, type ChildProcess } from "node:child_process";
+import fs from "node:fs";
+import http from "node:http";
+import os from "node:os";
+import path from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import { registry } from "../edit";
+import { t } from "../i18n";
+import type { Timeline } from "../model/types";
+import { createEditor, type Editor } from "./editor-state";
+import type { StreamLike } from "./event-stream";
+
+const repo = path.resolve(import.meta.dirname, "..", "..", "..");
+
+/** The server run on its own, as a real child process; resolves with its port once it listens. */
+function serverProcess(root: string, dir?: string): Promise<{ proc: ChildProcess; port: number }> {
+  const proc = spawn(
+    process.execPath,
+    ["--import", "tsx", path.join(repo, "server", "main.ts"), ...(dir ? [dir] : [])],
+    {
+      cwd: repo,
+      env: { ...process.env, PORT: "0", PROJECTS_DIR: root },
+      stdio: ["ignore", "pipe", "pipe"],
+    },
+  );
+  return new Promise((resolve, reject) => {
+    let out = "";
+    proc.stdout!.on("data", (b: Buffer) => {
+      out += b.toString();
+      const m = /http:\/\/127\.0\.0\.1:(\d+)/.exec(out);
+      if (m) resolve({ proc, port: Number(m[1]) });
+    });
+    proc.on("exit", (code) => reject(new Error(`server exited ${code}: ${out}`)));
+  });
+}
+
+function doc(name = "P"): Timeline {
+  return {
+    version: 1,
+    name,
+    settings: { fps: 30 },
+    media: { m1: { path: "sources/a.mp4", kind: "video", duration: 20 } },
+    tracks: [
+      { id: "V1", kind: "video", name: "Video" },
+      { id: "A1", kind: "audio", name: "Sound" },
+    ],
+    clips: [
+      { id: "c1", track: "V1", media: "m1", start: 0, in: 0, duration: 4, label: "first" },
+      { id: "c2", track: "V1", media: "m1", start: 4, in: 4, duration: 4, label: "second" },
+    ],
+    slots: [],
+    markers: [{ id: "k1", time: 1, text: "fix", author: "human", status: "open" }],
+  };
+}
+
+// An event-stream client over node:http, shaped like the page's.
+function nodeStream(base: string) {
+  return (url: string): StreamLike => {
+    const s: StreamLike = { onopen: null, onmessage: null, onerror: null, close: () => req.destroy() };
+    const req = http.get(base + url, (res) => {
+      s.onopen?.call(s, {});
+      let buf = "";
+      res.setEncoding("utf8");
+      res.on("data", (chunk: string) => {
+        buf += chunk;
+        let at;
+        while ((at = buf.indexOf("\n\n")) >= 0) {
+          const block = buf.slice(0, at);
+          buf = buf.slice(at + 2);
+          for (const line of block.split("\n"))
+            if (line.startsWith("data: ")) s.onmessage?.call(s, { data: line.slice(6) });
+        }
+      });
+      res.on("end", () => s.onerror?.call(s, {}));
+    });
+    req.on("error", () => s.onerror?.call(s, {}));
+    return s;
+  };
+}
+
+function memoryStorage() {
+  const m = new Map<string, string>();
+  return {
+    getItem: (k: string) => m.get(k) ?? null,
+    setItem: (k: string, v: string) => void m.set(k, v),
+    removeItem: (k: string) => void m.delete(k),
+  };
+}
+
+interface Setup {
+  proc: ChildProcess;
+  ed: Editor;
+  root: string;
+  dir: string;
+  file: string;
+}
+const open: Setup[] = [];
+
+function project(root: string, name: string, content: Timeline | string = doc(name)) {
+  const dir = path.join(root, name);
+  fs.mkdirSync(dir, { recursive: true });
+  fs.writeFileSync(
+    path.join(dir, "timeline.json"),
+    typeof content === "string" ? content : JSON.stringify(content, null, 2),
+  );
+  return dir;
+}
+
+async function setup(content?: Timeline | string, { noProject = false } = {}): Promise<Setup> {
+  const root = fs.mkdtempSync(path.join(os.tmpdir(), "framlet-editor-state-"));
+  const dir = noProject ? path.join(root, "P") : project(root, "P", content);
+  if (typeof content === "string") {
+    // A damaged file counts as damaged only once it has been left alone for a while.
+    const old = new Date(Date.now() - 60_000);
+    fs.utimesSync(path.join(dir, "timeline.json"), old, old);
+  }
+  const { proc, port } = await serverProcess(root, noProject ? undefined : dir);
+  const base = `http://127.0.0.1:${port}`;
+  const ed = createEditor({
+    fetch: (input, init) => fetch(base + String(input), init),
+    openStream: nodeStream(base),
+    storage: memoryStorage(),
+  });
+  const s = { proc, ed, root, dir, file: path.join(dir, "timeline.json") };
+  open.push(s);
+  return s;
+}
+
+afterEach(async () => {
+  for (const s of open.splice(0)) {
+    s.ed.stop();
+    const exited = new Promise((r) => s.proc.once("exit", r));
+    s.proc.kill("SIGTERM");
+    await exited;
+  }
+});
+
+async function until(check: () => boolean, ms = 3000) {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error("condition not reached");
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+const texts = (ed: Editor) => ed.state().notices.map((n) => `${n.kind}:${n.text}${n.sub ? " " + n.sub : ""}`);
+const fileDoc = (s: Setup) => JSON.parse(fs.readFileSync(s.file, "utf8")) as Timeline;
+
+describe("loader screens", () => {
+  it("no project open gives the start screen", async () => {
+    const s = await setup(undefined, { noProject: true });
+    expect(await s.ed.loadProject()).toBe(true);
+    expect(s.ed.state().screen).toBe("start");
+    expect(s.ed.state().project).toBeNull();
+  });
+
+  it("a damaged timeline gives the fatal screen with the server's message", async () => {
+    const s = await setup('{"clips": [');
+    await s.ed.loadProject();
+    expect(s.ed.state().screen).toBe("fatal");
+    expect(s.ed.state().fatal).toMatch(
+      new RegExp(`^${t("app.openFailBody", { error: "" }).replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}.+`),
+    );
+  });
+});
+
+describe("commit", () => {
+  it.each([
+    [
+      "an error result posts a warning",
+      (d: Timeline) => registry.updateClip(d, "nope", { label: "x" }),
+      "warn:",
+    ],
+    ["no change posts nothing", (d: Timeline) => registry.updateClip(d, "c1", { label: "first" }), ""],
+  ])("%s and changes nothing", async (_n, make, prefix) => {
+    const s = await setup();
+    await s.ed.loadProject();
+    const raw = s.ed.state().project!.timeline;
+    expect(s.ed.callbacks.onCommit(make(raw), raw)).toBe(false);
+    expect(s.ed.state().project!.timeline).toBe(raw);
+    expect(texts(s.ed).join()).toMatch(new RegExp(`^${prefix}`));
+    expect(s.ed.queue.seq()).toBe(0);
+  });
+
+  it("pinned clips skipped are reported, unless quiet", async () => {
+    const pinned = doc();
+    pinned.clips[1].locked = true;
+    const s = await setup(pinned);
+    await s.ed.loadProject();
+    const raw = () => s.ed.state().project!.timeline;
+    s.ed.callbacks.onCommit(registry.deleteClips(raw(), ["c1", "c2"], { ripple: false }), raw(), {
+      quiet: true,
+    });
+    expect(texts(s.ed).some((x) => x.startsWith("warn:"))).toBe(false);
+    s.ed.callbacks.undo();
+    s.ed.callbacks.onCommit(registry.deleteClips(raw(), ["c1", "c2"], { ripple: false }), raw());
+    expect(texts(s.ed)).toContain(`warn:${t("app.skippedLocked", { n: 1 })}`);
+  });
+
+  it("an edit prepared on an older document is replayed on the current one, or refused", async () => {
+    const s = await setup();
+    await s.ed.loadProject();
+    const old = s.ed.state().project!.timeline;
+    s.ed.callbacks.onCommit(registry.updateClip(old, "c1", { label: "A" }), old);
+    expect(s.ed.callbacks.onCommit(registry.updateClip(old, "c2", { label: "B" }), old)).toBe(true);
+    expect(s.ed.state().project!.timeline.clips.map((c) => c.label)).toEqual(["A", "B"]);
+    const split = registry.splitClip(old, "c1", 2);
+    s.ed.callbacks.onCommit(
+      registry.deleteClip(s.ed.state().project!.timeline, "c1", { ripple: false }),
+      s.ed.state().project!.timeline,
+    );
+    expect(s.ed.callbacks.onCommit(split, old)).toBe(false);
+    expect(texts(s.ed)).toContain(`warn:${t("app.changed")}`);
+    await s.ed.queue.idle();
+    expect(fileDoc(s).clips.map((c) => c.label)).toEqual(["B"]);
+  });
+
+  it("a deletion notice restores only while the deletion is the latest step", async () => {
+    const s = await setup();
+    await s.ed.loadProject();
+    const raw = () => s.ed.state().project!.timeline;
+    const before = raw();
+    s.ed.callbacks.onCommit(registry.deleteClip(raw(), "c1", { ripple: false }), raw());
+    const notice = s.ed.state().notices.at(-1)!;
+    expect(`${notice.text} ${notice.sub}`).toBe(
+      `${t("toast.deleted")} ${t("toast.clip", { name: "first" })}`,
+    );
+    expect(notice.life).toBe(8000);
+    expect(s.ed.callbacks.canUndo(notice)).toBe(true);
+    s.ed.callbacks.onCommit(registry.addMarker(raw(), 3, "later"), raw());
+    expect(s.ed.callbacks.canUndo(notice)).toBe(false);
+    s.ed.callbacks.onRestore(notice);
+    expect(raw().markers).toHaveLength(2);
+    s.ed.callbacks.undo();
+    s.ed.callbacks.onRestore(notice);
+    expect(raw()).toBe(before);
+    await s.ed.queue.idle();
+    expect(fileDoc(s)).toEqual(before);
+  });
+
+  it.each([
+    [
+      "a track",
+      (d: Timeline) => registry.deleteTrack(d, "A1"),
+      `${t("toast.deleted")} ${t("toast.track", { name: "Sound" })}`,
+    ],
+    [
+      "a marker",
+      (d: Timeline) => registry.deleteMarker(d, "k1"),
+      `${t("toast.deleted")} ${t("toast.marker", { name: "fix" })}`,
+    ],
+  ])("deleting %s names it in the notice", async (_n, make, text) => {
+    const s = await setup();
+    await s.ed.loadProject();
+    const raw = s.ed.state().project!.timeline;
+    const r = make(raw);
+    expect(r.error).toBeUndefined();
+    expect(s.ed.callbacks.onCommit(r, raw)).toBe(true);
+    const n = s.ed.state().notices.at(-1)!;
+    expect(`${n.text} ${n.sub}`).toBe(text);
+    expect(n.undo?.before).toBe(raw);
+  });
+});
+
+describe("undo and redo", () => {
+  it("walk the history, save each step and stop at the ends", async () => {
+    const s = await setup();
+    await s.ed.loadProject();
+    const raw = () => s.ed.state().project!.timeline;
+    const first = raw();
+    for (const label of ["a", "b", "c"])
+      s.ed.callbacks.onCommit(registry.updateClip(raw(), "c1", { label }), raw());
+    s.ed.callbacks.undo();
+    s.ed.callbacks.undo();
+    expect(raw().clips[0].label).toBe("a");
+    s.ed.callbacks.redo();
+    expect(raw().clips[0].label).toBe("b");
+    s.ed.callbacks.undo();
+    s.ed.callbacks.undo();
+    s.ed.callbacks.undo();
+    expect(raw()).toBe(first);
+    expect(s.ed.state().history).toMatchObject({ past: [], future: [{}, {}, {}] });
+    await s.ed.queue.idle();
+    expect(fileDoc(s)).toEqual(first);
+    const journal = fs
+      .readFileSync(path.join(s.dir, "changes.jsonl"), "utf8")
+      .trim()
+      .split("\n")
+      .map((l) => JSON.parse(l));
+    expect(journal.map((r) => r.op ?? r.to)).toEqual(["a", "b", "c", "undo", "undo", "redo", "undo", "undo"]);
+  });
+});
+
+describe("event stream", () => {
+  it("an outside change reloads, clears the history, flashes changed clips and notices a marker reply", async () => {
+    const s = await setup();
+    await s.ed.start();
+    const raw = () => s.ed.state().project!.timeline;
+    s.ed.callbacks.onCommit(registry.updateClip(raw(), "c1", { label: "mine" }), raw());
+    await s.ed.queue.idle();
+    const outside = fileDoc(s);
+    outside.clips[1].label = "claude";
+    outside.clips.push({ id: "c3", track: "V1", media: "m1", start: 8, in: 0, duration: 2 });
+    outside.markers![0].reply = "done";
+    fs.writeFileSync(s.file, JSON.stringify(outside, null, 2));
+    await until(() => raw().clips.length === 3);
+    expect(s.ed.state().history).toEqual({ past: [], future: [] });
+    expect(s.ed.state().marks).toMatchObject({ born: ["c3"], lit: ["c2"], tracks: ["V1"], label: "c3" });
+    expect(texts(s.ed)).toContain(`claude:${t("app.claudeReplied")}`);
+    expect(texts(s.ed)).not.toContain(`claude:${t("app.claudeUpdated")}`);
+  });
+
+  it("switching project remembers the tab's history and gives it back when the document is unchanged", async () => {
+    const s = await setup();
+    const other = project(s.root, "Q");
+    await s.ed.start();
+    const raw = () => s.ed.state().project!.timeline;
+    s.ed.callbacks.onCommit(registry.updateClip(raw(), "c1", { label: "kept" }), raw());
+    await s.ed.queue.idle();
+    await s.ed.callbacks.openProject(other);
+    await until(() => s.ed.state().project?.dir === other);
+    expect(s.ed.state().history.past).toHaveLength(0);
+    await s.ed.callbacks.openProject(s.dir);
+    await until(() => s.ed.state().project?.dir === s.dir);
+    expect(s.ed.state().history.past).toHaveLength(1);
+    s.ed.callbacks.undo();
+    expect(raw().clips[0].label).toBe("first");
+  });
+});
