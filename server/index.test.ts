@@ -9,6 +9,8 @@ import {
   makeProject,
   rawRequest,
   sampleTimeline,
+  emptied,
+  outsideWriter,
   sleep,
   tempDir,
   testServer,
@@ -119,7 +121,7 @@ describe("the timeline protocol", () => {
   it("reads through a non-atomic rewrite by another process", async () => {
     const s = await withProject();
     const writing = writeOutside(s.file, JSON.stringify(sampleTimeline({ name: "новое" })), "truncate", 400);
-    await sleep(120);
+    await emptied(s.file);
     const got = await call(s.base, "GET", "/api/project");
     await writing;
     expect(got.status).toBe(200);
@@ -250,11 +252,14 @@ describe("the event stream", () => {
   });
 
   it("reports an outside write within the debounce after ours as claude, and one identical to ours as human", async () => {
-    const s = await withProject();
+    const s = await withProject({ watch: { timelineMs: 400 } }); // a wide window, for busy machines
+    const writer = outsideWriter();
+    await writer.write(path.join(s.tmp, "warm-up.json"), "{}");
     const sse = await listen(s.base);
     const doc = sampleTimeline({ name: "наше" });
     await call(s.base, "PUT", "/api/project", { timeline: doc });
-    await writeOutside(s.file, JSON.stringify(sampleTimeline({ name: "чужое" })), "atomic");
+    await writer.write(s.file, JSON.stringify(sampleTimeline({ name: "чужое" })));
+    writer.close();
     await sse.next((e) => e.type === "timeline");
     await sleep(300);
     expect(sse.events.filter((e) => e.type === "timeline")).toEqual([{ type: "timeline", source: "claude" }]);

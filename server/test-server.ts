@@ -1,6 +1,6 @@
 // Test fixture: a real server on a free loopback port over temporary folders, a small HTTP client, an
 // event-stream listener, and an outside writer that is a real child process.
-import { execFile } from "node:child_process";
+import { execFile, spawn } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -201,6 +201,41 @@ export function writeOutside(
       err ? reject(err) : resolve(),
     );
   });
+}
+
+/**
+ * A writer process started ahead of time, so its writes follow a request within milliseconds: the
+ * start-up of a fresh process would not fit inside a debounce window on a busy machine.
+ */
+export function outsideWriter(): { write(file: string, text: string): Promise<void>; close(): void } {
+  const script = `const fs=require("fs");let buf="";process.stdin.on("data",(d)=>{buf+=d;let i;while((i=buf.indexOf("\\n"))>=0){const {f,t}=JSON.parse(buf.slice(0,i));buf=buf.slice(i+1);const tmp=f+".w"+process.pid;fs.writeFileSync(tmp,t);fs.renameSync(tmp,f);process.stdout.write("ok\\n");}});`;
+  const child = spawn(process.execPath, ["-e", script], { stdio: ["pipe", "pipe", "inherit"] });
+  const pending: Array<() => void> = [];
+  child.stdout.on("data", (d: Buffer) => {
+    for (const _ of d.toString().split("\n").filter(Boolean)) pending.shift()?.();
+  });
+  return {
+    write: (file, text) =>
+      new Promise((resolve) => {
+        pending.push(resolve);
+        child.stdin.write(JSON.stringify({ f: file, t: text }) + "\n");
+      }),
+    close: () => child.kill(),
+  };
+}
+
+/** Resolves once `file` is empty: an outside writer has truncated it and not yet written. */
+export async function emptied(file: string, ms = 10_000): Promise<void> {
+  const end = Date.now() + ms;
+  while (Date.now() < end) {
+    try {
+      if (fs.statSync(file).size === 0) return;
+    } catch {
+      // not there for a moment
+    }
+    await sleep(2);
+  }
+  throw new Error(`${file} was never emptied`);
 }
 
 export const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));

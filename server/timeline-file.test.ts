@@ -12,7 +12,7 @@ import {
   writeOver,
   type TimelineRead,
 } from "./timeline-file";
-import { sampleTimeline, tempDir, writeOutside } from "./test-server";
+import { emptied, sampleTimeline, tempDir, writeOutside } from "./test-server";
 
 const dirs: string[] = [];
 const fresh = () => {
@@ -86,7 +86,7 @@ describe("withRetry", () => {
     const text = JSON.stringify(sampleTimeline({ name: "после" }), null, 2);
     fs.writeFileSync(file, "{}");
     const writing = writeOutside(file, text, "truncate", 300);
-    await new Promise((r) => setTimeout(r, 150)); // the child has emptied the file by now
+    await emptied(file);
     const r = await withRetry(file, identity); // the real timings: 7 × 150 ms
     await writing;
     expect(isFailure(r) ? r.status : (r.timeline as { name: string }).name).toBe("после");
