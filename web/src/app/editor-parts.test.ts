@@ -212,7 +212,7 @@ describe("loader", () => {
     const r = await fetchProject({
       queue: queue(),
       get: async () => script.shift(),
-      wait: async (ms) => void waits.push(ms),
+      wait: async (ms: number) => void waits.push(ms),
     } as never);
     expect(r).toMatchObject(expected);
     expect(waits.every((w) => w === 300)).toBe(true);
