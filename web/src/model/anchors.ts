@@ -24,46 +24,87 @@ export function anchorParent(clip: Clip, byId: ReadonlyMap<string, Clip>): Clip 
 
 const offsetOf = (clip: Clip): number => finiteOr(isRecord(clip.anchor) ? clip.anchor.offset : 0, 0);
 
-const finite = (v: unknown): number => (typeof v === "number" && Number.isFinite(v) ? v : 0);
+/**
+ * The clips of a list as flat arrays, index for index: id, track, resolved start and duration (entries
+ * that are not clips read as 0 with no id). Queries over every clip read these instead of the clip
+ * objects: a large document does not fit the processor's caches, so each pass over the objects is what
+ * costs.
+ */
+export interface ClipSpans {
+  ids: unknown[];
+  tracks: unknown[];
+  starts: Float64Array;
+  durations: Float64Array;
+}
+
+/**
+ * One pass over the clip objects takes stored starts, ids, tracks and durations; anchored clips are then
+ * resolved from those arrays. With `wanted`, anchors are followed only for clips on those tracks. With
+ * `given` (resolved starts the caller has for this document), starts are read from it instead.
+ */
+export function clipSpans(
+  clips: readonly Clip[],
+  wanted?: ReadonlySet<unknown>,
+  given?: ResolvedStarts,
+): ClipSpans {
+  const n = clips.length;
+  const starts = new Float64Array(n);
+  const durations = new Float64Array(n);
+  const ids: unknown[] = new Array(n);
+  const tracks: unknown[] = new Array(n);
+  const anchored: number[] = [];
+  const offsets: number[] = [];
+  const parents: unknown[] = [];
+  for (let i = 0; i < n; i++) {
+    const c = clips[i];
+    // A raw list may hold entries that are not clips; they read as 0 and anchor nothing.
+    if (typeof c !== "object" || c === null) continue;
+    ids[i] = c.id;
+    tracks[i] = c.track;
+    const start = c.start;
+    const duration = c.duration;
+    starts[i] = typeof start === "number" && Number.isFinite(start) ? start : 0;
+    durations[i] = typeof duration === "number" && Number.isFinite(duration) ? duration : 0;
+    if (given) {
+      const s = given.get(c.id);
+      if (s !== undefined) starts[i] = s;
+      continue;
+    }
+    const anchor = c.anchor;
+    if (typeof anchor !== "object" || anchor === null || Array.isArray(anchor) || anchor.clip === c.id)
+      continue;
+    if (wanted && !wanted.has(c.track)) continue;
+    const offset = anchor.offset;
+    anchored.push(i);
+    parents.push(anchor.clip);
+    offsets.push(typeof offset === "number" && Number.isFinite(offset) ? offset : 0);
+  }
+  if (anchored.length > 0) {
+    const parentIds = new Set(parents);
+    const parentStart = new Map<unknown, number>();
+    for (let i = 0; i < n; i++) {
+      const id = ids[i];
+      if (parentIds.has(id) && !parentStart.has(id)) parentStart.set(id, starts[i]);
+    }
+    for (let k = 0; k < anchored.length; k++) {
+      const p = parentStart.get(parents[k]);
+      if (p !== undefined) starts[anchored[k]] = p + offsets[k];
+    }
+  }
+  return { ids, tracks, starts, durations };
+}
 
 /**
  * The resolved start of every clip of the list, in list order (anchors followed one level, not
  * rounded). Only the parents that anchors name are looked up by id, so no map of every clip is built.
- * With `wanted`, only the clips on those tracks are resolved (the others read 0).
+ * With `wanted`, anchors are followed only for the clips on those tracks.
  */
 export function startsAlong(
   doc: Timeline,
   clips: readonly Clip[] = clipsOf(doc),
   wanted?: ReadonlySet<unknown>,
 ): Float64Array {
-  // Plain type tests rather than helper calls: this runs over every clip of large documents.
-  const along = new Float64Array(clips.length);
-  let parentIds: Set<unknown> | undefined;
-  for (let i = 0; i < clips.length; i++) {
-    const c = clips[i];
-    // A raw list may hold entries that are not clips; they read as 0 and anchor nothing.
-    if (typeof c !== "object" || c === null || (wanted && !wanted.has(c.track))) continue;
-    along[i] = finite(c.start);
-    const anchor = c.anchor;
-    if (typeof anchor === "object" && anchor !== null && anchor.clip !== c.id)
-      (parentIds ??= new Set()).add(anchor.clip);
-  }
-  if (!parentIds) return along;
-  const parentStart = new Map<unknown, number>();
-  for (let i = 0; i < clips.length; i++) {
-    const c = clips[i];
-    if (typeof c === "object" && c !== null && parentIds.has(c.id) && !parentStart.has(c.id))
-      parentStart.set(c.id, finite(c.start));
-  }
-  for (let i = 0; i < clips.length; i++) {
-    const c = clips[i];
-    if (typeof c !== "object" || c === null || (wanted && !wanted.has(c.track))) continue;
-    const anchor = c.anchor;
-    if (!isRecord(anchor) || anchor.clip === c.id) continue;
-    const p = parentStart.get(anchor.clip);
-    if (p !== undefined) along[i] = p + finite(anchor.offset);
-  }
-  return along;
+  return clipSpans(clips, wanted).starts;
 }
 
 /**
@@ -85,16 +126,16 @@ export function resolveAnchors(doc: Timeline): Timeline {
 /** Clip id → its start in `resolveAnchors` (the first clip of an id when ids repeat). */
 export function resolvedStarts(doc: Timeline): ResolvedStarts {
   const clips = clipsOf(doc);
-  const along = startsAlong(doc, clips);
+  const { starts: along, ids } = clipSpans(clips);
   const starts: ResolvedStarts = new Map();
-  for (let i = 0; i < clips.length; i++) starts.set(clips[i].id, along[i]);
-  if (starts.size === clips.length) return starts;
+  for (let i = 0; i < ids.length; i++) starts.set(ids[i] as string, along[i]);
+  if (starts.size === ids.length) return starts;
   // Repeated ids: the later clips overwrote the first one's start; put the first ones back.
-  const seen = new Set<string>();
-  for (let i = 0; i < clips.length; i++) {
-    if (seen.has(clips[i].id)) continue;
-    seen.add(clips[i].id);
-    starts.set(clips[i].id, along[i]);
+  const seen = new Set<unknown>();
+  for (let i = 0; i < ids.length; i++) {
+    if (seen.has(ids[i])) continue;
+    seen.add(ids[i]);
+    starts.set(ids[i] as string, along[i]);
   }
   return starts;
 }

@@ -1,18 +1,11 @@
 // The overlap check: on each track no two items (clips at their resolved starts, and slots) may overlap
 // by more than EPS. Touching items (one ends where the next starts) do not overlap.
 import { t } from "../i18n";
-import { startReader } from "./anchors";
+import { clipSpans } from "./anchors";
 import { displayName } from "./lookup";
 import { clipsOf, durationOf, idSet, isRecord, slotsOf, storedStart, tracksOf } from "./reading";
 import { EPS } from "./time";
-import type { Clip, ResolvedStarts, Slot, Timeline } from "./types";
-
-interface Item {
-  start: number;
-  end: number;
-  clip?: Clip;
-  slot?: Slot;
-}
+import type { ResolvedStarts, Slot, Timeline } from "./types";
 
 /** How a slot is named in messages: "spot for "<label of what it was>"". */
 export function slotName(slot: Slot): string {
@@ -24,8 +17,6 @@ export function slotName(slot: Slot): string {
   return t("edit.slotName", { label: text });
 }
 
-const nameOf = (item: Item): string => (item.clip ? displayName(item.clip) : slotName(item.slot as Slot));
-
 /**
  * The overlap message for the first pair of neighbours (in start order) that overlap on one of the tracks,
  * or nothing. Without track ids every track of the document is checked. Pass the resolved starts when
@@ -36,34 +27,42 @@ export function checkOverlaps(
   trackIds?: Iterable<string>,
   starts?: ResolvedStarts,
 ): string | undefined {
-  const wanted = trackIds == null ? new Set(tracksOf(doc).map((tr) => tr.id)) : idSet(trackIds);
-  const byTrack = new Map<unknown, Item[]>();
-  const add = (track: unknown, item: Item) => {
-    if (!wanted.has(track as string)) return;
-    const list = byTrack.get(track);
-    if (list) list.push(item);
-    else byTrack.set(track, [item]);
-  };
+  const wanted: ReadonlySet<unknown> =
+    trackIds == null ? new Set(tracksOf(doc).map((tr) => tr.id)) : idSet(trackIds);
   const clips = clipsOf(doc);
-  const startAt = startReader(doc, clips, starts, wanted);
-  for (let i = 0; i < clips.length; i++) {
-    const c = clips[i];
-    if (!wanted.has(c.track)) continue;
-    const start = startAt(i);
-    add(c.track, { start, end: start + durationOf(c), clip: c });
+  const slots = slotsOf(doc);
+  const spans = clipSpans(clips, wanted, starts);
+  // Items are numbered: clips first (0..n−1), then slots, so a stable sort keeps that order on equal starts.
+  const n = clips.length;
+  const from = new Float64Array(n + slots.length);
+  const to = new Float64Array(n + slots.length);
+  const byTrack = new Map<unknown, number[]>();
+  const add = (track: unknown, k: number) => {
+    const list = byTrack.get(track);
+    if (list) list.push(k);
+    else byTrack.set(track, [k]);
+  };
+  for (let i = 0; i < n; i++) {
+    if (!wanted.has(spans.tracks[i])) continue;
+    from[i] = spans.starts[i];
+    to[i] = spans.starts[i] + spans.durations[i];
+    add(spans.tracks[i], i);
   }
-  for (const s of slotsOf(doc)) {
-    const start = storedStart(s);
-    add(s.track, { start, end: start + durationOf(s), slot: s });
+  for (let j = 0; j < slots.length; j++) {
+    if (!wanted.has(slots[j].track)) continue;
+    from[n + j] = storedStart(slots[j]);
+    to[n + j] = storedStart(slots[j]) + durationOf(slots[j]);
+    add(slots[j].track, n + j);
   }
+  const nameOf = (k: number) => (k < n ? displayName(clips[k]) : slotName(slots[k - n]));
   for (const id of wanted) {
     const items = byTrack.get(id);
     if (!items || items.length < 2) continue;
-    items.sort((a, b) => a.start - b.start);
-    for (let i = 1; i < items.length; i++) {
-      const earlier = items[i - 1];
-      const later = items[i];
-      if (earlier.end - later.start > EPS) return t("edit.overlap", { a: nameOf(earlier), b: nameOf(later) });
+    items.sort((a, b) => from[a] - from[b]);
+    for (let k = 1; k < items.length; k++) {
+      const earlier = items[k - 1];
+      const later = items[k];
+      if (to[earlier] - from[later] > EPS) return t("edit.overlap", { a: nameOf(earlier), b: nameOf(later) });
     }
   }
   return undefined;

@@ -12,6 +12,7 @@ import { snapClip, snapPoints, snapTime } from "./snapping";
 import { randomTimeline, seededRandom } from "./testing/random-timeline";
 import { scrambledTimeline } from "./testing/scrambled-timeline";
 import { forEachSeed } from "./testing/seeds";
+import * as model from "./index";
 import { EPS, round3 } from "./time";
 import type { ChangeRecord, Timeline } from "./types";
 
@@ -122,6 +123,29 @@ describe("findRoom", () => {
 });
 
 describe("snapping", () => {
+  it("snapPoints gives the edges rounded, sorted and distinct, as written out directly", () => {
+    forEachSeed(RUNS, (seed) => {
+      const rnd = seededRandom(seed);
+      for (const doc of [randomTimeline(seed, { clips: 60 }), scrambledTimeline(seed)]) {
+        // Cursors far out and below zero take the sort through all its digit passes.
+        const cursor = rnd.pick([rnd.next() * 30, rnd.next() * 1e6, -rnd.next() * 100]);
+        const clips = model.clipsOf(doc);
+        const excluded = clips.filter(() => rnd.chance(0.2)).map((c) => c.id);
+        const along = model.startsAlong(doc);
+        const want = [0, round3(cursor)];
+        for (const [i, c] of clips.entries()) {
+          if (excluded.includes(c.id)) continue;
+          const s = along[i];
+          want.push(round3(s), round3(s + model.durationOf(c)));
+        }
+        for (const sl of model.slotsOf(doc))
+          want.push(round3(model.storedStart(sl)), round3(model.storedStart(sl) + model.durationOf(sl)));
+        const distinct = [...new Set(want.map((v) => v + 0))].sort((a, b) => a - b);
+        expect(snapPoints(doc, excluded, cursor)).toEqual(distinct);
+      }
+    });
+  });
+
   it("snapTime takes the nearest point within the threshold (the lower on a tie), else stays", () => {
     forEachSeed(RUNS, (seed) => {
       const rnd = seededRandom(seed);

@@ -1,7 +1,7 @@
 // Finding a free place on a track: the wanted start when it is free, else the nearest edge of a busy
 // interval where the duration fits. Sorted once, each candidate is checked by binary search, so a track
 // of n items costs n·log n rather than n².
-import { childrenOf, startReader } from "./anchors";
+import { childrenOf, clipSpans } from "./anchors";
 import { findClip } from "./lookup";
 import { clipsOf, durationOf, finiteOr, idSet, slotsOf, storedStart } from "./reading";
 import { EPS, round3 } from "./time";
@@ -24,14 +24,11 @@ export function findRoom(
   const skip = idSet(excluded);
   const from: number[] = [];
   const to: number[] = [];
-  const clips = clipsOf(doc);
-  const startAt = startReader(doc, clips, starts, new Set([trackId]));
-  for (let i = 0; i < clips.length; i++) {
-    const c = clips[i];
-    if (c.track !== trackId || skip.has(c.id)) continue;
-    const s = startAt(i);
-    from.push(s);
-    to.push(s + durationOf(c));
+  const spans = clipSpans(clipsOf(doc), new Set([trackId]), starts);
+  for (let i = 0; i < spans.ids.length; i++) {
+    if (spans.tracks[i] !== trackId || skip.has(spans.ids[i] as string)) continue;
+    from.push(spans.starts[i]);
+    to.push(spans.starts[i] + spans.durations[i]);
   }
   for (const s of slotsOf(doc)) {
     if (s.track !== trackId || skip.has(s.id)) continue;

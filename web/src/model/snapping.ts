@@ -1,8 +1,51 @@
 // Snapping for timeline gestures: the points a dragged time or clip may snap to, and the snap itself.
-import { startReader } from "./anchors";
+import { clipSpans } from "./anchors";
 import { clipsOf, durationOf, finiteOr, idSet, slotsOf, storedStart } from "./reading";
 import { round3 } from "./time";
 import type { ResolvedStarts, Timeline } from "./types";
+
+/**
+ * Whole milliseconds sorted ascending and made distinct, as seconds. A radix sort: the built-in sort of
+ * typed arrays grows much faster than n·log n on this many values.
+ */
+function distinctSeconds(ms: Float64Array): number[] {
+  const n = ms.length;
+  let min = Infinity;
+  let max = -Infinity;
+  for (let i = 0; i < n; i++) {
+    if (ms[i] < min) min = ms[i];
+    if (ms[i] > max) max = ms[i];
+  }
+  let sorted: ArrayLike<number>;
+  if (n === 0 || max - min >= 2 ** 32) {
+    sorted = ms.slice().sort();
+    min = 0;
+  } else {
+    let a = new Uint32Array(n);
+    let b = new Uint32Array(n);
+    for (let i = 0; i < n; i++) a[i] = ms[i] - min;
+    const counts = new Uint32Array(2048);
+    for (let shift = 0; shift < 33 && (max - min) / 2 ** shift >= 1; shift += 11) {
+      counts.fill(0);
+      for (let i = 0; i < n; i++) counts[(a[i] >>> shift) & 2047]++;
+      for (let d = 0, at = 0; d < 2048; d++) {
+        const c = counts[d];
+        counts[d] = at;
+        at += c;
+      }
+      for (let i = 0; i < n; i++) b[counts[(a[i] >>> shift) & 2047]++] = a[i];
+      [a, b] = [b, a];
+    }
+    sorted = a;
+  }
+  const out: number[] = [];
+  for (let i = 0; i < n; i++) {
+    if (i > 0 && sorted[i] === sorted[i - 1]) continue;
+    // The same double round3 gives: a whole number of milliseconds divided by 1000.
+    out.push((sorted[i] + min) / 1000 || 0);
+  }
+  return out;
+}
 
 /**
  * Ascending distinct times a gesture may snap to: 0, the cursor time when given, the resolved start and
@@ -17,28 +60,22 @@ export function snapPoints(
   const skip = idSet(excluded);
   const clips = clipsOf(doc);
   const slots = slotsOf(doc);
-  const raw = new Float64Array(2 + 2 * clips.length + 2 * slots.length);
+  const spans = clipSpans(clips, undefined, starts);
+  const ms = new Float64Array(2 + 2 * clips.length + 2 * slots.length);
+  const millis = (t: number) => Math.round(t * 1000);
   let n = 0;
-  raw[n++] = 0;
-  if (typeof cursor === "number" && Number.isFinite(cursor)) raw[n++] = round3(cursor);
-  const startAt = startReader(doc, clips, starts);
+  ms[n++] = 0;
+  if (typeof cursor === "number" && Number.isFinite(cursor)) ms[n++] = millis(cursor);
   for (let i = 0; i < clips.length; i++) {
-    const c = clips[i];
-    if (skip.has(c.id)) continue;
-    const s = startAt(i);
-    raw[n++] = round3(s);
-    raw[n++] = round3(s + durationOf(c));
+    if (skip.has(spans.ids[i] as string)) continue;
+    ms[n++] = millis(spans.starts[i]);
+    ms[n++] = millis(spans.starts[i] + spans.durations[i]);
   }
   for (const s of slots) {
-    raw[n++] = round3(storedStart(s));
-    raw[n++] = round3(storedStart(s) + durationOf(s));
+    ms[n++] = millis(storedStart(s));
+    ms[n++] = millis(storedStart(s) + durationOf(s));
   }
-  // A typed array sorts numerically without a comparator call per pair.
-  const sorted = raw.subarray(0, n).sort();
-  const points: number[] = [];
-  for (const p of sorted)
-    if (points.length === 0 || points[points.length - 1] !== p) points.push(p === 0 ? 0 : p);
-  return points;
+  return distinctSeconds(ms.subarray(0, n));
 }
 
 /** A snap result: `snapped` is the point taken, absent when nothing was within reach. */
