@@ -75,11 +75,13 @@ export function createSharedJobs(): SharedJobs {
 export interface PreviewJobs {
   limiter: Limiter;
   shared: SharedJobs;
+  /** Aborting stops the running jobs' processes, and the waiting jobs when their turn comes. */
+  signal?: AbortSignal;
 }
 
 /** At most two thumbnail or waveform jobs at once, whatever their kind. */
 export const PREVIEW_JOBS_MAX = 2;
 
-export function createPreviewJobs(max = PREVIEW_JOBS_MAX): PreviewJobs {
-  return { limiter: createLimiter(max), shared: createSharedJobs() };
+export function createPreviewJobs(max = PREVIEW_JOBS_MAX, signal?: AbortSignal): PreviewJobs {
+  return { limiter: createLimiter(max), shared: createSharedJobs(), signal };
 }

@@ -260,3 +260,33 @@ describe("GET /api/thumbs and /api/peaks", () => {
     }
   });
 });
+
+describe("closing the server", () => {
+  it("stops the FFmpeg runs it started", async () => {
+    const tmp = tempDir();
+    const script = path.join(tmp, "slow-ffmpeg.sh");
+    const pidFile = path.join(tmp, "ffmpeg.pid");
+    fs.writeFileSync(script, `#!/bin/sh\necho $$ > "${pidFile}"\nexec sleep 30\n`, { mode: 0o755 });
+    vi.stubEnv("FRAMLET_FFMPEG", script);
+    const dir = makeProject(
+      path.join(tmp, "root"),
+      "slow",
+      sampleTimeline({ media: { a: { path: "sources/a.mp4", kind: "video" } } }),
+    );
+    fs.copyFileSync(path.join(samples, "silent.mp4"), path.join(dir, "sources", "a.mp4"));
+    const own = await testServer({ projectDir: dir }, tmp);
+    try {
+      const asked = fetch(`${own.base}/api/thumbs/a`).catch((e: Error) => e);
+      await vi.waitFor(() =>
+        expect(fs.existsSync(pidFile) && fs.readFileSync(pidFile, "utf8").trim()).toBeTruthy(),
+      );
+      const pid = Number(fs.readFileSync(pidFile, "utf8"));
+      await own.h.close();
+      await asked;
+      await vi.waitFor(() => expect(() => process.kill(pid, 0)).toThrow());
+    } finally {
+      vi.unstubAllEnvs();
+      await own.close();
+    }
+  });
+});

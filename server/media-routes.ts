@@ -19,7 +19,10 @@ const THUMB_HEADERS = ["X-Thumb-Count", "X-Thumb-Interval", "X-Thumb-Frame-Width
  * - GET /api/peaks/:id?per → the waveform JSON
  */
 export function mediaRoutes(core: ServerCore): Route[] {
-  const jobs = createPreviewJobs();
+  // Closing the server stops its FFmpeg runs rather than leaving them to finish for nobody.
+  const stop = new AbortController();
+  core.onClose(() => stop.abort());
+  const jobs = createPreviewJobs(undefined, stop.signal);
   return [
     { method: "POST", path: "/api/media", handle: (ctx) => upload(core, ctx) },
     { method: "GET", path: "/api/thumbs/:id/meta", handle: (ctx) => strip(core, jobs, ctx, true) },

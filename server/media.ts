@@ -80,10 +80,10 @@ export function round3(seconds: number): number {
  * Runs ffprobe on `file` and answers its streams and container.
  * @throws when ffprobe fails, runs too long, says too much or answers something that is not a probe.
  */
-export async function probeFile(file: string): Promise<Probe> {
+export async function probeFile(file: string, signal?: AbortSignal): Promise<Probe> {
   const { stdout } = await runFfprobe(
     ["-v", "error", "-print_format", "json", "-show_format", "-show_streams", fileArg(file)],
-    { maxOutput: PROBE_OUTPUT_MAX, timeoutMs: PROBE_TIMEOUT_MS },
+    { maxOutput: PROBE_OUTPUT_MAX, timeoutMs: PROBE_TIMEOUT_MS, signal },
   );
   const parsed = JSON.parse(stdout.toString("utf8")) as Partial<Probe>;
   if (!parsed || typeof parsed !== "object") throw new Error("ffprobe: пустой ответ");

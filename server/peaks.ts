@@ -102,7 +102,7 @@ export async function waveform(
   if (fs.existsSync(file)) return { file };
   try {
     return await jobs.shared.once(file, () =>
-      jobs.limiter.run(() => makeWaveform(found.file, id, per, file)),
+      jobs.limiter.run(() => makeWaveform(found.file, id, per, file, jobs.signal)),
     );
   } catch (e) {
     return { status: 500, error: MSG.prepareFailed + (e as Error).message };
@@ -114,8 +114,9 @@ async function makeWaveform(
   id: string,
   per: number,
   file: string,
+  signal?: AbortSignal,
 ): Promise<{ file: string } | MediaFailure> {
-  const probe = await probeFile(source);
+  const probe = await probeFile(source, signal);
   if (!hasAudioStream(probe)) return { status: 404, error: MSG.noAudio };
   const rate = sampleRate(per);
   const collector = createPeakCollector(per, rate);
@@ -138,7 +139,7 @@ async function makeWaveform(
       "0",
       "pipe:1",
     ],
-    { onStdout: (chunk) => collector.push(chunk), timeoutMs: JOB_TIMEOUT_MS },
+    { onStdout: (chunk) => collector.push(chunk), timeoutMs: JOB_TIMEOUT_MS, signal },
   );
   const { peaks, samples } = collector.finish();
   const result: Waveform = { duration: round3(samples / rate), per, peaks };

@@ -172,7 +172,7 @@ export async function thumbStrip(
   if (cached) return cached;
   try {
     return await jobs.shared.once(files.jpg, () =>
-      jobs.limiter.run(() => makeStrip(found.file, found.entry, id, h, files)),
+      jobs.limiter.run(() => makeStrip(found.file, found.entry, id, h, files, jobs.signal)),
     );
   } catch (e) {
     return { status: 500, error: MSG.prepareFailed + (e as Error).message };
@@ -194,8 +194,9 @@ async function makeStrip(
   id: string,
   h: number,
   files: { jpg: string; json: string },
+  signal?: AbortSignal,
 ): Promise<ThumbStrip | MediaFailure> {
-  const probe = await probeFile(file);
+  const probe = await probeFile(file, signal);
   const stream = videoStreamOf(probe);
   if (!stream) return { status: 404, error: MSG.noVideo };
   const image = isImageProbe(probe);
@@ -211,7 +212,7 @@ async function makeStrip(
   const plan = stripPlan(file, src, h, part);
   fs.mkdirSync(path.dirname(files.jpg), { recursive: true });
   try {
-    await runFfmpeg(plan.args, { timeoutMs: JOB_TIMEOUT_MS });
+    await runFfmpeg(plan.args, { timeoutMs: JOB_TIMEOUT_MS, signal });
     writeFileAtomic(files.json, JSON.stringify(plan.meta));
     fs.renameSync(part, files.jpg);
   } catch (e) {
