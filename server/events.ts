@@ -15,6 +15,7 @@ export interface Events {
   closeAll(): void;
 }
 
+/** A fresh stream hub with no clients. */
 export function createEvents(): Events {
   const clients = new Set<http.ServerResponse>();
   return {

@@ -62,6 +62,7 @@ function sendFile(
     .pipe(res);
 }
 
+/** GET /files/<path>: a file of the current project, or 404 (400 for a path that does not decode). */
 export function fileRoutes(core: ServerCore): Route[] {
   return [
     {

@@ -37,6 +37,7 @@ export interface Refusal {
   error: string;
 }
 
+/** The router's own refusals. */
 export const MESSAGES = {
   host: "Доступ только с этого компьютера.",
   origin: "Запрос с чужой страницы отклонён.",
@@ -87,6 +88,7 @@ export interface Failure {
   headers: Record<string, string>;
 }
 
+/** A failure value `{error, ...extra}` with its status and headers. */
 export function failure(
   status: number,
   error: string,
@@ -96,6 +98,7 @@ export function failure(
   return { failed: true, status, body: { error, ...extra }, headers };
 }
 
+/** Tells a failure value from a result. */
 export function isFailure(v: unknown): v is Failure {
   return isObject(v) && v.failed === true;
 }

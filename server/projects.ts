@@ -146,6 +146,10 @@ export function createProjectFolder(root: string, name: string, doc: unknown): s
   return dir;
 }
 
+/**
+ * GET /api/projects `{current, open, projects}`; POST /api/projects (create) and POST /api/projects/open →
+ * `{ok: true, dir}`; POST /api/projects/close → `{ok: true, current, open}`; refusals are 400 with `error`.
+ */
 export function projectRoutes(core: ServerCore): Route[] {
   return [
     {

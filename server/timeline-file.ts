@@ -26,6 +26,7 @@ export interface TimelineRead {
   rev: string;
 }
 
+/** The answer to a file that is being written (or locked): 503, `busy`, `Retry-After: 1`. */
 export function busy(): Failure {
   return failure(503, BUSY_MESSAGE, { busy: true }, { "Retry-After": "1" });
 }

@@ -5,6 +5,10 @@ import { noProject, type ServerCore } from "./core";
 import { failure, isFailure, isObject, sendFailure, sendJson, type Route } from "./http";
 import { mediaRevs, NO_TIMELINE_MESSAGE, TIMELINE, withRetry, writeOver } from "./timeline-file";
 
+/**
+ * GET /api/events (the stream), GET /api/project `{dir, timeline, rev, revs, recent, started}` and PUT
+ * /api/project `{timeline, changes, base}` → `{ok: true, rev}`, or 400 / 404 / 409 / 422 / 503 / 500 with `error`.
+ */
 export function timelineRoutes(core: ServerCore): Route[] {
   return [
     {
