@@ -186,7 +186,7 @@ export function createEditor(deps: EditorDeps) {
     wait,
     beforeRun: deps.beforeSave,
     onSaved: () => savedSoon(),
-    onRebased: ({ timeline, claude, same, revs }) => {
+    onRebased: ({ timeline, claude, same, revs, lost }) => {
       setDoc(timeline, {
         history: same ? emptyHistory() : { past: [claude], future: [] },
         saveStatus: "idle",
@@ -194,6 +194,8 @@ export function createEditor(deps: EditorDeps) {
       });
       cues.emit("noticed");
       say(t("app.rebased"), "claude");
+      // Some older unsaved edits carried by this write could not be made again on the new version.
+      if (lost) say(t("app.conflict"), "error");
     },
     onLost: ({ timeline, revs }) => {
       setDoc(timeline, {

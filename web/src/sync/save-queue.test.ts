@@ -249,6 +249,11 @@ describe("one run of an item", () => {
     expect(h.storage.get("/p")?.items).toHaveLength(2);
     await h.fireTimer();
     expect(h.bodies.map((b) => b.timeline.name)).toEqual(["b", "c", "c"]);
+    // The newer write carries the older edit's journal record too.
+    expect(h.bodies[2].changes).toEqual([
+      { field: "name", to: "b" },
+      { field: "name", to: "c" },
+    ]);
     expect(h.calls).toEqual([
       ["error", "connection refused"],
       ["recovered", null],
@@ -256,6 +261,55 @@ describe("one run of an item", () => {
     ]);
     expect(h.storage.has("/p")).toBe(false);
     expect(h.q.queued()).toBe(0);
+  });
+
+  it("an outside write while saves fail: the retry replays every unsaved edit, oldest first", async () => {
+    const both = (d: Timeline, a: string, b: string) => ({ ...d, name: a, note: b });
+    // Two edits of different fields, so that replaying only the newest would visibly drop the older one.
+    const applyFields = (d: Timeline, redo: Redo | null): ReplayOutcome => {
+      if (!redo) return "failed";
+      const [field, value] = redo.args as [string, string];
+      return { timeline: { ...d, [field]: value }, changes: [{ field, to: value }], redo };
+    };
+    const h = harness(["throw", "throw", conflict("claude"), { ok: true, status: 200, rev: "r3" }], {
+      apply: applyFields,
+    });
+    const first: QueueItem = {
+      timeline: { ...h.a, name: "mine" },
+      changes: [{ field: "name", to: "mine" }],
+      redo: { fn: "set", args: ["name", "mine"] },
+      prev: h.a,
+    };
+    h.q.push(first);
+    h.q.push({
+      timeline: both(h.a, "mine", "n"),
+      changes: [{ field: "note", to: "n" }],
+      redo: { fn: "set", args: ["note", "n"] },
+      prev: first.timeline,
+    });
+    await h.settle();
+    expect(h.bodies[1].changes).toEqual([
+      { field: "name", to: "mine" },
+      { field: "note", to: "n" },
+    ]);
+    await h.fireTimer();
+    expect(h.bodies.map((b) => [b.timeline.name, b.timeline.note, b.base])).toEqual([
+      ["mine", undefined, "r0"],
+      ["mine", "n", "r0"],
+      ["mine", "n", "r0"],
+      ["mine", "n", "r9"],
+    ]);
+    expect(h.bodies[3].changes).toHaveLength(2);
+    expect(h.calls.at(-1)).toEqual(["rebased", { name: "mine", claude: "claude", same: false }]);
+    expect(h.q.queued()).toBe(0);
+  });
+
+  it("a conflict answer without the current document does not move the base", async () => {
+    const h = harness([{ ok: false, status: 409, rev: "r7", error: "changed" }]);
+    h.q.push(item(h.a, "b"));
+    await h.settle();
+    expect(h.q.rev()).toBe("r0");
+    expect(h.calls).toEqual([["error", "changed"]]);
   });
 
   it("an item computed on a document the server has since replaced is replayed before sending", async () => {

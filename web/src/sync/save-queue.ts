@@ -28,6 +28,8 @@ export interface RebasedInfo {
   claude: Timeline;
   same: boolean;
   revs?: Record<string, unknown>;
+  /** Older unsaved edits carried by this write that could not be replayed. */
+  lost?: number;
 }
 export interface LostInfo {
   timeline: Timeline;
@@ -186,6 +188,10 @@ export function createSaveQueue(s: SaveQueueSettings): SaveQueue {
     }
     let busyTries = 0;
     let conflicts = 0;
+    // Older unsaved items whose own writes failed are contained in this document: their journal records
+    // travel with it, and a conflict replays them too, oldest first, so that none of them vanishes.
+    let changes = covered(item).flatMap((i) => i.changes);
+    let lostOnTheWay = 0;
     for (;;) {
       const text = timelineText(item.timeline);
       item.expect = await expectOf(text);
@@ -193,7 +199,7 @@ export function createSaveQueue(s: SaveQueueSettings): SaveQueue {
       persist();
       let answer: PutAnswer;
       try {
-        answer = await s.put({ timeline: item.timeline, changes: item.changes, base: baseRev, text });
+        answer = await s.put({ timeline: item.timeline, changes, base: baseRev, text });
       } catch (e) {
         answer = { ok: false, status: 0, error: e instanceof Error ? e.message : String(e) };
       }
@@ -206,8 +212,9 @@ export function createSaveQueue(s: SaveQueueSettings): SaveQueue {
           errorShown = false;
           s.onRecovered?.();
         }
-        if (claude) s.onRebased?.({ timeline: item.timeline, rev: baseRev, claude, same: false });
-        else s.onSaved?.({ timeline: item.timeline, rev: baseRev });
+        if (claude) {
+          s.onRebased?.({ timeline: item.timeline, rev: baseRev, claude, same: false, lost: lostOnTheWay });
+        } else s.onSaved?.({ timeline: item.timeline, rev: baseRev });
         return;
       }
       if (answer.status === 503 && busyRetries && busyTries < BUSY_RETRIES) {
@@ -222,33 +229,68 @@ export function createSaveQueue(s: SaveQueueSettings): SaveQueue {
         fail(answer.error || answer.statusText || `HTTP ${answer.status}`);
         return;
       }
-      conflicts++;
       const theirs = answer.timeline ?? null;
-      baseRev = typeof answer.rev === "string" ? answer.rev : baseRev;
       if (theirs === null) {
-        // A conflict without the current document cannot be replayed; retry later from scratch.
+        // Without the current document nothing can be replayed, and its revision must not become the base
+        // (the next write would overwrite the change it stands for).
         fail(answer.error || `HTTP ${answer.status}`);
         return;
       }
+      conflicts++;
+      baseRev = typeof answer.rev === "string" ? answer.rev : baseRev;
       server = theirs;
       claude = theirs;
-      const r = conflicts <= 3 ? replay(theirs, item.redo) : "failed";
-      if (r === "same") {
+      const r =
+        conflicts <= 3 ? replayAll(theirs, covered(item)) : { doc: theirs, changes: [], applied: 0, lost: 1 };
+      if (r.applied === 0 && r.lost === 0) {
         dropThrough(item);
-        s.onRebased?.({ timeline: theirs, rev: baseRev, claude: theirs, same: true, revs: answer.revs });
+        s.onRebased?.({
+          timeline: theirs,
+          rev: baseRev,
+          claude: theirs,
+          same: true,
+          revs: answer.revs,
+          lost: 0,
+        });
         return;
       }
-      if (r === "failed") {
+      if (r.applied === 0) {
         dropThrough(item);
         s.onLost?.({ timeline: theirs, rev: baseRev, revs: answer.revs });
         return;
       }
+      lostOnTheWay = r.lost;
       item.prev = theirs;
-      item.timeline = r.timeline;
+      item.timeline = r.doc;
       item.changes = r.changes;
-      if (r.redo !== undefined) item.redo = r.redo;
+      changes = r.changes;
       persist();
     }
+  }
+
+  /** The item and the older unsaved items it contains. */
+  function covered(item: QueueItem): QueueItem[] {
+    const at = items.indexOf(item);
+    return at < 0 ? [item] : items.slice(0, at + 1);
+  }
+
+  /** Replays the items' descriptors in order on `doc`; results chain, "same" is skipped, "failed" counted. */
+  function replayAll(doc: Timeline, list: QueueItem[]) {
+    let changes: unknown[] = [];
+    let applied = 0;
+    let lost = 0;
+    for (const i of list) {
+      const r = replay(doc, i.redo);
+      if (r === "same") continue;
+      if (r === "failed") {
+        lost++;
+        continue;
+      }
+      doc = r.timeline;
+      changes = [...changes, ...r.changes];
+      applied++;
+    }
+    return { doc, changes, applied, lost };
   }
 
   function fail(message: string) {
