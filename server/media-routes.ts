@@ -57,6 +57,7 @@ async function upload(core: ServerCore, { req, res, url }: RequestContext): Prom
     name: url.searchParams.get("name"),
     declaredLength: req.headers["content-length"],
     body: req,
+    log: (m) => core.log.error(m),
   });
   if ("error" in result) {
     if (result.error === MSG.uploadFailed + MSG.interrupted) core.log.warn(`${dir}: ${result.error}`);

@@ -232,8 +232,8 @@ export function mediaFile(projectDir: string, id: string): LocatedMedia | MediaF
   const root = path.resolve(projectDir);
   const file = path.resolve(root, entry.path);
   const rel = path.relative(root, file);
-  if (rel === "" || rel.startsWith("..") || path.isAbsolute(rel))
-    return { status: 404, error: MSG.notOnDisk };
+  const outside = rel === "" || rel === ".." || rel.startsWith(`..${path.sep}`) || path.isAbsolute(rel);
+  if (outside) return { status: 404, error: MSG.notOnDisk };
   try {
     const stat = fs.statSync(file);
     if (!stat.isFile()) return { status: 404, error: MSG.notOnDisk };
@@ -257,6 +257,8 @@ export interface UploadInput {
   body: Readable;
   /** The most bytes taken (default 4 GiB; tests lower it). */
   limit?: number;
+  /** Where the probe's own error goes (default the console); the user sees a plain message. */
+  log?: (message: string) => void;
 }
 
 /**
@@ -283,7 +285,7 @@ export async function receiveUpload(input: UploadInput): Promise<UploadResult> {
     try {
       probe = await probeFile(stored);
     } catch (e) {
-      console.error(`Проба ${stored}: ${(e as Error).message}`);
+      (input.log ?? console.error)(`${stored}: ${(e as Error).message}`);
       return await discard(stored, { status: 400, error: MSG.notMedia });
     }
     const entry = mediaEntryOf(probe, `sources/${path.basename(stored)}`);

@@ -38,10 +38,12 @@ beforeAll(async () => {
     ...media,
     sound: { path: "sources/tone.wav", kind: "audio" },
     outside: { path: "../samples/silent.mp4", kind: "video" },
+    dots: { path: "..silent.mp4", kind: "video" },
     gone: { path: "sources/gone.mp4", kind: "video" },
     text: { path: "sources/notes.mp4", kind: "video" },
   });
   for (const name of NAMES) fs.copyFileSync(path.join(samples, name), path.join(project, "sources", name));
+  fs.copyFileSync(path.join(samples, "silent.mp4"), path.join(project, "..silent.mp4"));
   fs.writeFileSync(path.join(project, "sources", "notes.mp4"), "not a video at all\n");
 }, 60_000);
 
@@ -70,6 +72,8 @@ async function pixel(file: string, x: number, y: number): Promise<number[]> {
 describe("thumbStrip on real media", () => {
   it.each([
     ["silent_mp4", { count: 20, interval: 0.5, frameWidth: 64, frameHeight: 48, duration: 10 }],
+    // a name that begins with two dots still lies inside the project
+    ["dots", { count: 20, interval: 0.5, frameWidth: 64, frameHeight: 48, duration: 10 }],
     ["rotated_mp4", { count: 2, interval: 0.5, frameWidth: 36, frameHeight: 48, duration: 1 }],
     ["wide_pixels_mp4", { count: 2, interval: 0.5, frameWidth: 128, frameHeight: 48, duration: 1 }],
     ["still_png", { count: 1, interval: 5, frameWidth: 96, frameHeight: 48 }],
