@@ -45,6 +45,7 @@ export const MESSAGES = {
   tooLarge: "Тело запроса больше 10 МБ.",
   badJson: "Некорректный JSON в теле запроса: ",
   notFound: "Нет такого адреса.",
+  badUrl: "Некорректный адрес запроса.",
   internal: "Внутренняя ошибка сервера: ",
 } as const;
 
@@ -262,8 +263,16 @@ export class Router {
       return true;
     }
     // Routes see the path as sent: URL parsing would quietly resolve dot segments that must be refused.
-    const rawPath = (req.url ?? "/").split("?")[0];
-    const url = new URL(req.url ?? "/", `http://127.0.0.1:${port}`);
+    const raw = req.url ?? "/";
+    let url: URL;
+    try {
+      // Prefixed, not resolved against a base: "//x" would otherwise name another host or fail.
+      url = new URL(raw.startsWith("/") ? `http://127.0.0.1:${port}${raw}` : raw);
+    } catch {
+      sendError(res, 400, MESSAGES.badUrl);
+      return true;
+    }
+    const rawPath = raw.split("?")[0];
     const found = this.find(req.method ?? "GET", rawPath.startsWith("/") ? rawPath : url.pathname);
     if (!found) return false;
     let body: unknown;

@@ -218,6 +218,19 @@ describe("the safety rules", () => {
     if (status !== 200) expect(snapshot(s.dir)).toEqual(before);
   });
 
+  it.each(["//", "//evil.example/api/project", "/api/project?dir=%ZZ", "*"])(
+    "GET %s is answered without a 500",
+    async (target) => {
+      const s = await withProject();
+      const r = await rawRequest(
+        s.h.port,
+        `GET ${target} HTTP/1.1\r\nHost: 127.0.0.1:${s.h.port}\r\nConnection: close\r\n\r\n`,
+      );
+      expect(r.status).toBeGreaterThanOrEqual(200);
+      expect(r.status).toBeLessThan(500);
+    },
+  );
+
   it.each(["/api/project", "/", "/files/timeline.json", "/api/events"])(
     "GET %s with a foreign Host → 403",
     async (route) => {
