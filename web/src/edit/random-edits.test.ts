@@ -158,13 +158,27 @@ function randomCall(doc: Timeline, rnd: SeededRandom): Call {
   }
 }
 
-/** Runs a sequence of random edits from a seed; answers the first broken law with the calls so far. */
-function runSeed(seed: number, steps: number): string | undefined {
+/** The random document of a seed (its size also comes from the seed). */
+function seedDocument(seed: number): { doc: Timeline; rnd: SeededRandom } {
   const rnd = seededRandom(seed * 7919);
-  let doc = deepFreeze(randomTimeline(seed, { clips: rnd.int(0, 40), tracks: rnd.int(1, 7) }));
+  return { doc: deepFreeze(randomTimeline(seed, { clips: rnd.int(0, 40), tracks: rnd.int(1, 7) })), rnd };
+}
+
+/**
+ * Runs calls one after another from the seed's document (the next call from `next` until `steps`);
+ * answers the first broken law with the calls so far, or nothing.
+ */
+function runCalls(
+  seed: number,
+  steps: number,
+  next: (doc: Timeline, rnd: SeededRandom, step: number) => Call,
+): string | undefined {
+  const start = seedDocument(seed);
+  const rnd = start.rnd;
+  let doc = start.doc;
   const calls: Call[] = [];
   for (let step = 0; step < steps; step++) {
-    const call = randomCall(doc, rnd);
+    const call = next(doc, rnd, step);
     calls.push(call);
     const [fn, ...args] = call;
     const op = registry[fn] as (d: Timeline, ...a: unknown[]) => EditResult;
@@ -195,8 +209,32 @@ function runSeed(seed: number, steps: number): string | undefined {
   return undefined;
 }
 
-/** Seeds that once broke a law, kept as named cases. */
-const REGRESSIONS: Array<[string, number]> = [];
+const runSeed = (seed: number, steps: number) => runCalls(seed, steps, randomCall);
+
+/** Call lists that once broke a law, kept as named cases: the seed's document, then the calls. */
+const REGRESSIONS: Array<[string, number, Call[]]> = [
+  [
+    "a move to a new track drags the moved clip's grandchildren onto a busy track",
+    15,
+    [
+      ["updateTrack", "A1", { hidden: false }],
+      ["deleteTrack", "N1"],
+      ["updateClip", "3", { hidden: 48.367 }],
+      ["addClipFromMedia", "video_1", "A1", 23.502399999999998],
+      ["moveClipToNewTrack", "video_1-3", 44.921, -1],
+    ],
+  ],
+  [
+    "an insert pushes clips whose children land on a busy track",
+    81,
+    [
+      ["updateTrack", "nope", { solo: true }],
+      ["insertClipAt", "video_1-3", "N1", 38.1294],
+      ["moveClipToNewTrack", "audio_2-8", 53.182, -1],
+      ["insertClipAt", "audio_2-5", null, 35.019],
+    ],
+  ],
+];
 
 describe("random edits", () => {
   it("keep the laws over many seeds", () => {
@@ -207,7 +245,7 @@ describe("random edits", () => {
     }
   });
 
-  it.skipIf(REGRESSIONS.length === 0).each(REGRESSIONS)("%s", (_name, seed) => {
-    expect(runSeed(seed, 30)).toBeUndefined();
+  it.each(REGRESSIONS)("%s", (_name, seed, calls) => {
+    expect(runCalls(seed, calls.length, (_doc, _rnd, step) => calls[step])).toBeUndefined();
   });
 });

@@ -759,3 +759,12 @@ describe("replayRedo", () => {
     expect(registry.deleteClip(doc, "b").redo).toEqual({ fn: "deleteClip", args: ["b"] });
   });
 });
+
+describe("recorded arguments", () => {
+  it("do not follow later changes of the caller's objects", () => {
+    const patch = { label: "First" };
+    const r = registry.updateClip(deepFreeze(sampleTimeline()), "a", patch);
+    patch.label = "Changed later";
+    expect(r.redo?.args).toEqual(["a", { label: "First" }]);
+  });
+});

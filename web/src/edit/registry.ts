@@ -1,6 +1,6 @@
 // The table of registered edit operations: each records its own name and arguments as `redo`, so that an
 // edit can be applied again, by name, to a newer document.
-import { isRecord } from "../model";
+import { deepCopy, isRecord } from "../model";
 import type { Timeline } from "../model";
 import { insertClipAt, moveClip, swapClips } from "./clip-moves";
 import { setClipLock, updateClip } from "./clip-fields";
@@ -37,16 +37,19 @@ import {
 export type RegisteredOperation = (doc: Timeline, ...args: any[]) => EditResult;
 
 /**
- * Wraps an operation so that its result (success or failure) carries `redo`: the name and the arguments
- * exactly as passed, without the defaults the caller left out.
+ * Wraps an operation so that its result (success or failure) carries `redo`: the name and (a copy of)
+ * the arguments exactly as passed, without the defaults the caller left out.
  */
 export function register<A extends unknown[]>(
   name: string,
   op: (doc: Timeline, ...args: A) => EditResult,
 ): (doc: Timeline, ...args: A) => EditResult {
   return (doc, ...args) => {
+    // The arguments are kept as a copy: a caller changing its patch object later must not change
+    // what a replay will do.
+    const recorded = deepCopy(args);
     const result = op(doc, ...args);
-    return isRecord(result) ? { ...result, redo: { fn: name, args } } : result;
+    return isRecord(result) ? { ...result, redo: { fn: name, args: recorded } } : result;
   };
 }
 
