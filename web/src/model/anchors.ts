@@ -22,6 +22,25 @@ export function anchorParent(clip: Clip, byId: ReadonlyMap<string, Clip>): Clip 
   return byId.get(anchor.clip as string);
 }
 
+/** True when the clip's anchor names another clip (whether or not that clip exists). */
+function anchorsElsewhere(clip: Clip): boolean {
+  const anchor = clip.anchor;
+  return typeof anchor === "object" && anchor !== null && !Array.isArray(anchor) && anchor.clip !== clip.id;
+}
+
+/** `anchorParent` for one clip without a prepared lookup: the first clip its anchor names, or nothing. */
+export function parentOf(doc: Timeline, clip: Clip): Clip | undefined {
+  if (!anchorsElsewhere(clip)) return undefined;
+  const id = (clip.anchor as { clip: unknown }).clip;
+  return clipsOf(doc).find((c) => c.id === id);
+}
+
+/** One clip's resolved start: the parent's stored start + offset when anchored to an existing clip, else its stored start. */
+export function resolvedStartOf(doc: Timeline, clip: Clip): number {
+  const parent = parentOf(doc, clip);
+  return parent ? storedStart(parent) + offsetOf(clip) : storedStart(clip);
+}
+
 const offsetOf = (clip: Clip): number => finiteOr(isRecord(clip.anchor) ? clip.anchor.offset : 0, 0);
 
 /**
@@ -59,8 +78,11 @@ export function clipSpans(
     const c = clips[i];
     // A raw list may hold entries that are not clips; they read as 0 and anchor nothing.
     if (typeof c !== "object" || c === null) continue;
+    const track = c.track;
+    tracks[i] = track;
     ids[i] = c.id;
-    tracks[i] = c.track;
+    // Clips of tracks not asked for keep only their id and track (ids are needed to find parents).
+    if (wanted && !wanted.has(track)) continue;
     const start = c.start;
     const duration = c.duration;
     starts[i] = typeof start === "number" && Number.isFinite(start) ? start : 0;
@@ -84,7 +106,10 @@ export function clipSpans(
     const parentStart = new Map<unknown, number>();
     for (let i = 0; i < n; i++) {
       const id = ids[i];
-      if (parentIds.has(id) && !parentStart.has(id)) parentStart.set(id, starts[i]);
+      if (!parentIds.has(id) || parentStart.has(id)) continue;
+      // A parent on a track not asked for was not read in the first pass.
+      const own = wanted && !wanted.has(tracks[i]) ? storedStart(clips[i]) : starts[i];
+      parentStart.set(id, own);
     }
     for (let k = 0; k < anchored.length; k++) {
       const p = parentStart.get(parents[k]);
@@ -121,6 +146,31 @@ export function resolveAnchors(doc: Timeline): Timeline {
     return parent ? { ...c, start: storedStart(parent) + offsetOf(c) } : c;
   });
   return { ...doc, clips };
+}
+
+/**
+ * Resolved starts of only the given ids (the first clip of each): two passes over the clips and no map
+ * of every clip, for queries that need a few starts of a large document.
+ */
+export function resolvedStartsFor(doc: Timeline, ids: Iterable<unknown>): ResolvedStarts {
+  const wanted = new Set(ids);
+  const clips = clipsOf(doc);
+  const found = new Map<string, Clip>();
+  const parentIds = new Set<unknown>();
+  for (const c of clips) {
+    if (!wanted.has(c.id) || found.has(c.id)) continue;
+    found.set(c.id, c);
+    if (anchorsElsewhere(c)) parentIds.add((c.anchor as { clip: unknown }).clip);
+  }
+  const parents = new Map<string, Clip>();
+  if (parentIds.size > 0)
+    for (const c of clips) if (parentIds.has(c.id) && !parents.has(c.id)) parents.set(c.id, c);
+  const starts: ResolvedStarts = new Map();
+  for (const [id, c] of found) {
+    const parent = anchorParent(c, parents);
+    starts.set(id, parent ? storedStart(parent) + offsetOf(c) : storedStart(c));
+  }
+  return starts;
 }
 
 /** Clip id → its start in `resolveAnchors` (the first clip of an id when ids repeat). */
@@ -182,11 +232,16 @@ export function markManual(clip: Clip, fields: string | readonly string[]): void
  * by another program is cut where the walk meets it again.
  */
 export function syncAnchoredStarts(doc: Timeline): void {
-  const byId = clipsById(doc);
+  const anchored = clipsOf(doc).filter(anchorsElsewhere);
+  if (anchored.length === 0) return;
+  // Only the clips that anchors name need finding by id.
+  const named = new Set(anchored.map((c) => (c.anchor as { clip: unknown }).clip));
+  const byId = new Map<string, Clip>();
+  for (const c of clipsOf(doc)) if (named.has(c.id) && !byId.has(c.id)) byId.set(c.id, c);
   const settled = new Set<Clip>();
   const path: Clip[] = [];
   const onPath = new Set<Clip>();
-  for (const first of clipsOf(doc)) {
+  for (const first of anchored) {
     // Walk up to the first settled or unanchored ancestor (or back into the path: a loop), then set
     // the starts on the way down.
     for (let c: Clip | undefined = first; c && !settled.has(c) && !onPath.has(c); c = anchorParent(c, byId)) {

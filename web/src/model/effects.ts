@@ -1,7 +1,7 @@
 // Effects Claude rendered from code: transitions go stale when their two neighbours stop touching, and
 // the texts that explain staleness and hand-edited fields.
 import { t } from "../i18n";
-import { clipsById, resolvedStarts, startIn } from "./anchors";
+import { clipsById, resolvedStartsFor, startIn } from "./anchors";
 import { fieldChange } from "./change-records";
 import { hasReferenceText } from "./interface-texts";
 import { clipsOf, durationOf, isRecord } from "./reading";
@@ -28,22 +28,34 @@ export function isBetweenBroken(
   return Math.abs(startIn(starts, b) - end) > frameLength(doc) + EPS;
 }
 
+/** True for a transition that `markStaleNeighbors` still has to look at. */
+function awaitsCheck(c: Clip): boolean {
+  const g = c.generator;
+  if (typeof g !== "object" || g === null || g.between === undefined || g.between === null) return false;
+  return !(g.stale === true && g.staleReason === "neighbors");
+}
+
 /**
  * On a document being edited: every transition whose pair is broken becomes stale with reason
  * "neighbors". A record (`generator.stale` false → true, `reason` "neighbors") is added only when it
- * was not stale at all; one stale for changed parameters silently changes its reason.
+ * was not stale at all; one stale for changed parameters silently changes its reason. Only the clips
+ * named by transitions are resolved, unless the caller passes the starts it already has.
  */
-export function markStaleNeighbors(
-  doc: Timeline,
-  changes: ChangeRecord[],
-  starts: ResolvedStarts = resolvedStarts(doc),
-): void {
-  const byId = clipsById(doc);
-  for (const c of clipsOf(doc)) {
-    const g = c.generator;
-    if (!isRecord(g) || g.between === undefined || g.between === null) continue;
-    if (g.stale === true && g.staleReason === "neighbors") continue;
-    if (!isBetweenBroken(doc, c, starts, byId)) continue;
+export function markStaleNeighbors(doc: Timeline, changes: ChangeRecord[], starts?: ResolvedStarts): void {
+  const clips = clipsOf(doc);
+  const pending = clips.filter(awaitsCheck);
+  if (pending.length === 0) return;
+  const named = new Set<unknown>();
+  for (const c of pending) {
+    const between = (c.generator as Generator).between;
+    if (Array.isArray(between) && between.length === 2) named.add(between[0]).add(between[1]);
+  }
+  const byId = new Map<string, Clip>();
+  for (const c of clips) if (named.has(c.id) && !byId.has(c.id)) byId.set(c.id, c);
+  const map = starts ?? resolvedStartsFor(doc, byId.keys());
+  for (const c of pending) {
+    const g = c.generator as Generator;
+    if (!isBetweenBroken(doc, c, map, byId)) continue;
     if (g.stale !== true)
       changes.push({ ...fieldChange("clip", c.id, "generator.stale", false, true), reason: "neighbors" });
     g.stale = true;
@@ -51,12 +63,16 @@ export function markStaleNeighbors(
   }
 }
 
-/** The last step of an edit: marks broken transitions stale (appending their records) and gives the result. */
+/**
+ * The last step of an edit: marks broken transitions stale (appending their records) and gives the
+ * result. Pass the resolved starts of the edited document when they are at hand.
+ */
 export function finishEdit(
   doc: Timeline,
   changes: ChangeRecord[],
+  starts?: ResolvedStarts,
 ): { timeline: Timeline; changes: ChangeRecord[] } {
-  markStaleNeighbors(doc, changes);
+  markStaleNeighbors(doc, changes, starts);
   return { timeline: doc, changes };
 }
 

@@ -89,6 +89,39 @@ describe("resolveAnchors", () => {
   });
 });
 
+describe("partial resolution", () => {
+  it("every way of reading resolved starts agrees with resolvedStarts", () => {
+    forEachSeed(RUNS, (seed) => {
+      const rnd = seededRandom(seed);
+      for (const doc of [randomTimeline(seed, { anchors: 0.4 }), scrambledTimeline(seed)]) {
+        const clips = model.clipsOf(doc);
+        // Unsettle stored starts so that one level and two levels differ.
+        for (const c of clips) if (rnd.chance(0.3) && typeof c.start === "number") c.start += rnd.int(1, 9);
+        const all = resolvedStarts(doc);
+        const along = model.startsAlong(doc);
+        const tracks = new Set(
+          model
+            .tracksOf(doc)
+            .filter(() => rnd.chance(0.5))
+            .map((tr) => tr.id),
+        );
+        const spans = model.clipSpans(clips, tracks);
+        const some = clips.filter(() => rnd.chance(0.3)).map((c) => c.id);
+        const partial = model.resolvedStartsFor(doc, some);
+        const firsts = new Set<unknown>();
+        clips.forEach((c, i) => {
+          if (tracks.has(c.track)) expect(spans.starts[i]).toBe(along[i]);
+          if (firsts.has(c.id)) return;
+          firsts.add(c.id);
+          expect(along[i]).toBe(all.get(c.id));
+          expect(model.resolvedStartOf(doc, c)).toBe(all.get(c.id));
+        });
+        expect([...partial]).toEqual([...all].filter(([id]) => some.includes(id)));
+      }
+    });
+  });
+});
+
 describe("findRoom", () => {
   it("never returns a start that overlaps, and agrees with the rule written out directly", () => {
     forEachSeed(RUNS, (seed) => {
