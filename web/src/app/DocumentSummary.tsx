@@ -1,7 +1,9 @@
-// A plain list of the shown document's tracks and clips, with renaming a clip as the one edit it offers
-// until the timeline view takes this place.
+// A plain list of the shown document's tracks and clips, with renaming and deleting a clip as the edits it
+// offers until the timeline view takes this place.
 import { useState } from "react";
 import { registry } from "../edit";
+import { t } from "../i18n";
+import { Icon } from "../ui/Icon";
 import type { Clip, Timeline } from "../model/types";
 import type { Editor } from "./editor-state";
 
@@ -33,6 +35,16 @@ function ClipRow({ clip, editor, raw }: { clip: Clip; editor: Editor; raw: Timel
           if (e.key === "Escape") setDraft(null);
         }}
       />
+      <button
+        type="button"
+        aria-label={`${t("app.delete")} ${clip.id}`}
+        onClick={(e) => {
+          e.stopPropagation();
+          editor.callbacks.onCommit(registry.deleteClip(raw, clip.id, { ripple: false }), raw);
+        }}
+      >
+        <Icon name="trash" />
+      </button>
       <span className="clip-time">
         {clip.start.toFixed(3)} + {clip.duration.toFixed(3)}
       </span>
