@@ -1,0 +1,46 @@
+import { describe, expect, it } from "vitest";
+import type { Timeline } from "../model/types";
+import { entryFileName, libraryEntries, usedMediaIds } from "./library-entries";
+
+const tl = {
+  media: {
+    b: { path: "sources/b.mp4", kind: "video", duration: 2 },
+    fx1: { path: "renders/glow.webm", kind: "video", duration: 1 },
+    a: { path: "sources/a.wav", kind: "audio", duration: 1 },
+    bad: { kind: "video" },
+    fx2: { path: "renders/sub/t.mov", kind: "video" },
+    near: { path: "rendersX/n.mp4", kind: "video" },
+  },
+  clips: [
+    { id: "c1", track: "V1", media: "b", start: 0, in: 0, duration: 1 },
+    { id: "c2", track: "V1", start: 1, in: 0, duration: 1 },
+    { id: "c3", track: "V1", media: "fx2", start: 2, in: 0, duration: 1 },
+  ],
+} as unknown as Timeline;
+
+describe("libraryEntries", () => {
+  it("keeps media order, puts renders/ apart and marks what clips use", () => {
+    const e = libraryEntries(tl, usedMediaIds(tl));
+    expect(e.own.map((x) => [x.id, x.used])).toEqual([
+      ["b", true],
+      ["a", false],
+      ["near", false],
+    ]);
+    expect(e.effects.map((x) => [x.id, x.used])).toEqual([
+      ["fx1", false],
+      ["fx2", true],
+    ]);
+  });
+
+  it("reads a missing document or media table as empty", () => {
+    expect(libraryEntries(null, new Set())).toEqual({ own: [], effects: [] });
+    expect(libraryEntries({ media: 5 } as unknown as Timeline, new Set())).toEqual({ own: [], effects: [] });
+    expect(usedMediaIds({ clips: null } as unknown as Timeline).size).toBe(0);
+  });
+
+  it("names an entry by its file", () => {
+    const [b] = libraryEntries(tl, new Set()).own;
+    expect(entryFileName(b)).toBe("b.mp4");
+    expect(entryFileName({ id: "x", media: { path: "", kind: "video" }, used: false })).toBe("x");
+  });
+});

@@ -1,0 +1,59 @@
+import { describe, expect, it } from "vitest";
+import { t } from "../i18n";
+import { uploadBatch, uploadOutcome, uploadPct, type SendFile, type UploadState } from "./upload";
+
+describe("uploadOutcome", () => {
+  it.each([
+    [200, '{"id":"m1","entry":{"path":"sources/a.mp4","kind":"video"}}', { ok: true, id: "m1" }],
+    [400, '{"error":"Не удалось прочитать файл"}', { ok: false, error: "Не удалось прочитать файл" }],
+    [500, "not json", { ok: false, error: t("lib.rejected") }],
+    [200, '{"id":"m1"}', { ok: false, error: t("lib.rejected") }],
+    [413, '{"error":""}', { ok: false, error: t("lib.rejected") }],
+  ])("%d %s", (status, body, out) => {
+    expect(uploadOutcome(status, body)).toMatchObject(out);
+  });
+});
+
+describe("uploadPct", () => {
+  it.each([
+    [0, 100, 0],
+    [50, 200, 25],
+    [1, 3, 33],
+    [2, 3, 67],
+    [300, 200, 100],
+    [5, 0, 0],
+    [NaN, 10, 0],
+  ])("%d of %d → %d", (sent, total, pct) => {
+    expect(uploadPct(sent, total)).toBe(pct);
+  });
+});
+
+describe("uploadBatch", () => {
+  const files = [{ name: "a.mp4" }, { name: "notes.txt" }, { name: "b.wav" }];
+
+  it("sends in order, reports each success at once and names the refused file", async () => {
+    const log: string[] = [];
+    const states: UploadState[] = [];
+    const send: SendFile<{ name: string }> = async (f, progress) => {
+      log.push(`send ${f.name}`);
+      progress(5, 10);
+      if (f.name === "notes.txt") return { ok: false, error: "not media" };
+      if (f.name === "b.wav") throw new Error("socket");
+      return { ok: true, id: f.name, entry: { path: `sources/${f.name}`, kind: "video" } };
+    };
+    const out = await uploadBatch(files, send, {
+      onState: (s) => states.push(s),
+      onUploaded: (id) => log.push(`added ${id}`),
+    });
+    expect(log).toEqual(["send a.mp4", "added a.mp4", "send notes.txt", "send b.wav"]);
+    expect(out).toEqual({
+      succeeded: 1,
+      errors: ["notes.txt: not media", `b.wav: ${t("lib.noServer")}`],
+    });
+    expect(states.filter((s) => s.kind === "busy" && s.pct === 50)).toEqual([
+      { kind: "busy", name: "a.mp4", index: 1, total: 3, pct: 50 },
+      { kind: "busy", name: "notes.txt", index: 2, total: 3, pct: 50 },
+      { kind: "busy", name: "b.wav", index: 3, total: 3, pct: 50 },
+    ]);
+  });
+});

@@ -1,0 +1,101 @@
+// The header menu behind the logo: projects, settings, connecting Claude (desktop only) and, when the
+// shell offers updates, the update entries.
+import { useCallback, useLayoutEffect, useRef, useState } from "react";
+import { t } from "../i18n";
+import { useDismiss } from "./useDismiss";
+import "./projects.css";
+
+/** The page-wide event the update entries send; the update notices act on it. */
+export const UPDATE_EVENT = "tz:update";
+
+export interface HeaderMenuProps {
+  /** The bridge exists. */
+  desktop: boolean;
+  /** The bridge offers updates. */
+  updates?: boolean;
+  onProjects(): void;
+  onSettings(): void;
+  onConnect(): void;
+}
+
+const GAP = 4;
+
+export function HeaderMenu({ desktop, updates, onProjects, onSettings, onConnect }: HeaderMenuProps) {
+  const [open, setOpen] = useState(false);
+  const [pos, setPos] = useState({ left: 0, top: 0 });
+  const button = useRef<HTMLButtonElement>(null);
+  const menu = useRef<HTMLDivElement>(null);
+  const close = useCallback(() => setOpen(false), []);
+  const inside = useRef([button, menu]).current;
+  useDismiss(open, close, inside);
+
+  useLayoutEffect(() => {
+    if (!open || !button.current) return;
+    const r = button.current.getBoundingClientRect();
+    setPos({ left: r.left, top: r.bottom + GAP });
+  }, [open]);
+
+  const update = (what: "check" | "changelog") =>
+    window.dispatchEvent(new CustomEvent(UPDATE_EVENT, { detail: { open: what } }));
+  const items: [string, () => void][] = [
+    ["menu.projects", onProjects],
+    ["settings.open", onSettings],
+    ...(desktop ? ([["app.connect", onConnect]] as [string, () => void][]) : []),
+    ...(desktop && updates
+      ? ([
+          ["menu.checkUpdates", () => update("check")],
+          ["upd.whatsNew", () => update("changelog")],
+        ] as [string, () => void][])
+      : []),
+  ];
+
+  return (
+    <>
+      <button
+        ref={button}
+        type="button"
+        className="header-logo"
+        aria-label={t("menu.open")}
+        aria-haspopup="menu"
+        aria-expanded={open}
+        onClick={() => setOpen((o) => !o)}
+      >
+        <svg width={22} height={22} viewBox="0 0 22 22" aria-hidden>
+          <rect
+            x={2}
+            y={4}
+            width={18}
+            height={14}
+            rx={3}
+            fill="none"
+            stroke="currentColor"
+            strokeWidth={1.6}
+          />
+          <path d="M9 8.5v5l4.5-2.5z" fill="currentColor" />
+        </svg>
+      </button>
+      {open ? (
+        <div
+          ref={menu}
+          role="menu"
+          className="header-menu"
+          style={{ position: "fixed", left: pos.left, top: pos.top }}
+        >
+          {items.map(([key, run]) => (
+            <button
+              key={key}
+              type="button"
+              role="menuitem"
+              onClick={() => {
+                setOpen(false);
+                run();
+              }}
+            >
+              {t(key)}
+            </button>
+          ))}
+        </div>
+      ) : null}
+    </>
+  );
+}
