@@ -134,6 +134,13 @@ describe("the timeline protocol", () => {
     ["timeline as an array", JSON.stringify({ timeline: [] }), {}, 400, /^Нет timeline\.$/],
     ["timeline as a string", JSON.stringify({ timeline: "{}" }), {}, 400, /^Нет timeline\.$/],
     ["no timeline", JSON.stringify({ base: null }), {}, 400, /^Нет timeline\.$/],
+    [
+      "a timeline nested too deeply to write",
+      `{"timeline":{"a":${"[".repeat(200_000)}${"]".repeat(200_000)}}}`,
+      {},
+      400,
+      /слишком глубоко/,
+    ],
     ["base of the wrong type", JSON.stringify({ timeline: {}, base: 42 }), {}, 409, /^Проект изменился/],
     [
       "a form body",

@@ -18,6 +18,7 @@ export const RECENT_MAX = 200;
 export const BUSY_MESSAGE = "Файл проекта сейчас записывается, попробуйте через секунду.";
 export const CONFLICT_MESSAGE = "Проект изменился с тех пор, как вы его загрузили.";
 export const NO_TIMELINE_MESSAGE = "Нет timeline.";
+export const TOO_DEEP_MESSAGE = "Документ вложен слишком глубоко, его нельзя сохранить.";
 
 /** A successful read: the exact text, its parse and revision. */
 export interface TimelineRead {
@@ -198,6 +199,13 @@ export function writeOver(
       revs: mediaRevs(dir, current.timeline),
     });
   }
+  // Serialised first: a document that cannot be written must leave no history entry behind.
+  let text: string;
+  try {
+    text = JSON.stringify(body.timeline, null, 2);
+  } catch {
+    return failure(400, TOO_DEEP_MESSAGE);
+  }
   const stamp = historyStamp(now);
   try {
     writeHistory(dir, stamp, current.text);
@@ -205,7 +213,6 @@ export function writeOver(
     log(`history: ${(e as Error).message}`);
     return failure(500, (e as Error).message);
   }
-  const text = JSON.stringify(body.timeline, null, 2);
   const before = state.lastWritten;
   state.lastWritten = text;
   try {
