@@ -6,6 +6,7 @@ import { isFailure } from "./http";
 import {
   changeLines,
   historyStamp,
+  isInside,
   mediaRevs,
   RECENT_MAX,
   withRetry,
@@ -186,6 +187,17 @@ describe("helpers", () => {
       '{"t":"T","by":"human","op":"a"}\n{"t":"T","by":"claude","f":1}\n',
     );
     expect(changeLines({ op: "a" }, "T")).toBe("");
+  });
+
+  it.each([
+    ["/p", "/p", true],
+    ["/p", "/p/a/b", true],
+    ["/p", "/p/..a", true],
+    ["/p", "/", false],
+    ["/p", "/pa", false],
+    ["/p", "/p/../q", false],
+  ])("isInside(%s, %s) is %s", (dir, abs, want) => {
+    expect(isInside(dir, path.resolve(abs))).toBe(want);
   });
 
   it("gives media revisions, null for missing files and paths that leave the folder", () => {

@@ -136,7 +136,8 @@ export function mediaRevs(dir: string, timeline: unknown): Record<string, string
 /** True when `abs` is `dir` itself or lies below it. */
 export function isInside(dir: string, abs: string): boolean {
   const rel = path.relative(dir, abs);
-  return rel === "" || (!rel.startsWith("..") && !path.isAbsolute(rel));
+  // "..x" is a name inside; only ".." itself or "../…" climbs out.
+  return rel === "" || (rel !== ".." && !rel.startsWith(`..${path.sep}`) && !path.isAbsolute(rel));
 }
 
 /** The history file stamp: ISO-8601 with every ":" and "." turned into "-". */
