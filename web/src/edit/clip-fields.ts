@@ -10,17 +10,16 @@ import {
   editGuard,
   fieldChange,
   findClip,
-  finiteOr,
   finishEdit,
+  finiteOr,
   frameLength,
   isColorLayer,
   isRecord,
   markManual,
   mediaEntry,
-  resolvedStarts,
+  resolvedStartOf,
   round3,
   sameValue,
-  startIn,
   syncAnchoredStarts,
 } from "../model";
 import type { ChangeRecord, Clip, Timeline } from "../model";
@@ -108,7 +107,7 @@ export function updateClipOn(doc: Timeline, owned: boolean, clipId: unknown, pat
     let value = raw;
     if (key === "duration") {
       let length = raw as number;
-      if (isColorLayer(c)) length = clampLayerDuration(work, startIn(resolvedStarts(work), c), length);
+      if (isColorLayer(c)) length = clampLayerDuration(work, resolvedStartOf(work, c), length);
       value = round3(Math.max(length, frameLength(work)));
     } else if (key === "in") {
       value = round3(Math.max(0, raw as number));
@@ -126,7 +125,7 @@ export function updateClipOn(doc: Timeline, owned: boolean, clipId: unknown, pat
   if (overlap) return fail(overlap);
   const moves = Object.hasOwn(fields, "start") || Object.hasOwn(fields, "track");
   if (!moves) return finishEdit(work, changes);
-  const start = Object.hasOwn(fields, "start") ? fields.start : startIn(resolvedStarts(work), c);
+  const start = Object.hasOwn(fields, "start") ? fields.start : resolvedStartOf(work, c);
   const moved = moveClipOn(
     work,
     true,

@@ -19,6 +19,8 @@ import {
   isRecord,
   markManual,
   mediaEnd,
+  parentOf,
+  resolvedStartOf,
   resolvedStarts,
   round3,
   shiftTrackAfter,
@@ -81,20 +83,18 @@ export function moveClipOn(
   }
   const wanted = timeArg(start);
   if (wanted === undefined) return noChange(doc);
-  const starts = resolvedStarts(doc);
   let u = round3(Math.max(0, wanted));
   if (isColorLayer(clip)) {
-    const end = mediaEnd(doc, starts);
+    const end = mediaEnd(doc);
     if (end > 0) u = round3(Math.max(0, Math.min(u, end - durationOf(clip))));
   }
-  const old = startIn(starts, clip);
+  const old = resolvedStartOf(doc, clip);
   if (Math.abs(u - old) < EPS && !changesTrack) return noChange(doc);
 
   const work = draft(doc, owned);
   const c = work.clips[rawIndex(doc, "clips", clip)];
   const changes: ChangeRecord[] = [];
-  const parent = anchorParent(c, clipsById(work));
-  if (parent && isRecord(c.anchor)) {
+  if (parentOf(work, c) && isRecord(c.anchor)) {
     const from = c.anchor.offset;
     c.anchor.offset = round3(finiteOr(from, 0) + (u - old));
     changes.push(fieldChange("clip", c.id, "anchor.offset", from, c.anchor.offset));
@@ -216,8 +216,7 @@ export function insertClipAt(
   if (guard) return fail(guard);
   const wanted = timeArg(time);
   if (wanted === undefined) return noChange(doc);
-  const before = resolvedStarts(doc);
-  const start = startIn(before, clip);
+  const start = resolvedStartOf(doc, clip);
   const duration = durationOf(clip);
   const end = start + duration;
   const sameTrack = target === clip.track;
@@ -234,7 +233,7 @@ export function insertClipAt(
     { op: "insert", clip: clip.id, track: target, start: d, fromTrack: clip.track, fromStart: start },
   ];
   const moving = [clip.id, ...childrenOf(doc, clip.id).map((c) => c.id)];
-  if (sameTrack) shiftTrackAfter(work, before, clip.track, end, -duration, moving, changes);
+  if (sameTrack) shiftTrackAfter(work, resolvedStarts(doc), clip.track, end, -duration, moving, changes);
   shiftTrackAfter(work, resolvedStarts(work), target as string, d, duration, moving, changes);
   syncAnchoredStarts(work);
   // The shifted clips' children (and theirs) may lie on tracks the move itself does not check.

@@ -14,6 +14,7 @@ import {
   findClip,
   findTrack,
   isRecord,
+  resolvedStartOf,
   resolvedStarts,
   round3,
   shiftTrackAfter,
@@ -79,13 +80,14 @@ function deleteClipOn(doc: Timeline, owned: boolean, clipId: unknown, options: u
   const guard = editGuard(doc, clip.track, clip);
   if (guard) return fail(guard);
   const ripple = optionsArg(options).ripple === true;
-  const before = resolvedStarts(doc);
-  const start = startIn(before, clip);
+  const start = resolvedStartOf(doc, clip);
+  // Every start is needed only for a ripple (the pinned-clip check and the shift).
+  const before = ripple ? resolvedStarts(doc) : undefined;
   const duration = durationOf(clip);
   const end = start + duration;
   if (ripple) {
     const pinned = clipsOf(doc).find(
-      (c) => c !== clip && c.track === clip.track && c.locked === true && startIn(before, c) >= end - EPS,
+      (c) => c !== clip && c.track === clip.track && c.locked === true && startIn(before!, c) >= end - EPS,
     );
     if (pinned) return fail(t("edit.clipLocked", { name: displayName(pinned) }));
   }
@@ -94,6 +96,7 @@ function deleteClipOn(doc: Timeline, owned: boolean, clipId: unknown, options: u
   const at = rawIndex(doc, "clips", clip);
   const gone = work.clips[at];
   const children = childrenOf(work, gone.id).filter((c) => c !== gone);
+  const childStarts = children.map((c) => resolvedStartOf(work, c));
   work.clips.splice(at, 1);
   const record: ChangeRecord = { op: "delete", clip: gone.id, ripple, track: gone.track, start, duration };
   const changes: ChangeRecord[] = [record];
@@ -110,12 +113,12 @@ function deleteClipOn(doc: Timeline, owned: boolean, clipId: unknown, options: u
     ownList<Slot>(work, "slots").push(slot);
     record.slot = slot.id;
   }
-  for (const child of children) {
+  children.forEach((child, i) => {
     changes.push(fieldChange("clip", child.id, "anchor", deepCopy(child.anchor), null));
-    child.start = round3(startIn(before, child));
+    child.start = round3(childStarts[i]);
     child.anchor = null;
-  }
-  if (ripple) shiftTrackAfter(work, before, gone.track, end, -duration, [], changes);
+  });
+  if (before) shiftTrackAfter(work, before, gone.track, end, -duration, [], changes);
   syncTrackKinds(work, [gone.track], changes);
   return finish(work, changes);
 }

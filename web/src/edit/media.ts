@@ -3,20 +3,22 @@
 import { t } from "../i18n";
 import {
   EPS,
+  checkOverlaps,
   clipsOf,
   decideLength,
   deepCopy,
+  derivedId,
   durationOf,
   editGuard,
   fieldChange,
   findClip,
   findTrack,
+  finishEdit,
   finiteOr,
   fitsTrack,
   frameLength,
   insertClipSorted,
   isRecord,
-  derivedId,
   markManual,
   mediaEntry,
   resolvedStarts,
@@ -24,10 +26,8 @@ import {
   shiftTrackAfter,
   slotsOf,
   startIn,
-  syncTrackKinds,
-  checkOverlaps,
   syncAnchoredStarts,
-  finishEdit,
+  syncTrackKinds,
   trackMismatchMessage,
 } from "../model";
 import type { ChangeRecord, Clip, MediaEntry, Timeline } from "../model";
@@ -160,7 +160,7 @@ export function replaceMedia(
   const decided = decideLength(doc, oldLength, entry, optionsArg(options).mode as string | undefined);
   if ("error" in decided) return fail(decided.error);
 
-  const before = resolvedStarts(doc);
+  const before = decided.mode === "push" ? resolvedStarts(doc) : undefined;
   const work = draft(doc, false);
   const c = work.clips[rawIndex(doc, "clips", clip)];
   const changes: ChangeRecord[] = [
@@ -178,7 +178,7 @@ export function replaceMedia(
     markManual(c, "duration");
   }
   cutFades(c);
-  if (decided.mode === "push") {
+  if (before) {
     const end = startIn(before, clip) + oldLength;
     shiftTrackAfter(work, before, c.track, end, round3(decided.duration - oldLength), [c.id], changes);
   }

@@ -3,26 +3,24 @@
 import { t } from "../i18n";
 import {
   EPS,
-  anchorParent,
   childrenOf,
-  clipsById,
+  cutAllowed,
   deepCopy,
   derivedId,
   durationOf,
   editGuard,
   fieldChange,
   findClip,
+  finishEdit,
   finiteOr,
   frameLength,
-  cutAllowed,
   isColorLayer,
   isRecord,
   markManual,
-  resolvedStarts,
+  parentOf,
+  resolvedStartOf,
   round3,
-  startIn,
   syncAnchoredStarts,
-  finishEdit,
 } from "../model";
 import type { ChangeRecord, Clip, Timeline } from "../model";
 import { draft, fail, noChange, rawIndex, timeArg } from "./result";
@@ -39,8 +37,7 @@ export function splitClip(doc: Timeline, clipId: string, time: number): EditResu
   if (guard) return fail(guard);
   const wanted = timeArg(time);
   if (wanted === undefined) return noChange(doc);
-  const starts = resolvedStarts(doc);
-  const start = startIn(starts, clip);
+  const start = resolvedStartOf(doc, clip);
   const end = start + durationOf(clip);
   const c = round3(wanted);
   if (!cutAllowed(start, end, c, 1 / frameLength(doc))) return fail(t("edit.cutInside"));
@@ -53,7 +50,7 @@ export function splitClip(doc: Timeline, clipId: string, time: number): EditResu
   second.start = c;
   if (!isColorLayer(first)) second.in = round3(finiteOr(first.in, 0) + (c - start));
   second.duration = round3(end - c);
-  if (anchorParent(first, clipsById(work)) && isRecord(first.anchor) && isRecord(second.anchor)) {
+  if (parentOf(work, first) && isRecord(first.anchor) && isRecord(second.anchor)) {
     second.anchor.offset = round3(finiteOr(first.anchor.offset, 0) + (c - start));
   }
   if (second.fadeIn !== undefined && second.fadeIn !== 0) second.fadeIn = 0;
@@ -69,7 +66,7 @@ export function splitClip(doc: Timeline, clipId: string, time: number): EditResu
     first.fadeOut = 0;
   }
   for (const child of childrenOf(work, first.id)) {
-    const childStart = startIn(starts, child);
+    const childStart = resolvedStartOf(work, child);
     if (childStart >= c - EPS && isRecord(child.anchor)) {
       child.anchor.clip = second.id;
       child.anchor.offset = round3(childStart - c);

@@ -2,10 +2,8 @@
 import { t } from "../i18n";
 import {
   EPS,
-  anchorParent,
   childrenOf,
   clampLayerDuration,
-  clipsById,
   durationOf,
   editGuard,
   fieldChange,
@@ -16,9 +14,9 @@ import {
   isRecord,
   markManual,
   mediaEntry,
-  resolvedStarts,
+  parentOf,
+  resolvedStartOf,
   round3,
-  startIn,
 } from "../model";
 import type { ChangeRecord, Timeline } from "../model";
 import { draft, fail, finish, noChange, rawIndex, timeArg } from "./result";
@@ -35,7 +33,7 @@ export function trimStart(doc: Timeline, clipId: string, newStart: number): Edit
   if (guard) return fail(guard);
   const wanted = timeArg(newStart);
   if (wanted === undefined) return noChange(doc);
-  const start = startIn(resolvedStarts(doc), clip);
+  const start = resolvedStartOf(doc, clip);
   const duration = durationOf(clip);
   const layer = isColorLayer(clip);
   const inPoint = finiteOr(clip.in, 0);
@@ -57,7 +55,7 @@ export function trimStart(doc: Timeline, clipId: string, newStart: number): Edit
   changes.push(fieldChange("clip", c.id, "duration", c.duration, length));
   c.duration = length;
   markManual(c, layer ? ["start", "duration"] : ["start", "in", "duration"]);
-  if (anchorParent(c, clipsById(work)) && isRecord(c.anchor)) {
+  if (parentOf(work, c) && isRecord(c.anchor)) {
     const from = c.anchor.offset;
     c.anchor.offset = round3(finiteOr(from, 0) + d);
     changes.push(fieldChange("clip", c.id, "anchor.offset", from, c.anchor.offset));
@@ -80,7 +78,7 @@ export function trimEnd(doc: Timeline, clipId: string, newEnd: number): EditResu
   if (guard) return fail(guard);
   const wanted = timeArg(newEnd);
   if (wanted === undefined) return noChange(doc);
-  const start = startIn(resolvedStarts(doc), clip);
+  const start = resolvedStartOf(doc, clip);
   let length = wanted - start;
   const entry = mediaEntry(doc, clip.media);
   const fileLength = finiteOr(entry?.duration, 0);
