@@ -260,5 +260,16 @@ export function randomTimeline(seed: number, options: RandomTimelineOptions = {}
     markers,
   };
   if (rnd.chance(0.3)) doc.extra = { kept: true };
+
+  // Drawn last, so that everything above stays what earlier versions made from the same seed.
+  const free = clips.filter((c) => !c.anchor);
+  for (const slot of slots) if (free.length > 0 && rnd.chance(0.3)) slot.children = [rnd.pick(free).id];
+  for (const m of markers) {
+    if (m.author === "human" && m.status === "open" && rnd.chance(0.4)) {
+      m.sent = true;
+      m.sentAt = new Date(Date.UTC(2026, 0, 1) + rnd.int(0, 1e9)).toISOString();
+    }
+    if (rnd.chance(0.2)) m.reply = "Готово";
+  }
   return doc;
 }
