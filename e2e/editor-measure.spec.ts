@@ -53,21 +53,21 @@ test("commit-to-paint on 1,000 clips, and the save starts after the paint", asyn
     for (let i = 0; i < 15; i++) {
       const input = page.getByLabel(`c${i * 37}`, { exact: true });
       await input.fill(`renamed ${i}`);
-      const saved = page.waitForResponse(
-        (r) => r.url().endsWith("/api/project") && r.request().method() === "PUT",
-      );
-      await input.press("Enter");
-      await saved;
-      const [paint, putStart] = await page.evaluate(() => {
-        const m = performance.getEntriesByName("framlet:commit-to-paint").at(-1)!;
-        const put = performance
-          .getEntriesByType("resource")
-          .filter((e) => e.name.endsWith("/api/project"))
-          .at(-1)!;
+      await page.evaluate(() => {
         performance.clearMeasures();
         performance.clearResourceTimings();
-        return [{ start: m.startTime, duration: m.duration }, put.startTime];
       });
+      await input.press("Enter");
+      // Resource entries appear once the answer's body is in: wait for both figures of this commit.
+      const { paint, putStart } = (await (
+        await page.waitForFunction(() => {
+          const m = performance.getEntriesByName("framlet:commit-to-paint").at(-1);
+          const put = performance.getEntriesByType("resource").find((e) => e.name.endsWith("/api/project"));
+          return m && put
+            ? { paint: { start: m.startTime, duration: m.duration }, putStart: put.startTime }
+            : null;
+        })
+      ).jsonValue())!;
       times.push(paint.duration);
       expect(putStart).toBeGreaterThanOrEqual(paint.start + paint.duration);
     }

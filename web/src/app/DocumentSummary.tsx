@@ -1,22 +1,34 @@
 // A plain list of the shown document's tracks and clips, with renaming and deleting a clip as the edits it
 // offers until the timeline view takes this place.
-import { useState } from "react";
+import { memo, useState } from "react";
 import { registry } from "../edit";
 import { t } from "../i18n";
 import { Icon } from "../ui/Icon";
 import type { Clip, Timeline } from "../model/types";
 import type { Editor } from "./editor-state";
 
-function ClipRow({ clip, editor, raw }: { clip: Clip; editor: Editor; raw: Timeline }) {
+interface RowProps {
+  clip: Clip;
+  editor: Editor;
+  isSel: boolean;
+}
+
+// Every commit copies the document, so rows compare the clip's content: a 1,000-clip list then redraws
+// only the rows that changed.
+const sameRow = (a: RowProps, b: RowProps) =>
+  a.editor === b.editor && a.isSel === b.isSel && JSON.stringify(a.clip) === JSON.stringify(b.clip);
+
+const ClipRow = memo(function ClipRow({ clip, editor, isSel }: RowProps) {
   const [draft, setDraft] = useState<string | null>(null);
-  const selected = editor.state().selection;
-  const isSel = selected?.type === "clip" && selected.id === clip.id;
+  // Edits run on the raw document of the moment of the gesture, not of the last drawing.
+  const raw = () => editor.state().project!.timeline;
   const commit = () => {
     if (draft === null) return;
     const label = draft;
     setDraft(null);
+    const doc = raw();
     if (label !== (clip.label ?? ""))
-      editor.callbacks.onCommit(registry.updateClip(raw, clip.id, { label }), raw);
+      editor.callbacks.onCommit(registry.updateClip(doc, clip.id, { label }), doc);
   };
   return (
     <li
@@ -40,7 +52,8 @@ function ClipRow({ clip, editor, raw }: { clip: Clip; editor: Editor; raw: Timel
         aria-label={`${t("app.delete")} ${clip.id}`}
         onClick={(e) => {
           e.stopPropagation();
-          editor.callbacks.onCommit(registry.deleteClip(raw, clip.id, { ripple: false }), raw);
+          const doc = raw();
+          editor.callbacks.onCommit(registry.deleteClip(doc, clip.id, { ripple: false }), doc);
         }}
       >
         <Icon name="trash" />
@@ -50,10 +63,11 @@ function ClipRow({ clip, editor, raw }: { clip: Clip; editor: Editor; raw: Timel
       </span>
     </li>
   );
-}
+}, sameRow);
 
-export function DocumentSummary({ shown, raw, editor }: { shown: Timeline; raw: Timeline; editor: Editor }) {
+export function DocumentSummary({ shown, editor }: { shown: Timeline; editor: Editor }) {
   const clips = Array.isArray(shown.clips) ? shown.clips : [];
+  const sel = editor.state().selection;
   return (
     <div className="doc-summary" data-testid="document">
       <h2>{shown.name}</h2>
@@ -64,7 +78,12 @@ export function DocumentSummary({ shown, raw, editor }: { shown: Timeline; raw: 
             {clips
               .filter((c) => c.track === track.id)
               .map((c) => (
-                <ClipRow key={c.id} clip={c} editor={editor} raw={raw} />
+                <ClipRow
+                  key={c.id}
+                  clip={c}
+                  editor={editor}
+                  isSel={sel?.type === "clip" && sel.id === c.id}
+                />
               ))}
           </ul>
         </section>

@@ -177,7 +177,7 @@ export function EditorApp({ editor }: { editor: Editor; lang?: number }) {
           {saveKey ? t(saveKey) : ""}
         </span>
       </header>
-      <DocumentSummary shown={shown} raw={raw} editor={editor} />
+      <DocumentSummary shown={shown} editor={editor} />
       <div ref={bar} className="position-bar" aria-label={t("pbar.label")} />
       {notices}
       {st.ask ? (
