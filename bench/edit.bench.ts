@@ -105,7 +105,7 @@ for (const clips of [1000, 10000]) {
     { id: "NBench", name: "Empty", manual: true },
     { id: "CBench", name: "Grade", kind: "color" },
   );
-  const runs = clips > 5000 ? 15 : 31;
+  const runs = clips > 5000 ? 21 : 61;
   const copy = median(() => structuredClone(doc), runs, 3);
   console.log(`${clips} clips: structuredClone ${copy.toFixed(2)} ms`);
   const all = candidates(doc);

@@ -3,10 +3,8 @@
 import { t } from "../i18n";
 import {
   EPS,
-  anchorParent,
   childrenOf,
   clipKind,
-  clipsById,
   clipsOf,
   durationOf,
   editGuard,
@@ -25,7 +23,7 @@ import {
   round3,
   shiftTrackAfter,
   slotsOf,
-  startIn,
+  startsAlong,
   storedStart,
   syncAnchoredStarts,
   syncTrackKinds,
@@ -138,11 +136,13 @@ export function swapClips(doc: Timeline, a: string, b: string): EditResult {
   if (anchoredTo(ca, cb) || anchoredTo(cb, ca)) return fail(t("edit.swapAnchored"));
 
   const work = draft(doc, false);
-  const starts = resolvedStarts(work);
   const track = ca.track;
+  const clips = clipsOf(work);
+  const starts = startsAlong(work, clips, new Set([track]));
   const items: RunItem[] = [];
-  for (const c of clipsOf(work))
-    if (c.track === track) items.push({ start: startIn(starts, c), duration: durationOf(c), clip: c });
+  clips.forEach((c, i) => {
+    if (c.track === track) items.push({ start: starts[i], duration: durationOf(c), clip: c });
+  });
   for (const s of slotsOf(work))
     if (s.track === track) items.push({ start: storedStart(s), duration: durationOf(s), slot: s });
   items.sort((x, y) => x.start - y.start);
@@ -163,7 +163,6 @@ export function swapClips(doc: Timeline, a: string, b: string): EditResult {
   for (const item of run) if (item.clip) inRun.set(item.clip.id, item);
 
   const changes: ChangeRecord[] = [{ op: "swap", clips: [a, b], track }];
-  const byId = clipsById(work);
   for (const item of order) {
     const start = placed.get(item) as number;
     if (item.slot) {
@@ -172,7 +171,7 @@ export function swapClips(doc: Timeline, a: string, b: string): EditResult {
     }
     const c = item.clip as Clip;
     if (isRecord(c.anchor)) {
-      const parent = anchorParent(c, byId);
+      const parent = parentOf(work, c);
       if (parent) {
         const parentItem = inRun.get(parent.id);
         const parentStart = parentItem ? (placed.get(parentItem) as number) : storedStart(parent);

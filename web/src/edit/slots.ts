@@ -15,10 +15,10 @@ import {
   insertClipSorted,
   isRecord,
   mediaEntry,
+  resolvedStartOf,
   resolvedStarts,
   round3,
   shiftTrackAfter,
-  startIn,
   storedStart,
   syncTrackKinds,
   trackMismatchMessage,
@@ -105,11 +105,10 @@ export function fillSlot(
       duration: clip.duration,
     },
   ];
-  const starts = resolvedStarts(work);
   for (const childId of Array.isArray(slot.children) ? slot.children : []) {
     const child = findClip(work, childId);
     if (!child || child === clip || (child.anchor !== undefined && child.anchor !== null)) continue;
-    child.anchor = { clip: id, offset: round3(startIn(starts, child) - storedStart(slot)) };
+    child.anchor = { clip: id, offset: round3(resolvedStartOf(work, child) - storedStart(slot)) };
     changes.push(fieldChange("clip", child.id, "anchor", null, deepCopy(child.anchor)));
   }
   if (decided.mode === "push") {
