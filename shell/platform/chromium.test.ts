@@ -1,0 +1,176 @@
+// The real window under a virtual display: Chromium in app mode on a real server, driven like a user.
+import fs from "node:fs";
+import path from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startShell, type Shell } from "../main";
+import { quiet, tempDir } from "../test-shell";
+import { ChromiumPlatform, type ChromiumWindow } from "./chromium";
+import { startXvfb, type VirtualDisplay } from "./xvfb";
+
+const ARTIFACTS = path.resolve(import.meta.dirname, "..", "..", "test-results", "shell");
+
+let xvfb: VirtualDisplay;
+let platform: ChromiumPlatform;
+let shell: Shell;
+let home: string;
+let addressFile: string;
+const launched: Array<[string, string[]]> = [];
+let loadMs = 0;
+
+beforeAll(async () => {
+  xvfb = await startXvfb();
+  home = tempDir();
+  addressFile = path.join(home, "server.json");
+  const env = { ...process.env, DISPLAY: xvfb.display, XDG_CONFIG_HOME: path.join(home, "config") };
+  platform = new ChromiumPlatform({
+    env,
+    argv: ["/opt/framlet"],
+    args: ["--enable-unsafe-swiftshader"],
+    dialogTool: null,
+    launch: async (cmd, args) => void launched.push([cmd, args]),
+  });
+  const t0 = performance.now();
+  const s = await startShell(platform, {
+    env: { TESS_PROJECTS_DIR: path.join(home, "projects") },
+    server: { port: 0, advertise: true, addressFile, tabsFile: null, log: quiet },
+  });
+  shell = s!;
+  await shell.started;
+  loadMs = performance.now() - t0;
+}, 60_000);
+
+afterAll(async () => {
+  platform?.quit();
+  await platform?.done;
+  await xvfb?.stop();
+});
+
+function page() {
+  return (shell.win as ChromiumWindow).currentPage!;
+}
+
+describe("the Chromium window", () => {
+  it("opens on the editor with the bridge and nothing else of the shell in reach", async () => {
+    const p = page();
+    expect(p.url()).toBe(`http://127.0.0.1:${shell.srv!.port}/`);
+    expect(await p.locator("#root").count()).toBe(1);
+    expect(await p.evaluate(() => typeof window.tess?.settings.get)).toBe("function");
+    expect(
+      await p.evaluate(
+        () =>
+          Object.getOwnPropertyNames(window).filter(
+            (k) => k.startsWith("__framlet") && typeof (window as never)[k] === "function",
+          ).length,
+      ),
+    ).toBe(1);
+    // the only hidden name left is the receiver of answers, which can do nothing but feed the page itself
+    expect(
+      await p.evaluate(() => (window as unknown as { __framletSend?: unknown }).__framletSend),
+    ).toBeUndefined();
+    expect(JSON.parse(fs.readFileSync(addressFile, "utf8")).port).toBe(shell.srv!.port);
+    fs.mkdirSync(ARTIFACTS, { recursive: true });
+    await p.screenshot({ path: path.join(ARTIFACTS, "window.png") });
+  });
+
+  it("settings round-trip through window.tess and land in settings.json", async () => {
+    const stored = await page().evaluate(async () => {
+      await window.tess!.settings.set({ lang: "en", render: { fps: 25 }, junk: 1 });
+      return window.tess!.settings.get();
+    });
+    expect(stored).toEqual({ lang: "en", render: { fps: 25 } });
+    expect(JSON.parse(fs.readFileSync(shell.settingsFile, "utf8"))).toEqual(stored);
+    expect(await page().evaluate(() => window.tess!.update.version())).toMatch(/^\d+\.\d+\.\d+/);
+  });
+
+  it("a menu accelerator sends its action to the page, before the page's own key handlers", async () => {
+    const p = page();
+    await p.evaluate(() => {
+      const w = window as unknown as { got: unknown[] };
+      w.got = [];
+      window.tess!.onMenu((m) => w.got.push(m));
+      window.addEventListener("keydown", (e) => {
+        if (!["Control", "Shift", "Alt", "Meta"].includes(e.key)) w.got.push(`page saw ${e.key}`);
+      });
+    });
+    await p.keyboard.press("Control+Shift+S");
+    await p.keyboard.press("Control+,");
+    await p.keyboard.press("x");
+    await expect
+      .poll(() => p.evaluate(() => (window as unknown as { got: unknown[] }).got))
+      .toEqual(["share", "settings", "page saw x"]);
+  });
+
+  it("the menu bar opens with F10 over the page without moving it", async () => {
+    const p = page();
+    const before = await p.evaluate(() => document.getElementById("root")!.getBoundingClientRect().top);
+    await p.keyboard.press("F10");
+    expect(
+      await p.evaluate(() => (document.querySelector("framlet-menu") as HTMLElement | null)?.style.display),
+    ).toBe("block");
+    expect(await p.evaluate(() => document.getElementById("root")!.getBoundingClientRect().top)).toBe(before);
+    await p.screenshot({ path: path.join(ARTIFACTS, "menu-bar.png") });
+    await p.keyboard.press("Escape");
+    expect(
+      await p.evaluate(() => (document.querySelector("framlet-menu") as HTMLElement).style.display),
+    ).toBe("none");
+  });
+
+  it("outside links and new windows go to the system browser and the window stays on the editor", async () => {
+    const p = page();
+    const url = p.url();
+    await p.evaluate(() => {
+      const a = document.createElement("a");
+      a.id = "out";
+      a.href = "https://example.invalid/help";
+      a.textContent = "help";
+      document.body.prepend(a);
+    });
+    await p.click("#out");
+    expect(await p.evaluate(() => window.open("http://example.invalid/popup"))).toBeNull();
+    await p.evaluate(() => void (location.href = "http://example.invalid/assigned"));
+    await expect
+      .poll(() => launched.map(([, args]) => args[0]))
+      .toEqual([
+        "https://example.invalid/help",
+        "http://example.invalid/popup",
+        "http://example.invalid/assigned",
+      ]);
+    expect(launched.every(([cmd]) => cmd === "xdg-open")).toBe(true);
+    expect(p.url()).toBe(url);
+    expect(platform["windows"].size).toBe(1);
+  });
+
+  it("the page cannot change the window title", async () => {
+    const p = page();
+    await p.evaluate(() => {
+      document.title = "Hijacked";
+      document.querySelector("title")!.textContent = "Hijacked too";
+    });
+    await expect.poll(() => p.title()).toBe("Framlet");
+  });
+
+  it("measures the bridge's round trip and the start-up", async () => {
+    const p = page();
+    const perCallMs = await p.evaluate(async () => {
+      for (let i = 0; i < 20; i++) await window.tess!.update.version();
+      const n = 300;
+      const t = performance.now();
+      for (let i = 0; i < n; i++) await window.tess!.update.version();
+      return (performance.now() - t) / n;
+    });
+    expect(perCallMs).toBeLessThan(50);
+    fs.writeFileSync(
+      path.join(ARTIFACTS, "figures.json"),
+      JSON.stringify({ startToLoadedMs: Math.round(loadMs), bridgeRoundTripMs: perCallMs }, null, 2),
+    );
+    console.info(
+      `shell: start to loaded ${Math.round(loadMs)} ms, bridge round trip ${perCallMs.toFixed(2)} ms per call`,
+    );
+  });
+
+  it("closing the window quits the program and removes server.json", async () => {
+    await page().close();
+    await platform.done;
+    expect(fs.existsSync(addressFile)).toBe(false);
+  });
+});
