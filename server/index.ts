@@ -173,11 +173,6 @@ export async function startServer(opts: ServerOptions = {}): Promise<ServerHandl
     throw e;
   }
   core.listenPort = (server.address() as { port: number }).port;
-  log.info(
-    `${PRODUCT}: http://127.0.0.1:${core.listenPort} — проект: ${core.current() ?? "не открыт"} — папка проектов: ${projectsRoot}`,
-  );
-  core.advertise();
-
   const addressFile = core.addressFile;
   const onExit = () => {
     if (addressFile !== null) removeAddressIfOurs(addressFile);
@@ -191,6 +186,11 @@ export async function startServer(opts: ServerOptions = {}): Promise<ServerHandl
     process.on("SIGINT", onSignal);
     process.on("SIGTERM", onSignal);
   }
+  // The address file and the signal handlers first: whoever waits for the start line may act at once.
+  core.advertise();
+  log.info(
+    `${PRODUCT}: http://127.0.0.1:${core.listenPort} — проект: ${core.current() ?? "не открыт"} — папка проектов: ${projectsRoot}`,
+  );
 
   let closing: Promise<void> | null = null;
   const close = (): Promise<void> => {
