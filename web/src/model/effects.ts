@@ -1,7 +1,8 @@
 // Effects Claude rendered from code: transitions go stale when their two neighbours stop touching, and
 // the texts that explain staleness and hand-edited fields.
 import { t } from "../i18n";
-import { clipsById, resolvedStartsFor, startIn } from "./anchors";
+import { clipsById, resolvedStartsFor } from "./anchors";
+import { startIn } from "./clip-spans";
 import { fieldChange } from "./change-records";
 import { hasReferenceText } from "./interface-texts";
 import { clipsOf, durationOf, isRecord } from "./reading";

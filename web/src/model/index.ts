@@ -33,10 +33,6 @@ export {
 export {
   resolveAnchors,
   resolvedStarts,
-  startIn,
-  startsAlong,
-  clipSpans,
-  type ClipSpans,
   parentOf,
   resolvedStartOf,
   resolvedStartsFor,
@@ -46,6 +42,7 @@ export {
   markManual,
   syncAnchoredStarts,
 } from "./anchors";
+export { clipSpans, startsAlong, startIn, type ClipSpans } from "./clip-spans";
 export {
   isColorLayer,
   isColorTrack,

@@ -1,7 +1,7 @@
 // The overlap check: on each track no two items (clips at their resolved starts, and slots) may overlap
 // by more than EPS. Touching items (one ends where the next starts) do not overlap.
 import { t } from "../i18n";
-import { clipSpans } from "./anchors";
+import { clipSpans } from "./clip-spans";
 import { displayName } from "./lookup";
 import { clipsOf, durationOf, idSet, isRecord, slotsOf, storedStart, tracksOf } from "./reading";
 import { EPS } from "./time";

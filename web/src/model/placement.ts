@@ -1,7 +1,7 @@
 // Where clips go: the end of the media on the timeline, sorted insertion, derived ids, cut limits and
 // the length a file gets when it replaces a place of fixed length.
 import { t } from "../i18n";
-import { startReader } from "./anchors";
+import { startReader } from "./clip-spans";
 import { isColorLayer } from "./kinds-locks";
 import { clipsOf, durationOf, finiteOr, isRecord, mediaEntry, slotsOf, storedStart } from "./reading";
 import { EPS, fpsOf, frameLength, round3 } from "./time";

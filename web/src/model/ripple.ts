@@ -1,6 +1,7 @@
 // The ripple shift: everything on a track from a time onwards moves by the same amount, with anchored
 // clips moving through their offset so that their attachment is kept.
-import { anchorParent, clipsById, markManual, startIn } from "./anchors";
+import { anchorParent, clipsById, markManual } from "./anchors";
+import { startIn } from "./clip-spans";
 import { fieldChange } from "./change-records";
 import { clipsOf, finiteOr, idSet, isRecord, slotsOf, storedStart } from "./reading";
 import { EPS, round3 } from "./time";

@@ -1,7 +1,8 @@
 // Finding a free place on a track: the wanted start when it is free, else the nearest edge of a busy
 // interval where the duration fits. Sorted once, each candidate is checked by binary search, so a track
 // of n items costs n·log n rather than n².
-import { childrenOf, clipSpans } from "./anchors";
+import { childrenOf } from "./anchors";
+import { clipSpans } from "./clip-spans";
 import { findClip } from "./lookup";
 import { clipsOf, durationOf, finiteOr, idSet, slotsOf, storedStart } from "./reading";
 import { EPS, round3 } from "./time";

@@ -1,5 +1,5 @@
 // Snapping for timeline gestures: the points a dragged time or clip may snap to, and the snap itself.
-import { clipSpans } from "./anchors";
+import { clipSpans } from "./clip-spans";
 import { clipsOf, durationOf, finiteOr, idSet, slotsOf, storedStart } from "./reading";
 import { round3 } from "./time";
 import type { ResolvedStarts, Timeline } from "./types";
