@@ -5,9 +5,7 @@ import type { Clip, ResolvedStarts, Timeline } from "./types";
 
 /**
  * The clips of a list as flat arrays, index for index: id, track, resolved start and duration (entries
- * that are not clips read as 0 with no id). Queries over every clip read these instead of the clip
- * objects: a large document does not fit the processor's caches, so each pass over the objects is what
- * costs.
+ * that are not clips read as 0 with no id).
  */
 export interface ClipSpans {
   ids: unknown[];
@@ -18,7 +16,8 @@ export interface ClipSpans {
 
 /**
  * One pass over the clip objects takes stored starts, ids, tracks and durations; anchored clips are then
- * resolved from those arrays. With `wanted`, anchors are followed only for clips on those tracks. With
+ * resolved from those arrays. With `wanted`, only clips on those tracks get a start and a duration (the
+ * others keep their id and track, so they can still be found as parents). With
  * `given` (resolved starts the caller has for this document), starts are read from it instead.
  */
 export function clipSpans(
