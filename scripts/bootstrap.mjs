@@ -48,6 +48,8 @@ function systemTools() {
   const missing = [];
   if (!ffmpeg || !ffprobe) missing.push("ffmpeg");
   if (!hasChromium()) missing.push("chromium");
+  // The real-window tests run Chromium on a virtual display; it comes along whenever apt-get may be used.
+  if (process.platform === "linux" && !onPath("Xvfb") && isRoot && onPath("apt-get")) missing.push("xvfb");
   if (missing.length === 0) return;
   const apt = onPath("apt-get");
   if (isRoot && apt) {
