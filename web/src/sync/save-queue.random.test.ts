@@ -87,6 +87,8 @@ async function runSeed(seed: number, steps: number) {
   // The page: its current document and the outcome of every pushed edit.
   let current: Timeline = structuredClone(serverDoc);
   const outcomes = { saved: 0, rebased: 0, lost: 0 };
+  // Edits carried by a rebased write that could not be made again (reported with the rebase).
+  let lostInRebase = 0;
   let pushes = 0;
   let accounted = 0;
   const account = (kind: keyof typeof outcomes) => {
@@ -102,6 +104,7 @@ async function runSeed(seed: number, steps: number) {
     onSaved: () => account("saved"),
     onRebased: (i) => {
       current = i.timeline;
+      lostInRebase += i.lost ?? 0;
       account("rebased");
     },
     onLost: (i) => {
@@ -126,7 +129,7 @@ async function runSeed(seed: number, steps: number) {
   }
   calm = true;
   for (let i = 0; i < 5000 && (q.busy() || q.queued() > 0); i++) await new Promise((r) => setTimeout(r, 1));
-  return { q, serverDoc, current, outcomes, pushes, accounted, counts };
+  return { q, serverDoc, current, outcomes, pushes, accounted, counts, lostInRebase };
 }
 
 describe("save queue under a random server", () => {
@@ -141,7 +144,12 @@ describe("save queue under a random server", () => {
       expect(r.outcomes.saved + r.outcomes.rebased + r.outcomes.lost).toBe(r.pushes);
       expect(r.counts.conflict).toBeGreaterThan(0);
       expect(r.outcomes.rebased).toBeGreaterThan(0);
-      console.log(`seed ${seed}: pushes ${r.pushes}`, r.outcomes, r.counts);
+      console.log(
+        `seed ${seed}: pushes ${r.pushes}`,
+        r.outcomes,
+        `lost within a rebase ${r.lostInRebase}`,
+        r.counts,
+      );
     },
   );
 });

@@ -87,6 +87,19 @@ const item = (prev: Timeline, name: string, fn = "rename"): QueueItem => ({
   prev,
 });
 
+// Edits of different fields, so that replaying only the newest of two would visibly drop the older one.
+function applyFields(d: Timeline, redo: Redo | null): ReplayOutcome {
+  if (!redo) return "failed";
+  const [field, value] = redo.args as [string, string];
+  return { timeline: { ...d, [field]: value }, changes: [{ field, to: value }], redo };
+}
+const fieldItem = (prev: Timeline, field: string, value: string): QueueItem => ({
+  timeline: { ...prev, [field]: value },
+  changes: [{ field, to: value }],
+  redo: { fn: "set", args: [field, value] },
+  prev,
+});
+
 const conflict = (name: string, r = "r9"): PutAnswer => ({
   ok: false,
   status: 409,
@@ -264,29 +277,12 @@ describe("one run of an item", () => {
   });
 
   it("an outside write while saves fail: the retry replays every unsaved edit, oldest first", async () => {
-    const both = (d: Timeline, a: string, b: string) => ({ ...d, name: a, note: b });
-    // Two edits of different fields, so that replaying only the newest would visibly drop the older one.
-    const applyFields = (d: Timeline, redo: Redo | null): ReplayOutcome => {
-      if (!redo) return "failed";
-      const [field, value] = redo.args as [string, string];
-      return { timeline: { ...d, [field]: value }, changes: [{ field, to: value }], redo };
-    };
     const h = harness(["throw", "throw", conflict("claude"), { ok: true, status: 200, rev: "r3" }], {
       apply: applyFields,
     });
-    const first: QueueItem = {
-      timeline: { ...h.a, name: "mine" },
-      changes: [{ field: "name", to: "mine" }],
-      redo: { fn: "set", args: ["name", "mine"] },
-      prev: h.a,
-    };
+    const first = fieldItem(h.a, "name", "mine");
     h.q.push(first);
-    h.q.push({
-      timeline: both(h.a, "mine", "n"),
-      changes: [{ field: "note", to: "n" }],
-      redo: { fn: "set", args: ["note", "n"] },
-      prev: first.timeline,
-    });
+    h.q.push(fieldItem(first.timeline, "note", "n"));
     await h.settle();
     expect(h.bodies[1].changes).toEqual([
       { field: "name", to: "mine" },
@@ -302,6 +298,19 @@ describe("one run of an item", () => {
     expect(h.bodies[3].changes).toHaveLength(2);
     expect(h.calls.at(-1)).toEqual(["rebased", { name: "mine", claude: "claude", same: false }]);
     expect(h.q.queued()).toBe(0);
+  });
+
+  it("a reload onto an outside version while saves fail: the timer retry makes every unsaved edit again", async () => {
+    const h = harness(["throw", "throw", { ok: true, status: 200, rev: "r5" }], { apply: applyFields });
+    const first = fieldItem(h.a, "name", "mine");
+    h.q.push(first);
+    h.q.push(fieldItem(first.timeline, "note", "n"));
+    await h.settle();
+    // What the loader does when the file changed meanwhile: the queue's server copy is the outside version.
+    h.q.base(doc("claude", { extra: 1 }), "rC");
+    await h.fireTimer();
+    expect(h.bodies.at(-1)).toMatchObject({ timeline: { name: "mine", note: "n", extra: 1 }, base: "rC" });
+    expect(h.calls.at(-1)).toEqual(["rebased", { name: "mine", claude: "claude", same: false }]);
   });
 
   it("a conflict answer without the current document does not move the base", async () => {

@@ -168,30 +168,31 @@ export function createSaveQueue(s: SaveQueueSettings): SaveQueue {
     if (s.beforeRun) await s.beforeRun();
     if (!items.includes(item) || at !== epoch) return;
     let claude: Timeline | null = null;
+    // Older unsaved items whose own writes failed are contained in this document: their journal records
+    // travel with it, and any replay makes them again too, oldest first, so that none of them vanishes.
+    let changes = covered(item).flatMap((i) => i.changes);
+    let lostOnTheWay = 0;
     if (item.prev !== server && server !== null) {
-      const r = replay(server, item.redo);
-      if (r === "same") {
+      const r = replayAll(server, covered(item));
+      if (r.applied === 0 && r.lost === 0) {
         dropThrough(item);
-        s.onRebased?.({ timeline: server, rev: baseRev, claude: server, same: true });
+        s.onRebased?.({ timeline: server, rev: baseRev, claude: server, same: true, lost: 0 });
         return;
       }
-      if (r === "failed") {
+      if (r.applied === 0) {
         dropThrough(item);
         s.onLost?.({ timeline: server, rev: baseRev });
         return;
       }
       claude = server;
+      lostOnTheWay = r.lost;
       item.prev = server;
-      item.timeline = r.timeline;
+      item.timeline = r.doc;
       item.changes = r.changes;
-      if (r.redo !== undefined) item.redo = r.redo;
+      changes = r.changes;
     }
     let busyTries = 0;
     let conflicts = 0;
-    // Older unsaved items whose own writes failed are contained in this document: their journal records
-    // travel with it, and a conflict replays them too, oldest first, so that none of them vanishes.
-    let changes = covered(item).flatMap((i) => i.changes);
-    let lostOnTheWay = 0;
     for (;;) {
       const text = timelineText(item.timeline);
       item.expect = await expectOf(text);
