@@ -1,5 +1,6 @@
 // The picker's own requests: the project list, creating a project and opening one. Failures are values.
 import { getJson, postJson, type Fetch } from "../app/project-api";
+import { t } from "../i18n";
 
 /** An entry of the server's project list. */
 export interface ProjectEntry {
@@ -34,6 +35,8 @@ export async function listProjects(fetchFn: Fetch = defaultFetch): Promise<Proje
 async function post(fetchFn: Fetch, url: string, body: unknown): Promise<Outcome> {
   const a = await postJson(fetchFn, url, body);
   if (a.ok) return { ok: true, dir: typeof a.dir === "string" ? a.dir : "" };
+  // No answer at all: the browser's own wording of a network failure means nothing to the user.
+  if (a.status === 0) return { ok: false, error: t("lib.noServer") };
   const error =
     typeof a.error === "string" && a.error
       ? a.error
