@@ -3,7 +3,7 @@ import fs from "node:fs";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startShell, type Shell } from "../main";
-import { quiet, tempDir } from "../test-shell";
+import { archiveRoutes, quiet, tempDir, type ArchiveRoutes } from "../test-shell";
 import { ChromiumPlatform, type ChromiumWindow } from "./chromium";
 import { startXvfb, type VirtualDisplay } from "./xvfb";
 
@@ -16,12 +16,14 @@ let home: string;
 let addressFile: string;
 const launched: Array<[string, string[]]> = [];
 let loadMs = 0;
+let env: NodeJS.ProcessEnv;
+const archives: ArchiveRoutes = { unpacked: [], packed: [], unpackAnswer: null };
 
 beforeAll(async () => {
   xvfb = await startXvfb();
   home = tempDir();
   addressFile = path.join(home, "server.json");
-  const env = { ...process.env, DISPLAY: xvfb.display, XDG_CONFIG_HOME: path.join(home, "config") };
+  env = { ...process.env, DISPLAY: xvfb.display, XDG_CONFIG_HOME: path.join(home, "config") };
   platform = new ChromiumPlatform({
     env,
     argv: ["/opt/framlet"],
@@ -32,7 +34,14 @@ beforeAll(async () => {
   const t0 = performance.now();
   const s = await startShell(platform, {
     env: { TESS_PROJECTS_DIR: path.join(home, "projects") },
-    server: { port: 0, advertise: true, addressFile, tabsFile: null, log: quiet },
+    server: {
+      port: 0,
+      advertise: true,
+      addressFile,
+      tabsFile: null,
+      log: quiet,
+      routes: [archiveRoutes(archives)],
+    },
   });
   shell = s!;
   await shell.started;
@@ -166,6 +175,47 @@ describe("the Chromium window", () => {
     console.info(
       `shell: start to loaded ${Math.round(loadMs)} ms, bridge round trip ${perCallMs.toFixed(2)} ms per call`,
     );
+  });
+
+  it("a second start with a .tess path hands it to this window, which opens it and tells the page", async () => {
+    const p = page();
+    await p.evaluate(() => {
+      const w = window as unknown as { flashes: unknown[] };
+      w.flashes = [];
+      window.tess!.onMenu((m) => w.flashes.push(m));
+    });
+    const file = path.join(home, "Поездка.tess");
+    fs.writeFileSync(file, "PK");
+    const second = new ChromiumPlatform({ env, argv: ["/opt/framlet", file], dialogTool: null });
+    expect(await startShell(second, { env: { TESS_PROJECTS_DIR: path.join(home, "projects") } })).toBeNull();
+    await second.done;
+    await expect.poll(() => archives.unpacked).toEqual([file]);
+    await expect
+      .poll(() => p.evaluate(() => (window as unknown as { flashes: unknown[] }).flashes))
+      .toEqual([{ action: "flash", text: "Project “Поездка” opened", kind: "info" }]);
+  });
+
+  it("an outside frame is not handed to the system browser", async () => {
+    const p = page();
+    const before = launched.length;
+    await p.evaluate(() => {
+      const f = document.createElement("iframe");
+      f.src = "https://example.invalid/embed";
+      document.body.append(f);
+    });
+    await p.waitForTimeout(300);
+    expect(launched.length).toBe(before);
+  });
+
+  it("the window keeps its minimum size", async () => {
+    const p = page();
+    const cdp = await p.context().newCDPSession(p);
+    const { windowId } = await cdp.send("Browser.getWindowForTarget");
+    await cdp.send("Browser.setWindowBounds", { windowId, bounds: { width: 800, height: 500 } });
+    await expect
+      .poll(async () => (await cdp.send("Browser.getWindowForTarget")).bounds, { timeout: 5000 })
+      .toMatchObject({ width: 1100, height: 700 });
+    await cdp.detach();
   });
 
   it("closing the window quits the program and removes server.json", async () => {

@@ -299,11 +299,14 @@ export class ChromiumWindow implements PlatformWindow {
         return;
       }
       void cdp.send("Fetch.failRequest", { requestId: e.requestId, errorReason: "Aborted" }).catch(() => {});
-      void p.openExternal(target);
+      // Only the window's own navigations go to the system browser; an outside frame is just not loaded.
+      if (e.frameId === mainFrame) void p.openExternal(target);
     });
+    let mainFrame = "";
+    await cdp.send("Page.enable");
+    mainFrame = (await cdp.send("Page.getFrameTree")).frameTree.frame.id;
     await cdp.send("Runtime.enable");
     await cdp.send("Runtime.addBinding", { name: this.binding });
-    await cdp.send("Page.enable");
     const mac = p.os === "darwin";
     await cdp.send("Page.addScriptToEvaluateOnNewDocument", {
       source: pageScriptSource(
