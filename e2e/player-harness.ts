@@ -1,0 +1,112 @@
+// Fixture of the player's browser tests: the test-only harness page built into a temporary folder, media
+// made by ffmpeg at test time, and a real server whose project holds them.
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import type { Page } from "@playwright/test";
+import { build } from "vite";
+import { startServer, type ServerHandle } from "../server/index";
+import { runFfmpeg } from "../server/ffmpeg";
+import { layersAt } from "../web/src/color";
+import { normalizeTimeline, resolveAnchors, type Timeline } from "../web/src/model";
+
+const ROOT = path.resolve(import.meta.dirname, "..");
+const quiet = { info: () => {}, warn: () => {}, error: () => {} };
+
+let built: Promise<string> | null = null;
+
+/** The harness page, built once per worker into its own folder (the real page's build is untouched). */
+export function harnessDist(): Promise<string> {
+  built ??= (async () => {
+    const out = fs.mkdtempSync(path.join(os.tmpdir(), "framlet-player-page-"));
+    await build({
+      configFile: path.join(ROOT, "web", "vite.config.ts"),
+      logLevel: "error",
+      build: {
+        outDir: out,
+        emptyOutDir: true,
+        rollupOptions: { input: path.join(ROOT, "web", "player-harness.html") },
+      },
+    });
+    return out;
+  })();
+  return built;
+}
+
+const H264 = ["-c:v", "libx264", "-preset", "ultrafast", "-pix_fmt", "yuv420p", "-g", "10"];
+
+/** File name → ffmpeg input and codec arguments (the output path follows). */
+export const MEDIA = {
+  "red.mp4": ["-f", "lavfi", "-i", "color=red:s=320x180:r=30:d=6", ...H264],
+  "blue.mp4": ["-f", "lavfi", "-i", "color=blue:s=320x180:r=30:d=6", ...H264],
+  /** 2 s only: clips longer than this run past their source. */
+  "short.mp4": ["-f", "lavfi", "-i", "color=lime:s=320x180:r=30:d=2", ...H264],
+  "pattern.mp4": ["-f", "lavfi", "-i", "testsrc2=s=320x180:r=30:d=14", ...H264],
+  "tone.wav": ["-f", "lavfi", "-i", "sine=f=440:d=14", "-c:a", "pcm_s16le"],
+} as const;
+
+export type MediaName = keyof typeof MEDIA;
+
+let mediaDir: string | null = null;
+
+async function mediaFile(name: MediaName): Promise<string> {
+  mediaDir ??= fs.mkdtempSync(path.join(os.tmpdir(), "framlet-player-media-"));
+  const file = path.join(mediaDir, name);
+  if (!fs.existsSync(file)) {
+    const part = path.join(mediaDir, `part-${name}`);
+    await runFfmpeg(["-y", ...MEDIA[name], "-f", name.endsWith(".wav") ? "wav" : "mp4", part]);
+    fs.renameSync(part, file);
+  }
+  return file;
+}
+
+export interface PlayerPage {
+  srv: ServerHandle;
+  /** The display form of the document, as the harness shows it. */
+  shown: Timeline;
+  close(): Promise<void>;
+}
+
+/** Writes the project (media copied into `sources/`), starts a server and opens the harness on it. */
+export async function openPlayer(page: Page, doc: Timeline, files: MediaName[]): Promise<PlayerPage> {
+  const tmp = fs.mkdtempSync(path.join(os.tmpdir(), "framlet-player-"));
+  const dir = path.join(tmp, "Montage");
+  fs.mkdirSync(path.join(dir, "sources"), { recursive: true });
+  for (const name of files) fs.copyFileSync(await mediaFile(name), path.join(dir, "sources", name));
+  fs.writeFileSync(path.join(dir, "timeline.json"), JSON.stringify(doc, null, 2));
+  const srv = await startServer({
+    port: 0,
+    projectsDir: tmp,
+    projectDir: dir,
+    tabsFile: null,
+    log: quiet,
+    distDir: await harnessDist(),
+  });
+  await page.goto(`http://127.0.0.1:${srv.port}/player-harness.html`);
+  await page.waitForFunction(() => !!window.__harness && !!window.__framPreview);
+  return {
+    srv,
+    shown: normalizeTimeline(resolveAnchors(doc)),
+    close: async () => {
+      await srv.close();
+      fs.rmSync(tmp, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The layer ids `layersAt` gives for the shown document at t, bottom first. */
+export const expectedLayers = (p: PlayerPage, t: number) =>
+  layersAt(p.shown, t).map((l) => `${l.kind}:${l.id}`);
+
+/** Ids of the picture elements a viewer sees (visible, opacity above 0), lowest stacking order first. */
+export function visibleElements(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>(".player-stage [data-clip]")]
+      .filter((el) => {
+        const style = getComputedStyle(el);
+        return el.tagName !== "AUDIO" && style.visibility === "visible" && Number(style.opacity) > 0;
+      })
+      .sort((a, b) => Number(a.style.zIndex) - Number(b.style.zIndex))
+      .map((el) => el.dataset.clip ?? ""),
+  );
+}

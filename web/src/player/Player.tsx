@@ -1,0 +1,341 @@
+// The player: the frame at the playhead built from one media element per clip, kept in time with the
+// clock, with the GPU canvas above it for colour work, the comparison overlay, the frame grabber and
+// the preview probe.
+import {
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from "react";
+import { layersAt, type Layer } from "../color";
+import { hasColorWork, mediaUrl, tracksOf, type Timeline } from "../model";
+import { copyCanvas, composeFrame } from "./compose-2d";
+import { CompareView, type CompareInput } from "./CompareView";
+import { showsAt, stackEntries, visibleIds, type StackEntry } from "./element-stack";
+import { setFrameGrabber, type GrabFrame } from "./frame-grabber";
+import { setMediaVolume } from "./gain-stage";
+import { createGpuDraw, type GpuDraw } from "./gpu-draw";
+import { keepInTime, loadPosition } from "./media-sync";
+import { createPreviewProbe, installPreviewProbe } from "./preview-probe";
+import { frameSize, previewSize } from "./preview-size";
+import { anyVideoWaiting, isFrameReady } from "./readiness";
+import { rendererFactory, type RendererFactory } from "./renderer";
+
+export interface PlayerProps {
+  /** Display form of the timeline: normalised, anchored starts resolved. */
+  tl: Timeline;
+  /** Playhead, seconds. */
+  time: number;
+  playing: boolean;
+  /** True while the before/after control is held: the GPU canvas stays hidden. */
+  bypassColor?: boolean;
+  /** The pinned reference to show, only while the comparison is on. */
+  compare?: CompareInput | null;
+  onComparePos?: (pos: number) => void;
+  /** Latest media revisions (media key → revision), so a replaced file reloads. */
+  revs?: Readonly<Record<string, string>>;
+  /** The GPU renderer's constructor; the page-wide one when omitted. */
+  renderer?: RendererFactory | null;
+  children?: ReactNode;
+}
+
+type Picture = HTMLVideoElement | HTMLImageElement;
+type Registered = HTMLMediaElement | HTMLImageElement;
+
+const frameCallbacks =
+  typeof HTMLVideoElement !== "undefined" && "requestVideoFrameCallback" in HTMLVideoElement.prototype;
+
+const isMedia = (el: Registered | undefined): el is HTMLMediaElement => el instanceof HTMLMediaElement;
+const isVideo = (el: Registered | undefined): el is HTMLVideoElement => el instanceof HTMLVideoElement;
+const isPicture = (el: Registered | undefined): el is Picture =>
+  el instanceof HTMLVideoElement || el instanceof HTMLImageElement;
+
+/**
+ * Shows the frame of `tl` at `time`, plays its sound while `playing`, and offers the frame grabber and
+ * `window.__framPreview` while mounted.
+ */
+export function Player(props: PlayerProps) {
+  const { tl, time, playing, compare, onComparePos, revs, children } = props;
+  const [, rerender] = useReducer((n: number) => n + 1, 0);
+  const entries = useMemo(() => stackEntries(tl), [tl]);
+  const hasColor = useMemo(() => hasColorWork(tl), [tl]);
+  const trackCount = tracksOf(tl).length;
+  const { width, height } = frameSize(tl.settings);
+  const size = previewSize(tl.settings);
+
+  const elements = useRef(new Map<string, Registered>()).current;
+  const shown = useRef<ReadonlySet<string>>(new Set());
+  const reloaded = useRef(new Set<string>()).current;
+  const restoreAt = useRef(new WeakMap<HTMLMediaElement, number>()).current;
+  const watched = useRef(new WeakSet<HTMLVideoElement>()).current;
+  const refs = useRef(new Map<string, (el: Registered | null) => void>()).current;
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const latest = useRef({ props, entries, hasColor });
+  latest.current = { props, entries, hasColor };
+
+  const pictureOf = (id: string): Picture | undefined => {
+    const el = elements.get(id);
+    return isPicture(el) ? el : undefined;
+  };
+  const videoOf = (id: string) => {
+    const el = elements.get(id);
+    return isVideo(el) ? el : undefined;
+  };
+  /** Whether some clip that should show now waits for its video's frame. */
+  const waitingNow = () => {
+    const { props: p, entries: es } = latest.current;
+    return anyVideoWaiting(es, (e) => showsAt(e, p.time), videoOf, p.time);
+  };
+
+  const [gpu] = useState<GpuDraw>(() =>
+    createGpuDraw({
+      canvas: () => canvas.current,
+      inputs: () => {
+        const { props: p, hasColor: color } = latest.current;
+        return {
+          tl: p.tl,
+          time: p.time,
+          playing: p.playing,
+          bypass: p.bypassColor === true,
+          hasColor: color,
+          elementOf: pictureOf,
+          isVideo: (id) => isVideo(elements.get(id)),
+          waiting: (layers: Layer[]) =>
+            layers.some((l) => {
+              const v = l.kind === "clip" ? videoOf(l.id) : undefined;
+              return v !== undefined && l.kind === "clip" && !isFrameReady(v, l.clip, p.time);
+            }),
+        };
+      },
+      factory: () =>
+        latest.current.props.renderer === undefined ? rendererFactory() : latest.current.props.renderer,
+      requestFrame: (cb) => requestAnimationFrame(cb),
+      cancelFrame: (id) => cancelAnimationFrame(id),
+      now: () => performance.now(),
+      show: (on) => {
+        if (canvas.current) canvas.current.style.visibility = on ? "visible" : "hidden";
+      },
+      warn: (text, detail) => console.warn(text, detail),
+      frameCallbacks,
+    }),
+  );
+
+  // The picture holds while paused and some clip that should show has not reached its frame.
+  const holding = !playing && anyVideoWaiting(entries, (e) => showsAt(e, time), videoOf, time);
+  const visible = visibleIds(entries, time, holding, shown.current);
+
+  /** Cached per clip, so that React does not detach and re-attach the element on every render. */
+  function refFor(e: StackEntry) {
+    let fn = refs.get(e.id);
+    if (!fn) {
+      const id = e.id;
+      fn = (el: Registered | null) => {
+        if (!el) {
+          elements.delete(id);
+          return;
+        }
+        elements.set(id, el);
+        if (isVideo(el) && frameCallbacks && !watched.has(el)) {
+          watched.add(el);
+          const onFrame = () => {
+            gpu.markDirty(id);
+            gpu.schedule();
+            if (el.isConnected) el.requestVideoFrameCallback(onFrame);
+          };
+          el.requestVideoFrameCallback(onFrame);
+        }
+      };
+      refs.set(e.id, fn);
+    }
+    return fn;
+  }
+
+  const entryOf = (id: string) => latest.current.entries.find((x) => x.id === id);
+
+  function placeLoaded(id: string, el: HTMLMediaElement) {
+    const back = restoreAt.get(el);
+    if (back !== undefined) {
+      restoreAt.delete(el);
+      el.currentTime = back;
+      return;
+    }
+    const e = entryOf(id);
+    const at = e ? loadPosition(e, latest.current.props.time) : null;
+    if (at !== null && Math.abs(el.currentTime - at) > 0.001) el.currentTime = at;
+  }
+
+  function changed(id: string) {
+    gpu.markDirty(id);
+    rerender();
+  }
+
+  /** One reload with a cache-busting query per clip and media revision; then the element stays failed. */
+  function recover(id: string, el: HTMLMediaElement) {
+    const e = entryOf(id);
+    const rev = e ? (latest.current.props.revs?.[e.mediaKey] ?? "") : "";
+    const key = `${id}|${rev}`;
+    if (reloaded.has(key)) {
+      rerender();
+      return;
+    }
+    reloaded.add(key);
+    restoreAt.set(el, el.currentTime);
+    const base = (el.getAttribute("src") ?? el.currentSrc).split("?")[0];
+    el.src = `${base}?v=${Date.now()}`;
+  }
+
+  useLayoutEffect(() => {
+    shown.current = visible;
+    for (const e of entries) {
+      const el = elements.get(e.id);
+      if (isMedia(el) && (e.kind === "video" || e.kind === "audio"))
+        keepInTime(el, e, time, playing, setMediaVolume);
+    }
+    if (hasColor || gpu.wanted) gpu.schedule();
+  });
+
+  useEffect(() => {
+    const c = canvas.current;
+    const lost = () => gpu.contextLost();
+    const restored = () => gpu.contextRestored();
+    c?.addEventListener("webglcontextlost", lost);
+    c?.addEventListener("webglcontextrestored", restored);
+    const grabFn: GrabFrame = (at) => {
+      const { props: p } = latest.current;
+      if (!canvas.current) return null;
+      if (at !== undefined && !p.playing && Math.abs(at - p.time) > 0.0001) return null;
+      if (waitingNow()) return null;
+      if (gpu.drawForGrab()) return copyCanvas(canvas.current);
+      return composeFrame(layersAt(p.tl, p.time), p.tl.settings, pictureOf);
+    };
+    setFrameGrabber(grabFn);
+    const uninstall = installPreviewProbe(
+      createPreviewProbe({
+        tl: () => latest.current.props.tl,
+        time: () => latest.current.props.time,
+        hasColor: () => latest.current.hasColor,
+        compare: () => latest.current.props.compare ?? null,
+        gpu,
+        canvas: () => canvas.current,
+        frameCallbacks,
+      }),
+    );
+    return () => {
+      c?.removeEventListener("webglcontextlost", lost);
+      c?.removeEventListener("webglcontextrestored", restored);
+      gpu.dispose();
+      setFrameGrabber(null, grabFn);
+      uninstall();
+    };
+  }, [gpu]);
+
+  const side = compare?.mode === "side";
+  const background =
+    typeof tl.settings?.background === "string" && tl.settings.background ? tl.settings.background : "#000";
+  const fill = { position: "absolute", inset: 0, width: "100%", height: "100%" } as const;
+
+  return (
+    <div
+      className="player-frame"
+      data-mode={compare?.mode ?? "live"}
+      style={{
+        position: "relative",
+        aspectRatio: `${side ? 2 * width : width} / ${height}`,
+        maxWidth: "100%",
+        maxHeight: "100%",
+        background,
+        overflow: "hidden",
+      }}
+    >
+      <div
+        className="player-stage"
+        style={{
+          position: "absolute",
+          top: 0,
+          bottom: 0,
+          left: side ? "50%" : 0,
+          width: side ? "50%" : "100%",
+          background,
+          isolation: "isolate",
+          overflow: "hidden",
+        }}
+      >
+        {entries.map((e) => {
+          const src = mediaUrl(e.mediaKey, e.entry, revs);
+          if (e.kind === "audio") {
+            return (
+              <audio
+                key={e.id}
+                ref={refFor(e)}
+                data-clip={e.id}
+                src={src}
+                preload="auto"
+                onLoadedMetadata={(ev) => placeLoaded(e.id, ev.currentTarget)}
+                onError={(ev) => recover(e.id, ev.currentTarget)}
+              />
+            );
+          }
+          const style = {
+            ...fill,
+            objectFit: "contain",
+            zIndex: e.z,
+            opacity: e.opacity,
+            mixBlendMode: e.blend as CSSProperties["mixBlendMode"],
+            transform: e.transform,
+            visibility: visible.has(e.id) ? "visible" : "hidden",
+          } as const;
+          if (e.kind === "image") {
+            return (
+              <img
+                key={e.id}
+                ref={refFor(e)}
+                data-clip={e.id}
+                data-end={e.end}
+                src={src}
+                alt=""
+                draggable={false}
+                style={style}
+                onLoad={() => changed(e.id)}
+              />
+            );
+          }
+          return (
+            <video
+              key={e.id}
+              ref={refFor(e)}
+              data-clip={e.id}
+              data-end={e.end}
+              src={src}
+              preload="auto"
+              playsInline
+              style={style}
+              onLoadedMetadata={(ev) => placeLoaded(e.id, ev.currentTarget)}
+              onLoadedData={(ev) => {
+                placeLoaded(e.id, ev.currentTarget);
+                changed(e.id);
+              }}
+              onSeeked={() => changed(e.id)}
+              onSeeking={() => rerender()}
+              onCanPlay={() => rerender()}
+              onError={(ev) => recover(e.id, ev.currentTarget)}
+            />
+          );
+        })}
+        <canvas
+          ref={canvas}
+          className="player-gpu"
+          width={size.width}
+          height={size.height}
+          // Hidden until a draw shows it; later changes go straight to the element, not through React.
+          style={{ ...fill, zIndex: trackCount + 1, pointerEvents: "none", visibility: "hidden" }}
+        />
+      </div>
+      {compare ? <CompareView compare={compare} onComparePos={onComparePos} /> : null}
+      {children}
+    </div>
+  );
+}

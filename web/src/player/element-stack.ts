@@ -1,0 +1,116 @@
+// The element stack as plain records: which media element each clip gets, its stacking order, opacity,
+// blend and placement style, and whether it should show at a time.
+import {
+  clipsOf,
+  finiteOr,
+  isActiveAt,
+  isAudioPair,
+  isRecord,
+  isSwitchedOff,
+  mediaEntry,
+  opacityOf,
+  storedStart,
+  durationOf,
+  tracksOf,
+  type Clip,
+  type MediaEntry,
+  type Timeline,
+  type Track,
+} from "../model";
+import { isPastSource } from "../color";
+import { elementBlend } from "./blend-styles";
+import { frameSize } from "./preview-size";
+
+export type StackElementKind = "video" | "image" | "audio";
+
+export interface StackEntry {
+  id: string;
+  clip: Clip;
+  track: Track;
+  entry: MediaEntry;
+  /** The key of the media entry (for its address and revision). */
+  mediaKey: string;
+  kind: StackElementKind;
+  /** Tracks − index of the clip's track: the first track is on top. */
+  z: number;
+  opacity: number;
+  /** `mix-blend-mode`, undefined for normal. */
+  blend: string | undefined;
+  /** CSS transform for the clip's placement. */
+  transform: string | undefined;
+  /** The clip's end on the timeline. */
+  end: number;
+}
+
+/** Elements for every clip (document order) whose media entry and track exist. */
+export function stackEntries(tl: Timeline): StackEntry[] {
+  const tracks = tracksOf(tl);
+  const index = new Map<unknown, number>();
+  tracks.forEach((tr, i) => {
+    if (!index.has(tr.id)) index.set(tr.id, i);
+  });
+  const { width, height } = frameSize(tl.settings);
+  const out: StackEntry[] = [];
+  for (const clip of clipsOf(tl)) {
+    const ti = index.get(clip.track);
+    const entry = mediaEntry(tl, clip.media);
+    if (ti === undefined || !entry || typeof clip.media !== "string") continue;
+    const track = tracks[ti];
+    const kind: StackElementKind = isAudioPair(track, entry)
+      ? "audio"
+      : entry.kind === "image"
+        ? "image"
+        : "video";
+    out.push({
+      id: clip.id,
+      clip,
+      track,
+      entry,
+      mediaKey: clip.media,
+      kind,
+      z: tracks.length - ti,
+      opacity: opacityOf(clip),
+      blend: elementBlend(clip.blend),
+      transform: placementStyle(clip, width, height),
+      end: storedStart(clip) + durationOf(clip),
+    });
+  }
+  return out;
+}
+
+/** translate(x / width, y / height) then scale, from the clip's transform; undefined when it moves nothing. */
+export function placementStyle(clip: Clip, width: number, height: number): string | undefined {
+  const tr = isRecord(clip.transform) ? clip.transform : {};
+  const x = finiteOr(tr.x, 0);
+  const y = finiteOr(tr.y, 0);
+  const s = finiteOr(tr.scale, 1);
+  if (x === 0 && y === 0 && s === 1) return undefined;
+  const pct = (v: number, of: number) => `${Math.round((v / of) * 100 * 1e4) / 1e4}%`;
+  return `translate(${pct(x, width)}, ${pct(y, height)}) scale(${s})`;
+}
+
+/** The clip's source time at timeline time t. */
+export const sourceTime = (clip: Clip, t: number): number => finiteOr(clip.in, 0) + (t - storedStart(clip));
+
+/** A picture the frame should show at t: active, track shown, clip on, within its source. */
+export function showsAt(e: StackEntry, t: number): boolean {
+  return (
+    e.kind !== "audio" && isShownPicture(e) && isActiveAt(e.clip, t) && !isPastSource(e.clip, e.entry, t)
+  );
+}
+
+/** A picture element whose track is shown and whose clip is on (it may be kept while holding). */
+export const isShownPicture = (e: StackEntry): boolean =>
+  e.kind !== "audio" && e.track.hidden !== true && !isSwitchedOff(e.clip);
+
+/**
+ * Which picture elements are visible at t. While `holding`, every clip visible at the previous render
+ * (`before`) stays visible as long as its track is shown and the clip is on.
+ */
+export function visibleIds(entries: StackEntry[], t: number, holding: boolean, before: ReadonlySet<string>) {
+  const ids = new Set<string>();
+  for (const e of entries) {
+    if (showsAt(e, t) || (holding && before.has(e.id) && isShownPicture(e))) ids.add(e.id);
+  }
+  return ids;
+}

@@ -1,0 +1,109 @@
+// Keeps one media element at its clip's source time: cues upcoming clips, pauses finished ones, follows
+// the clock while playing (tolerating small drift) and lands exactly while paused.
+import { isActiveAt, storedStart, finiteOr, volumeAt } from "../model";
+import { isPastSource } from "../color";
+import { sourceTime, type StackEntry } from "./element-stack";
+
+/** The parts of a media element this module drives. */
+export interface TimedMedia {
+  currentTime: number;
+  paused: boolean;
+  volume: number;
+  play(): Promise<void> | void;
+  pause(): void;
+}
+
+/** Sets the element's loudness; above 1 it needs a gain stage. */
+export type VolumeSetter = (el: TimedMedia, v: number) => void;
+
+/** What a sync step did to the element's position. */
+export type SyncAction = "none" | "cue" | "start" | "correct" | "land";
+
+const CUE_AHEAD = 1.5;
+const CUE_TOLERANCE = 0.05;
+const PLAY_TOLERANCE = 0.2;
+const PAUSE_TOLERANCE = 0.02;
+
+/** Running counts of position changes, read by measurements. */
+export interface SyncCounters {
+  cues: number;
+  starts: number;
+  corrections: number;
+  landings: number;
+}
+
+export const syncCounters: SyncCounters = { cues: 0, starts: 0, corrections: 0, landings: 0 };
+
+function count(action: SyncAction): SyncAction {
+  if (action === "cue") syncCounters.cues++;
+  else if (action === "start") syncCounters.starts++;
+  else if (action === "correct") syncCounters.corrections++;
+  else if (action === "land") syncCounters.landings++;
+  return action;
+}
+
+function pauseIfPlaying(el: TimedMedia) {
+  if (!el.paused) el.pause();
+}
+
+function startPlaying(el: TimedMedia) {
+  try {
+    const started = el.play();
+    // A refused start is left alone: the element stays paused and the next tick tries again.
+    if (started && typeof started.catch === "function") started.catch(() => undefined);
+  } catch {
+    // same as a refused start
+  }
+}
+
+/** One step for one element at timeline time t; answers what it did to the position. */
+export function keepInTime(
+  el: TimedMedia,
+  e: StackEntry,
+  t: number,
+  playing: boolean,
+  setVolume: VolumeSetter,
+): SyncAction {
+  const clip = e.clip;
+  const a = sourceTime(clip, t);
+  if (!isActiveAt(clip, t)) {
+    pauseIfPlaying(el);
+    const start = storedStart(clip);
+    const cueAt = finiteOr(clip.in, 0);
+    if (t < start && start - t < CUE_AHEAD && Math.abs(el.currentTime - cueAt) > CUE_TOLERANCE) {
+      el.currentTime = cueAt;
+      return count("cue");
+    }
+    return "none";
+  }
+  if (isPastSource(clip, e.entry, t)) {
+    pauseIfPlaying(el);
+    return "none";
+  }
+  setVolume(el, volumeAt(clip, t, e.track));
+  if (playing) {
+    if (el.paused) {
+      el.currentTime = a;
+      startPlaying(el);
+      return count("start");
+    }
+    if (Math.abs(el.currentTime - a) > PLAY_TOLERANCE) {
+      el.currentTime = a;
+      return count("correct");
+    }
+    return "none";
+  }
+  pauseIfPlaying(el);
+  if (Math.abs(el.currentTime - a) > PAUSE_TOLERANCE) {
+    el.currentTime = a;
+    return count("land");
+  }
+  return "none";
+}
+
+/** Where a freshly loaded element should sit: its source time when active, its `in` when still ahead. */
+export function loadPosition(e: StackEntry, t: number): number | null {
+  if (isActiveAt(e.clip, t)) return sourceTime(e.clip, t);
+  if (t < storedStart(e.clip)) return finiteOr(e.clip.in, 0);
+  return null;
+}

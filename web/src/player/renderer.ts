@@ -1,0 +1,52 @@
+// The contract between the player and the GPU colour renderer, and the page-wide slot through which the
+// renderer module offers its constructor (the player runs on its element stack while the slot is empty).
+import type { Layer } from "../color";
+import type { Settings } from "../model";
+
+export interface RendererStats {
+  draws: number;
+  /** Moving average of render time, ms. */
+  ms: number;
+  /** Last render time, ms. */
+  last: number;
+  uploads: number;
+  fps: number;
+}
+
+export interface RenderOptions {
+  /** Preview scale (target pixels per project pixel). */
+  k: number;
+  elementOf(id: string): HTMLVideoElement | HTMLImageElement | undefined;
+  /** Whether a clip's source picture must be uploaded again; absent means always. */
+  fresh?(id: string): boolean;
+}
+
+export interface PreviewRenderer {
+  /** Draws the frame; false when the context is lost. */
+  render(layers: Layer[], settings: Settings, opts: RenderOptions): boolean;
+  /** RGBA bytes of a block of the last composite, rows top first; null before any render or when lost. */
+  readPixels(x: number, y: number, w?: number, h?: number): Uint8Array | null;
+  readonly stats: RendererStats;
+  readonly size: { width: number; height: number };
+  readonly lost: boolean;
+  dispose(): void;
+}
+
+/**
+ * Makes a renderer on the canvas; throws when WebGL 2 cannot be used. `invalidate` is called when an
+ * asynchronously loaded look table arrives; `lookUrl` turns a project-relative path into its address.
+ */
+export type RendererFactory = (
+  canvas: HTMLCanvasElement,
+  invalidate: () => void,
+  lookUrl: (path: string) => string,
+) => PreviewRenderer;
+
+let factory: RendererFactory | null = null;
+
+/** Offers the renderer constructor to every player (null withdraws it). */
+export function setRendererFactory(f: RendererFactory | null): void {
+  factory = f;
+}
+
+export const rendererFactory = (): RendererFactory | null => factory;
