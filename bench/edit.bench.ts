@@ -39,6 +39,14 @@ function candidates(doc: Timeline): Record<OperationName, unknown[][]> {
     return list[list.indexOf(c) + 1] ?? list[list.indexOf(c) - 1] ?? c;
   };
   const lastOf = (c: Clip) => byTrack(c).at(-1) ?? c;
+  const prevOf = (c: Clip) => {
+    const list = byTrack(c);
+    return list[list.indexOf(c) - 1] ?? c;
+  };
+  const shortest = clips
+    .filter((c) => !isColorLayer(c) && !c.anchor)
+    .sort((a, b) => a.duration - b.duration)
+    .slice(0, 200);
   const layerTrack = "CBench";
   const slots = slotsOf(doc).filter((s) => !editGuard(doc, s.track));
   const keys = Object.keys(doc.media ?? {});
@@ -47,9 +55,10 @@ function candidates(doc: Timeline): Record<OperationName, unknown[][]> {
   return {
     moveClip: each((c) => [lastOf(c).id, end(lastOf(c)) + 5]),
     swapClips: each((c) => [c.id, nextOf(c).id]),
+    // Short clips put before their predecessor push only a little, so some anchored children stay clear.
     insertClipAt: [
       ...each((c) => [c.id, c.track, end(lastOf(c))]),
-      ...each((c) => [lastOf(c).id, c.track, start(c)]),
+      ...shortest.map((c) => [c.id, c.track, start(prevOf(c))]),
     ],
     trimStart: each((c) => [c.id, start(c) + c.duration / 2]),
     trimEnd: each((c) => [c.id, start(c) + c.duration / 2]),

@@ -25,21 +25,10 @@ import {
   slotsOf,
   startsAlong,
   storedStart,
-  syncAnchoredStarts,
   syncTrackKinds,
 } from "../model";
 import type { ChangeRecord, Clip, Slot, Timeline } from "../model";
-import {
-  checkMovedSince,
-  draft,
-  fail,
-  finish,
-  isFailure,
-  noChange,
-  rawIndex,
-  startsNow,
-  timeArg,
-} from "./result";
+import { draft, fail, finish, isFailure, noChange, rawIndex, timeArg } from "./result";
 import type { EditResult } from "./result";
 
 /** The track an optional track argument names: the clip's own when none is given. */
@@ -227,16 +216,16 @@ export function insertClipAt(
   }
 
   const work = draft(doc, false);
-  const snapshot = startsNow(work);
   const changes: ChangeRecord[] = [
     { op: "insert", clip: clip.id, track: target, start: d, fromTrack: clip.track, fromStart: start },
   ];
   const moving = [clip.id, ...childrenOf(doc, clip.id).map((c) => c.id)];
   if (sameTrack) shiftTrackAfter(work, resolvedStarts(doc), clip.track, end, -duration, moving, changes);
   shiftTrackAfter(work, resolvedStarts(work), target as string, d, duration, moving, changes);
-  syncAnchoredStarts(work);
-  // The shifted clips' children (and theirs) may lie on tracks the move itself does not check.
-  const moved = checkMovedSince(moveClipOn(work, true, clip.id, d, target), snapshot);
+  // The move's finishing step brings anchored starts up to date, and checks every track on which a
+  // clip followed its parent: the shifted clips' children (and theirs) may lie anywhere.
+  const moved = moveClipOn(work, true, clip.id, d, target);
   if (isFailure(moved)) return moved;
+  if (moved.changes.length === 0) return finish(work, changes);
   return { timeline: moved.timeline, changes: [...changes, ...moved.changes] };
 }

@@ -122,16 +122,6 @@ export function tracksMovedSince(before: StartsSnapshot): Set<string> {
 }
 
 /**
- * For composite edits that moved clips before their last step: the overlap check over every track on
- * which a clip moved since the snapshot.
- */
-export function checkMovedSince(result: EditResult, before: StartsSnapshot): EditResult {
-  if (isFailure(result)) return result;
-  const overlap = checkOverlaps(result.timeline, tracksMovedSince(before));
-  return overlap ? fail(overlap) : result;
-}
-
-/**
  * Whether a value can be written into the document as it stands: plain JSON data without non-finite
  * numbers (which the file cannot hold) or undefined members.
  */
