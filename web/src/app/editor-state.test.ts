@@ -15,13 +15,18 @@ import type { StreamLike } from "./event-stream";
 const repo = path.resolve(import.meta.dirname, "..", "..", "..");
 
 /** The server run on its own, as a real child process; resolves with its port once it listens. */
-function serverProcess(root: string, dir?: string): Promise<{ proc: ChildProcess; port: number }> {
+function serverProcess(
+  root: string,
+  data: string,
+  dir?: string,
+): Promise<{ proc: ChildProcess; port: number }> {
   const proc = spawn(
     process.execPath,
     ["--import", "tsx", path.join(repo, "server", "main.ts"), ...(dir ? [dir] : [])],
     {
       cwd: repo,
-      env: { ...process.env, PORT: "0", PROJECTS_DIR: root },
+      // Its own data folder, so that its address and tabs files touch nothing outside the test.
+      env: { ...process.env, PORT: "0", PROJECTS_DIR: root, XDG_DATA_HOME: data, APPDATA: data, HOME: data },
       stdio: ["ignore", "pipe", "pipe"],
     },
   );
@@ -109,14 +114,16 @@ function project(root: string, name: string, content: Timeline | string = doc(na
 }
 
 async function setup(content?: Timeline | string, { noProject = false } = {}): Promise<Setup> {
-  const root = fs.mkdtempSync(path.join(os.tmpdir(), "framlet-editor-state-"));
+  const tmp = fs.mkdtempSync(path.join(os.tmpdir(), "framlet-editor-state-"));
+  const root = path.join(tmp, "root");
+  fs.mkdirSync(root);
   const dir = noProject ? path.join(root, "P") : project(root, "P", content);
   if (typeof content === "string") {
     // A damaged file counts as damaged only once it has been left alone for a while.
     const old = new Date(Date.now() - 60_000);
     fs.utimesSync(path.join(dir, "timeline.json"), old, old);
   }
-  const { proc, port } = await serverProcess(root, noProject ? undefined : dir);
+  const { proc, port } = await serverProcess(root, path.join(tmp, "data"), noProject ? undefined : dir);
   const base = `http://127.0.0.1:${port}`;
   const ed = createEditor({
     fetch: (input, init) => fetch(base + String(input), init),
@@ -151,6 +158,7 @@ describe("loader screens", () => {
   it("no project open gives the start screen", async () => {
     const s = await setup(undefined, { noProject: true });
     expect(await s.ed.loadProject()).toBe(true);
+    expect(s.ed.state().project?.dir ?? null).toBeNull();
     expect(s.ed.state().screen).toBe("start");
     expect(s.ed.state().project).toBeNull();
   });
@@ -260,6 +268,58 @@ describe("commit", () => {
     const n = s.ed.state().notices.at(-1)!;
     expect(`${n.text} ${n.sub}`).toBe(text);
     expect(n.undo?.before).toBe(raw);
+  });
+});
+
+describe("filling a slot", () => {
+  const withSlot = (): Timeline => ({
+    ...doc(),
+    media: {
+      ...doc().media,
+      m2: { path: "renders/take two.mp4", kind: "video", duration: 6.5 },
+      m3: { path: "renders/same.mp4", kind: "video", duration: 4 },
+    },
+    slots: [{ id: "s1", track: "V1", start: 8, duration: 4 }],
+  });
+
+  it.each([
+    ["fit", 4],
+    ["push", 6.5],
+  ] as const)("a longer file asks first; %s gives the new clip %f s", async (mode, duration) => {
+    const s = await setup(withSlot());
+    await s.ed.loadProject();
+    s.ed.callbacks.onFillSlot("s1", "m2");
+    expect(s.ed.state().ask).toEqual({ from: 4, to: 6.5, fileName: "take two.mp4", what: "ask.whatSlot" });
+    expect(s.ed.queue.seq()).toBe(0);
+    s.ed.callbacks.onAskChoose(mode);
+    expect(s.ed.state().ask).toBeNull();
+    const sel = s.ed.state().selection;
+    expect(sel?.type).toBe("clip");
+    const added = s.ed.state().project!.timeline.clips.find((c) => sel?.type === "clip" && c.id === sel.id)!;
+    expect(added).toMatchObject({ media: "m2", start: 8, duration });
+    await s.ed.queue.idle();
+    expect(fileDoc(s).slots).toEqual([]);
+  });
+
+  it("a file of the same length goes in without the question; cancelling drops the fill", async () => {
+    const s = await setup(withSlot());
+    await s.ed.loadProject();
+    s.ed.callbacks.onFillSlot("s1", "m2");
+    s.ed.callbacks.onAskCancel();
+    expect(s.ed.queue.seq()).toBe(0);
+    s.ed.callbacks.onFillSlot("s1", "m3");
+    expect(s.ed.state().ask).toBeNull();
+    expect(s.ed.state().project!.timeline.slots).toEqual([]);
+  });
+
+  it("deleting the selected slot clears the selection", async () => {
+    const s = await setup(withSlot());
+    await s.ed.loadProject();
+    s.ed.callbacks.onSelect({ type: "slot", id: "s1" });
+    s.ed.callbacks.onDeleteSlot();
+    expect(s.ed.state().selection).toBeNull();
+    expect(s.ed.state().project!.timeline.slots).toEqual([]);
+    expect(texts(s.ed)).toContain(`info:${t("toast.deleted")} ${t("toast.spot")}`);
   });
 });
 

@@ -83,6 +83,8 @@ export interface CommitOptions {
 interface MenuBridge {
   onMenu?(fn: (action: unknown) => void): unknown;
   pickProjectFolder?(): Promise<unknown>;
+  openProjectFile?(): Promise<unknown>;
+  shareProject?(dir: string | null): Promise<unknown>;
 }
 
 export interface EditorDeps {
@@ -450,6 +452,8 @@ export function createEditor(deps: EditorDeps) {
         const a = action as { text?: unknown; kind?: unknown };
         say(String(a.text ?? ""), (a.kind as NoticeKind) ?? "info");
       } else if (action === "open-folder") void pickFolder();
+      else if (action === "open-file") void openFile();
+      else if (action === "share") void share(null);
     });
   }
 
@@ -463,6 +467,21 @@ export function createEditor(deps: EditorDeps) {
     const r = (await deps.bridge?.pickProjectFolder?.()) as { dir?: string; error?: string } | undefined;
     if (r?.error) say(r.error, "error");
     else if (r?.dir) void openProject(r.dir);
+  }
+
+  async function openFile() {
+    const r = (await deps.bridge?.openProjectFile?.()) as
+      { error?: string; copy?: boolean; name?: string } | undefined;
+    if (r?.error) say(r.error, "error");
+    else if (r?.copy) say(t("app.openedCopy", { name: String(r.name ?? "") }), "info");
+  }
+
+  async function share(dir: string | null) {
+    const r = (await deps.bridge?.shareProject?.(dir ?? st.project?.dir ?? null)) as
+      { error?: string } | null | undefined;
+    if (!r) return;
+    if (r.error) say(r.error, "error");
+    else say(t("app.shared"), "info");
   }
 
   async function openProject(dir: string) {
@@ -578,9 +597,18 @@ export function createEditor(deps: EditorDeps) {
       askRun = null;
       set({ ask: null });
     },
+    /** The Delete command on the selected slot. */
+    onDeleteSlot() {
+      const sel = st.selection;
+      if (sel?.type !== "slot") return;
+      const r = run((d) => registry.deleteSlot(d, sel.id));
+      if (r && !r.error && r.changes?.length) set({ selection: null });
+    },
     openProject,
     closeTab,
     pickFolder,
+    openFile,
+    share,
     setTool: (tool: "select" | "blade") => set({ tool }),
   };
 
