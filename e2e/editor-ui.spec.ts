@@ -1,0 +1,56 @@
+// Tooltips in the browser: the first opens after a second of rest, a neighbour's at once, placed under
+// its element and showing the action's key in the platform's notation.
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { expect, test } from "@playwright/test";
+import { startServer, type ServerHandle } from "../server/index";
+import { t } from "../web/src/i18n";
+
+let srv: ServerHandle;
+test.beforeAll(async () => {
+  const tmp = fs.mkdtempSync(path.join(os.tmpdir(), "framlet-ui-"));
+  const dir = path.join(tmp, "U");
+  fs.mkdirSync(dir);
+  const doc = {
+    version: 1,
+    name: "U",
+    tracks: [{ id: "V1", name: "Video" }],
+    clips: [],
+    slots: [],
+    markers: [],
+  };
+  fs.writeFileSync(path.join(dir, "timeline.json"), JSON.stringify(doc, null, 2));
+  srv = await startServer({
+    port: 0,
+    projectsDir: tmp,
+    projectDir: dir,
+    tabsFile: null,
+    log: { info() {}, warn() {}, error() {} },
+  });
+});
+test.afterAll(async () => {
+  await srv.close();
+});
+
+test("a tooltip opens after its delay, a neighbour's at once, below its element", async ({ page }) => {
+  await page.clock.install();
+  await page.goto(`http://127.0.0.1:${srv.port}/`);
+  const undo = page.getByRole("button", { name: t("app.undo"), exact: true });
+  await expect(undo).toBeVisible();
+  await undo.hover();
+  await page.clock.runFor(900);
+  await expect(page.getByRole("tooltip")).toHaveCount(0);
+  await page.clock.runFor(200);
+  const tip = page.getByRole("tooltip");
+  // Linux takes the macOS key table.
+  await expect(tip).toContainText(`${t("app.undo")} ⌘Z`);
+  await expect(tip).toContainText(t("app.undoDesc"));
+  const [b, r] = [(await undo.boundingBox())!, (await tip.boundingBox())!];
+  expect(Math.round(r.y - (b.y + b.height))).toBe(8);
+  expect(r.x).toBeGreaterThanOrEqual(8);
+
+  await page.getByRole("button", { name: t("app.redo"), exact: true }).hover();
+  await page.clock.runFor(50);
+  await expect(page.getByRole("tooltip")).toContainText(`${t("app.redo")} ⇧⌘Z`);
+});
