@@ -58,6 +58,14 @@ describe("updateClip", () => {
       [],
     ],
     ["a number field that is not a number is passed over", "a", { volume: "loud" }, []],
+    ["a file that is not in the project is passed over", "a", { media: "nope" }, []],
+    ["an anchor to no clip is passed over", "still", { anchor: { clip: "nope", offset: 1 } }, []],
+    [
+      "an anchor to another clip attaches",
+      "still",
+      { anchor: { clip: "a", offset: 9 } },
+      [{ clip: "still", field: "anchor", from: null, to: { clip: "a", offset: 9 } }],
+    ],
   ])("%s", (_name, id, patch, changes) => {
     const r = ok(updateClip(doc, id, patch));
     expect(r.changes).toEqual(changes);

@@ -51,6 +51,17 @@ export function blendArg(v: unknown): string | null | undefined {
  */
 const UNWRITABLE = new Set(["id", "__proto__"]);
 
+/**
+ * A reference the patch writes must name something that exists: `media` a key of the media table,
+ * `anchor` (unless null) another existing clip with a numeric offset.
+ */
+function pointsAtSomething(work: Timeline, c: Clip, key: string, v: unknown): boolean {
+  if (key === "media") return mediaEntry(work, v) !== undefined;
+  if (key !== "anchor" || v === null) return true;
+  if (!isRecord(v) || v.clip === c.id || typeof v.offset !== "number") return false;
+  return findClip(work, v.clip) !== undefined;
+}
+
 /** Numeric fields: a patch value that is not a finite number is passed over. */
 const NUMERIC = new Set(["duration", "in", "volume", "fadeIn", "fadeOut", "opacity"]);
 
@@ -103,7 +114,7 @@ export function updateClipOn(doc: Timeline, owned: boolean, clipId: unknown, pat
       continue;
     }
     if (NUMERIC.has(key) && !(typeof raw === "number" && Number.isFinite(raw))) continue;
-    if (!isWritable(raw)) continue;
+    if (!isWritable(raw) || !pointsAtSomething(work, c, key, raw)) continue;
     let value = raw;
     if (key === "duration") {
       let length = raw as number;
