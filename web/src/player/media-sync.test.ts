@@ -1,0 +1,92 @@
+import { describe, expect, it } from "vitest";
+import type { Clip, Timeline } from "../model";
+import { stackEntries } from "./element-stack";
+import { keepInTime, loadPosition, type TimedMedia } from "./media-sync";
+
+/** A media element as far as the sync step sees it: position, play state and volume. */
+function element(currentTime: number, paused: boolean, refuse = false) {
+  const el = {
+    currentTime,
+    paused,
+    volume: 1,
+    seeks: 0,
+    play() {
+      if (refuse) return Promise.reject(new Error("not allowed"));
+      el.paused = false;
+      return Promise.resolve();
+    },
+    pause() {
+      el.paused = true;
+    },
+  };
+  return new Proxy(el, {
+    set(target, key, value) {
+      if (key === "currentTime") target.seeks++;
+      return Reflect.set(target, key, value);
+    },
+  });
+}
+
+function entryFor(clip: Partial<Clip>, duration = 10) {
+  const doc: Timeline = {
+    media: { m: { path: "sources/m.mp4", kind: "video", duration } },
+    tracks: [{ id: "V", kind: "video", name: "v" }],
+    clips: [{ id: "c", track: "V", media: "m", start: 10, in: 2, duration: 5, ...clip }],
+  };
+  return stackEntries(doc)[0];
+}
+
+describe("keepInTime", () => {
+  it.each([
+    // t, element time, element paused, playing → action, element time after, paused after
+    ["upcoming within 1.5 s is cued to its in point", 9, 0, false, true, "cue", 2, true],
+    ["upcoming already at its in point stays", 9, 2.04, false, true, "none", 2.04, true],
+    ["upcoming 2 s away is left alone", 8, 0, true, true, "none", 0, true],
+    ["a finished clip is paused", 16, 7, false, true, "none", 7, true],
+    ["a paused element starts at the source time", 11, 0, true, true, "start", 3, false],
+    ["small drift while playing is tolerated", 11, 3.15, false, true, "none", 3.15, false],
+    ["drift above 0.2 s is corrected", 11, 3.25, false, true, "correct", 3, false],
+    ["paused, 0.03 s off: lands exactly", 11, 3.03, false, false, "land", 3, true],
+    ["paused, 0.01 s off: stays", 11, 3.01, true, false, "none", 3.01, true],
+  ])("%s", (_name, t, at, paused, playing, action, after, pausedAfter) => {
+    const el = element(at, paused);
+    expect(keepInTime(el, entryFor({}), t, playing, () => {})).toBe(action);
+    expect(el.currentTime).toBeCloseTo(after, 9);
+    expect(el.paused).toBe(pausedAfter);
+    expect(el.seeks).toBe(action === "none" ? 0 : 1);
+  });
+
+  it("pauses a clip past its source and never seeks it", () => {
+    const el = element(1.9, false);
+    expect(keepInTime(el, entryFor({}, 3), 11.5, true, () => {})).toBe("none");
+    expect(el.paused).toBe(true);
+    expect(el.seeks).toBe(0);
+  });
+
+  it("a refused start leaves the element paused for the next tick", async () => {
+    const el = element(0, true, true);
+    expect(keepInTime(el, entryFor({}), 11, true, () => {})).toBe("start");
+    await Promise.resolve();
+    expect(el.paused).toBe(true);
+  });
+
+  it.each([
+    [{ volume: 1.5 }, 11, 1.5],
+    [{ volume: 3 }, 11, 2],
+    [{ fadeIn: 2 }, 10.5, 0.25],
+  ])("sets the loudness of %j at %s to %s", (clip, t, want) => {
+    const got: number[] = [];
+    keepInTime(element(0, true) as TimedMedia, entryFor(clip), t, false, (_el, v) => got.push(v));
+    expect(got).toEqual([want]);
+  });
+});
+
+describe("loadPosition", () => {
+  it.each([
+    [11, 3],
+    [4, 2],
+    [20, null],
+  ])("at %s a freshly loaded element goes to %s", (t, want) => {
+    expect(loadPosition(entryFor({}), t)).toBe(want);
+  });
+});
