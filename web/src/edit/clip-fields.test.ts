@@ -7,7 +7,7 @@ import type { EditSuccess } from "./result";
 
 const doc = deepFreeze(
   small({
-    media: { v: { duration: 4 }, pic: { kind: "image", duration: 5 } },
+    media: { v: { duration: 4 }, pic: { kind: "image", duration: 5 }, snd: { kind: "audio", duration: 4 } },
     tracks: [
       { id: "V1", kind: "video" },
       { id: "V2", kind: "video" },
@@ -59,6 +59,7 @@ describe("updateClip", () => {
     ],
     ["a number field that is not a number is passed over", "a", { volume: "loud" }, []],
     ["a file that is not in the project is passed over", "a", { media: "nope" }, []],
+    ["a sound file for a clip on a video track is passed over", "a", { media: "snd" }, []],
     ["an anchor to no clip is passed over", "still", { anchor: { clip: "nope", offset: 1 } }, []],
     [
       "an anchor to another clip attaches",

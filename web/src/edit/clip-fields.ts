@@ -10,8 +10,10 @@ import {
   editGuard,
   fieldChange,
   findClip,
+  findTrack,
   finishEdit,
   finiteOr,
+  fitsTrack,
   frameLength,
   isColorLayer,
   isRecord,
@@ -52,11 +54,12 @@ export function blendArg(v: unknown): string | null | undefined {
 const UNWRITABLE = new Set(["id", "__proto__"]);
 
 /**
- * A reference the patch writes must name something that exists: `media` a key of the media table,
- * `anchor` (unless null) another existing clip with a numeric offset.
+ * A reference the patch writes must name something that exists: `media` a key of the media table
+ * whose file fits the clip's track, `anchor` (unless null) another existing clip with a numeric offset.
  */
 function pointsAtSomething(work: Timeline, c: Clip, key: string, v: unknown): boolean {
-  if (key === "media") return mediaEntry(work, v) !== undefined;
+  if (key === "media")
+    return fitsTrack(mediaEntry(work, v), findTrack(work, c.track)) && mediaEntry(work, v) !== undefined;
   if (key !== "anchor" || v === null) return true;
   if (!isRecord(v) || v.clip === c.id || typeof v.offset !== "number") return false;
   return findClip(work, v.clip) !== undefined;
