@@ -1,12 +1,10 @@
 // The editor's state and main loop, apart from any view: the loaded project and its raw document, the
 // undo history, the save queue and its callbacks, the notices, the event stream and the tab memory.
 // `EditorApp` renders it; views receive its state and callbacks and never talk to the server themselves.
-import { registry, replayRedo, type EditResult } from "../edit";
+import { replayRedo, type EditResult } from "../edit";
 import { t } from "../i18n";
-import { lengthMismatch } from "../model";
-import type { MediaEntry, Timeline, Track } from "../model/types";
+import type { Timeline } from "../model/types";
 import { makeNotice, mergeNotice, type Notice, type NoticeKind, type NoticeUndo } from "../notices/notice";
-import type { FillMode } from "../notices/length-sketch";
 import { fingerprint } from "../sync/fingerprint";
 import { pendingStore, type StringStorage } from "../sync/pending-store";
 import { createSaveQueue, type SaveQueue } from "../sync/save-queue";
@@ -19,6 +17,7 @@ import {
   type Marks,
 } from "./change-summary";
 import { createCues, type CueChannel } from "./cues";
+import { editorCommands, type LengthAsk } from "./editor-commands";
 import { followEvents, type StreamLike } from "./event-stream";
 import { getJson, postJson, putProject, type Fetch } from "./project-api";
 import { fetchProject, type LoadedProject } from "./project-loader";
@@ -28,14 +27,6 @@ import { afterCommit, emptyHistory, stepBack, stepForward, type UndoHistory } fr
 
 export type SaveStatus = "idle" | "saving" | "saved" | "error";
 export type Screen = "opening" | "start" | "fatal" | "editor";
-
-/** The length question asked before filling a slot or replacing a clip's file. */
-export interface LengthAsk {
-  from: number;
-  to: number;
-  fileName: string;
-  what: "ask.whatSlot" | "ask.whatClip";
-}
 
 export interface ProjectList {
   open: string[];
@@ -131,7 +122,6 @@ export function createEditor(deps: EditorDeps) {
   let noticeId = 0;
   let tabs: TabMemory = [];
   let lastStepAt = 0;
-  let askRun: ((mode: FillMode) => void) | null = null;
   const timers = new Map<string, ReturnType<typeof setTimeout>>();
 
   function set(patch: Partial<EditorSnapshot>) {
@@ -389,8 +379,15 @@ export function createEditor(deps: EditorDeps) {
         rememberCurrentTab();
         // Edits still queued belong to the folder being left: they stay in its pending record.
         queue.leave();
-        set({ selection: null, history: emptyHistory(), preview: null, ask: null, time: 0, marks: null });
-        askRun = null;
+        commands.onAskCancel();
+        set({
+          selection: null,
+          history: emptyHistory(),
+          preview: null,
+          time: 0,
+          marks: null,
+          saveStatus: "idle",
+        });
         void loadProject();
         void loadProjects();
         void loadClaude();
@@ -496,30 +493,14 @@ export function createEditor(deps: EditorDeps) {
     else say(typeof a.error === "string" && a.error ? a.error : t("app.closeFail"), "error");
   }
 
-  /** Runs a registered operation on the current raw document and commits it. */
-  function run(fn: (doc: Timeline) => EditResult, options?: CommitOptions): EditResult | undefined {
-    const doc = raw();
-    if (!doc) return undefined;
-    const r = fn(doc);
-    onCommit(r, doc, options);
-    return r;
-  }
-  const firstChange = (r: EditResult | undefined, key: string, op?: string) =>
-    r && !r.error
-      ? (r.changes?.find((c) => (op === undefined || c.op === op) && typeof c[key] === "string")?.[key] as
-          string | undefined)
-      : undefined;
-
-  function askLength(place: number, mediaId: string, what: LengthAsk["what"], go: (mode?: FillMode) => void) {
-    const doc = raw();
-    if (!doc) return;
-    const mismatch = lengthMismatch(doc, place, mediaId);
-    if (!mismatch) return go();
-    const entry = doc.media?.[mediaId] as MediaEntry | undefined;
-    const fileName = (typeof entry?.path === "string" && entry.path.split("/").pop()) || mediaId;
-    askRun = (mode) => go(mode);
-    set({ ask: { ...mismatch, fileName, what } });
-  }
+  const commands = editorCommands({
+    raw,
+    commit: onCommit,
+    select: (selection) => set({ selection }),
+    selection: () => st.selection,
+    say,
+    ask: (ask) => set({ ask }),
+  });
 
   const callbacks = {
     onCommit,
@@ -532,78 +513,7 @@ export function createEditor(deps: EditorDeps) {
     canUndo,
     undo,
     redo,
-    onAddClip(mediaId: string, trackId: string, time: number) {
-      const r = run((d) => registry.addClipFromMedia(d, mediaId, trackId, time));
-      const id = firstChange(r, "clip");
-      if (id) set({ selection: { type: "clip", id } });
-    },
-    onAddClipNewTrack(mediaId: string, index: number, time: number) {
-      const r = run((d) => registry.addClipToNewTrack(d, mediaId, index, time));
-      const id = firstChange(r, "clip", "add");
-      if (id) set({ selection: { type: "clip", id } });
-    },
-    onAddTrack(kind?: string) {
-      if (kind === "color") {
-        const r = run((d) => registry.addColorTrack(d));
-        const id = firstChange(r, "clip");
-        if (id) set({ selection: { type: "clip", id } });
-        return;
-      }
-      const r = run((d) => (kind ? registry.addTrack(d, { kind }) : registry.addTrack(d)));
-      if (r && !r.error && r.changes?.length) say(t(kind ? "app.newTrackKind" : "app.newTrack"));
-    },
-    onAddLayer(trackId: string, start: number, duration: number) {
-      const r = run((d) => registry.addColorLayer(d, trackId, start, duration));
-      const id = firstChange(r, "clip");
-      if (id) set({ selection: { type: "clip", id } });
-    },
-    onDeleteTrack: (trackId: string) => void run((d) => registry.deleteTrack(d, trackId)),
-    onTrack: (trackId: string, patch: Partial<Track>) =>
-      void run((d) => registry.updateTrack(d, trackId, patch)),
-    onUploaded: (id: string, entry: MediaEntry) => void run((d) => registry.addMedia(d, id, entry)),
-    onFillSlot(slotId: string, mediaId: string) {
-      const slot = raw()?.slots?.find((s) => s.id === slotId);
-      if (!slot) return;
-      askLength(slot.duration, mediaId, "ask.whatSlot", (mode) => {
-        const r = run((d) =>
-          mode ? registry.fillSlot(d, slotId, mediaId, { mode }) : registry.fillSlot(d, slotId, mediaId),
-        );
-        const id = firstChange(r, "clip");
-        if (id) set({ selection: { type: "clip", id } });
-      });
-    },
-    onReplace(clipId: string, mediaId: string) {
-      const clip = raw()?.clips.find((c) => c.id === clipId);
-      if (!clip) return;
-      askLength(
-        clip.duration,
-        mediaId,
-        "ask.whatClip",
-        (mode) =>
-          void run((d) =>
-            mode
-              ? registry.replaceMedia(d, clipId, mediaId, { mode })
-              : registry.replaceMedia(d, clipId, mediaId),
-          ),
-      );
-    },
-    onAskChoose(mode: FillMode) {
-      const go = askRun;
-      askRun = null;
-      set({ ask: null });
-      go?.(mode);
-    },
-    onAskCancel() {
-      askRun = null;
-      set({ ask: null });
-    },
-    /** The Delete command on the selected slot. */
-    onDeleteSlot() {
-      const sel = st.selection;
-      if (sel?.type !== "slot") return;
-      const r = run((d) => registry.deleteSlot(d, sel.id));
-      if (r && !r.error && r.changes?.length) set({ selection: null });
-    },
+    ...commands,
     openProject,
     closeTab,
     pickFolder,
