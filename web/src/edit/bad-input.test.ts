@@ -6,7 +6,7 @@ import { t } from "../i18n";
 import type { Timeline } from "../model";
 import { registry } from "./index";
 import type { EditResult, OperationName } from "./index";
-import { brokenLaws, deepFreeze, sampleTimeline } from "./testing/sample-timeline";
+import { brokenLaws, deepFreeze, nonFinite, sampleTimeline } from "./testing/sample-timeline";
 
 /** Arguments each operation succeeds with on the sample document. */
 const GOOD: Record<OperationName, unknown[]> = {
@@ -62,13 +62,6 @@ const JUNK: Array<[string, unknown]> = [
 
 const call = (fn: OperationName, doc: Timeline, args: unknown[]): EditResult =>
   (registry[fn] as (d: Timeline, ...a: unknown[]) => EditResult)(doc, ...args);
-
-/** Paths of numbers in the value that are not finite (a corrupted document). */
-function nonFinite(v: unknown, path = ""): string[] {
-  if (typeof v === "number") return Number.isFinite(v) ? [] : [path];
-  if (typeof v !== "object" || v === null) return [];
-  return Object.entries(v).flatMap(([k, x]) => nonFinite(x, `${path}.${k}`));
-}
 
 const mutations = (Object.keys(GOOD) as OperationName[]).flatMap((fn) =>
   GOOD[fn].flatMap((_, i) => JUNK.map(([what, value]) => [fn, i, what, value] as const)),

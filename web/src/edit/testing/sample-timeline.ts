@@ -134,12 +134,20 @@ export function deepFreeze<T>(value: T): T {
   return value;
 }
 
+/** Paths of numbers in the value that are not finite: a file cannot hold them. */
+export function nonFinite(v: unknown, path = ""): string[] {
+  if (typeof v === "number") return Number.isFinite(v) ? [] : [path];
+  if (typeof v !== "object" || v === null) return [];
+  return Object.entries(v).flatMap(([k, x]) => nonFinite(x, `${path}.${k}`));
+}
+
 /**
  * The laws every successful edit keeps, as a list of broken ones (empty when all hold): no overlaps on
- * the tracks it touched, stored starts of anchored clips equal to their resolved starts.
+ * the tracks it touched, stored starts of anchored clips equal to their resolved starts, and nothing
+ * written that the file cannot hold.
  */
 export function brokenLaws(before: Timeline, after: Timeline): string[] {
-  const broken: string[] = [];
+  const broken: string[] = nonFinite(after).map((path) => `not a finite number at ${path}`);
   const touched = touchedTracks(before, after);
   const overlap = checkOverlaps(after, touched);
   if (overlap) broken.push(`overlap on ${[...touched].join(",")}: ${overlap}`);
