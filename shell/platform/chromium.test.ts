@@ -7,7 +7,8 @@ import { archiveRoutes, quiet, tempDir, type ArchiveRoutes } from "../test-shell
 import { ChromiumPlatform, type ChromiumWindow } from "./chromium";
 import { startXvfb, type VirtualDisplay } from "./xvfb";
 
-const ARTIFACTS = path.resolve(import.meta.dirname, "..", "..", "test-results", "shell");
+// Kept apart from test-results/, which the browser test runner empties when it starts.
+const ARTIFACTS = path.resolve(import.meta.dirname, "..", "..", ".cache", "test-artifacts", "shell");
 
 let xvfb: VirtualDisplay;
 let platform: ChromiumPlatform;
@@ -20,6 +21,7 @@ let env: NodeJS.ProcessEnv;
 const archives: ArchiveRoutes = { unpacked: [], packed: [], unpackAnswer: null };
 
 beforeAll(async () => {
+  fs.mkdirSync(ARTIFACTS, { recursive: true });
   xvfb = await startXvfb();
   home = tempDir();
   addressFile = path.join(home, "server.json");
@@ -77,7 +79,6 @@ describe("the Chromium window", () => {
       await p.evaluate(() => (window as unknown as { __framletSend?: unknown }).__framletSend),
     ).toBeUndefined();
     expect(JSON.parse(fs.readFileSync(addressFile, "utf8")).port).toBe(shell.srv!.port);
-    fs.mkdirSync(ARTIFACTS, { recursive: true });
     await p.screenshot({ path: path.join(ARTIFACTS, "window.png") });
   });
 
@@ -119,6 +120,38 @@ describe("the Chromium window", () => {
     expect(await p.evaluate(() => document.getElementById("root")!.getBoundingClientRect().top)).toBe(before);
     await p.screenshot({ path: path.join(ARTIFACTS, "menu-bar.png") });
     await p.keyboard.press("Escape");
+    expect(
+      await p.evaluate(() => (document.querySelector("framlet-menu") as HTMLElement).style.display),
+    ).toBe("none");
+  });
+
+  it("every menu bar item is reachable with the mouse: shell items reach the page, editing items act on the focus", async () => {
+    const p = page();
+    await p.evaluate(() => {
+      const input = document.createElement("input");
+      input.id = "field";
+      input.value = "some text";
+      document.body.prepend(input);
+      const w = window as unknown as { picked: unknown[] };
+      w.picked = [];
+      window.tess!.onMenu((m) => w.picked.push(m));
+    });
+    await p.focus("#field");
+    await p.keyboard.press("F10");
+    await p.click('framlet-menu [data-menu="Help"]');
+    await p.click('framlet-menu [data-item="Settings…"]');
+    await expect
+      .poll(() => p.evaluate(() => (window as unknown as { picked: unknown[] }).picked))
+      .toEqual(["settings"]);
+    await p.keyboard.press("F10");
+    await p.click('framlet-menu [data-menu="Edit"]');
+    await p.click('framlet-menu [data-item="Select all"]');
+    expect(
+      await p.evaluate(() => {
+        const f = document.getElementById("field") as HTMLInputElement;
+        return [document.activeElement === f, f.selectionStart, f.selectionEnd];
+      }),
+    ).toEqual([true, 0, 9]);
     expect(
       await p.evaluate(() => (document.querySelector("framlet-menu") as HTMLElement).style.display),
     ).toBe("none");

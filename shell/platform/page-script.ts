@@ -112,7 +112,8 @@ export function pageScript(cfg: PageScriptConfig, install: typeof installTess): 
     }, 150);
   });
 
-  // The compact menu bar: hidden until Alt (alone) or F10, drawn in a closed shadow root over the page.
+  // The compact menu bar: hidden until Alt (alone) or F10, drawn in a shadow root over the page (its styles
+  // and the page's stay apart, and the page's layout does not move).
   let menu: MenuView[] = [];
   const binds = new Map<string, number>();
   let host: HTMLElement | null = null;
@@ -188,7 +189,7 @@ export function pageScript(cfg: PageScriptConfig, install: typeof installTess): 
   const showBar = () => {
     if (!host) {
       host = document.createElement("framlet-menu");
-      const root = host.attachShadow({ mode: "closed" });
+      const root = host.attachShadow({ mode: "open" });
       const style = document.createElement("style");
       style.textContent = css;
       bar = document.createElement("div");
@@ -222,10 +223,12 @@ export function pageScript(cfg: PageScriptConfig, install: typeof installTess): 
       if (e.key === "Escape" && host?.style.display === "block") {
         closeBar();
         e.preventDefault();
+        e.stopImmediatePropagation();
         return;
       }
       if (e.key === "F10" && !e.altKey && !e.ctrlKey && !e.metaKey && !e.shiftKey) {
         e.preventDefault();
+        e.stopImmediatePropagation();
         if (host?.style.display === "block") closeBar();
         else showBar();
         return;
