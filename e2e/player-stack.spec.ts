@@ -2,6 +2,7 @@
 // old picture until the new one is decoded, loud clips go through the gain stage, a clip past its source
 // shows nothing, and the comparison divider keeps its range and step.
 import { expect, test } from "@playwright/test";
+import { t } from "../web/src/i18n";
 import type { Timeline } from "../web/src/model";
 import { expectedLayers, openPlayer, visibleElements, type PlayerPage } from "./player-harness";
 
@@ -55,8 +56,15 @@ test("at several times the probe's layers and the visible elements are the layer
     const probe = await page.evaluate(() => window.__framPreview!.layers().map((l) => `${l.kind}:${l.id}`));
     expect(probe).toEqual(want);
   }
-  // No colour work here: the element stack is what shows.
-  expect(await page.evaluate(() => window.__framPreview!.info().mode)).toBe("dom");
+  // No colour work here: the element stack is what shows, and there are no GPU pixels to read.
+  const probe = await page.evaluate(() => {
+    const fp = window.__framPreview!;
+    return { info: fp.info(), pixel: fp.readPixel(10, 10), snapshot: fp.snapshot(), stats: fp.stats() };
+  });
+  expect(probe).toMatchObject({
+    info: { mode: "dom", hasColor: false, failed: false, size: null, rvfc: true },
+  });
+  expect(probe).toMatchObject({ pixel: null, snapshot: null, stats: null });
 });
 
 test("a paused seek keeps the previous picture until the new video has reached its frame", async ({
@@ -121,7 +129,7 @@ test("the wipe divider moves by 0.02 per arrow key and stays within 0.05..0.95",
   await seek(page, 2);
   await expect.poll(() => visibleElements(page)).toEqual(["c2", "c1"]);
   expect(await page.evaluate(() => window.__harness!.pin("wipe"))).toBe(true);
-  const divider = page.getByRole("slider");
+  const divider = page.getByRole("slider", { name: t("cmp.split") });
   await expect(divider).toHaveAttribute("aria-valuenow", "50");
   // The reference is the composed frame: the red top clip covers the frame.
   const ref = await page.evaluate(() => window.__framPreview!.readRef(100, 100));
@@ -154,4 +162,20 @@ test("the wipe divider moves by 0.02 per arrow key and stays within 0.05..0.95",
   await page.mouse.move(frame.x + frame.width + 300, frame.y + 10, { steps: 4 });
   expect(await pos()).toBeCloseTo(0.95, 9);
   await page.mouse.up();
+});
+
+test("side by side doubles the frame width and tags both halves", async ({ page }) => {
+  await seek(page, 2);
+  await expect.poll(() => visibleElements(page)).toEqual(["c2", "c1"]);
+  const single = (await page.locator(".player-frame").boundingBox())!;
+  expect(await page.evaluate(() => window.__harness!.pin("side"))).toBe(true);
+  await expect(page.locator(".player-frame")).toHaveAttribute("data-mode", "side");
+  const double = (await page.locator(".player-frame").boundingBox())!;
+  expect(double.width / double.height).toBeCloseTo((2 * 640) / 360, 1);
+  expect(double.width).toBeCloseTo(single.width, 0);
+  const stage = (await page.locator(".player-stage").boundingBox())!;
+  expect(stage.x - double.x).toBeCloseTo(double.width / 2, 0);
+  await expect(page.getByText(t("cmp.ref"), { exact: true })).toBeVisible();
+  await expect(page.getByText(t("cmp.now"), { exact: true })).toBeVisible();
+  await expect(page.getByRole("slider")).toHaveCount(0);
 });
