@@ -19,6 +19,7 @@ function serverProcess(
   root: string,
   data: string,
   dir?: string,
+  port = 0,
 ): Promise<{ proc: ChildProcess; port: number }> {
   const proc = spawn(
     process.execPath,
@@ -26,7 +27,14 @@ function serverProcess(
     {
       cwd: repo,
       // Its own data folder, so that its address and tabs files touch nothing outside the test.
-      env: { ...process.env, PORT: "0", PROJECTS_DIR: root, XDG_DATA_HOME: data, APPDATA: data, HOME: data },
+      env: {
+        ...process.env,
+        PORT: String(port),
+        PROJECTS_DIR: root,
+        XDG_DATA_HOME: data,
+        APPDATA: data,
+        HOME: data,
+      },
       stdio: ["ignore", "pipe", "pipe"],
     },
   );
@@ -96,6 +104,7 @@ function memoryStorage() {
 
 interface Setup {
   proc: ChildProcess;
+  port: number;
   ed: Editor;
   root: string;
   dir: string;
@@ -130,7 +139,7 @@ async function setup(content?: Timeline | string, { noProject = false } = {}): P
     openStream: nodeStream(base),
     storage: memoryStorage(),
   });
-  const s = { proc, ed, root, dir, file: path.join(dir, "timeline.json") };
+  const s = { proc, port, ed, root, dir, file: path.join(dir, "timeline.json") };
   open.push(s);
   return s;
 }
@@ -370,6 +379,20 @@ describe("event stream", () => {
     expect(texts(s.ed)).toContain(`claude:${t("app.claudeReplied")}`);
     expect(texts(s.ed)).not.toContain(`claude:${t("app.claudeUpdated")}`);
   });
+
+  it("after the server comes back the stream reopens and the page reloads what changed meanwhile", async () => {
+    const s = await setup();
+    await s.ed.start();
+    const exited = new Promise((r) => s.proc.once("exit", r));
+    s.proc.kill("SIGTERM");
+    await exited;
+    const outside = doc();
+    outside.clips[0].label = "while away";
+    fs.writeFileSync(s.file, JSON.stringify(outside, null, 2));
+    const again = await serverProcess(s.root, path.join(path.dirname(s.root), "data"), s.dir, s.port);
+    s.proc = again.proc;
+    await until(() => s.ed.state().project!.timeline.clips[0].label === "while away", 8000);
+  }, 15000);
 
   it("switching project remembers the tab's history and gives it back when the document is unchanged", async () => {
     const s = await setup();

@@ -424,8 +424,12 @@ export function createEditor(deps: EditorDeps) {
   }
 
   let stopStream: (() => void) | null = null;
+  let stopMenu: unknown = null;
+  let started = false;
 
   async function start() {
+    if (started) return;
+    started = true;
     await loadProject();
     void loadProjects();
     void loadClaude();
@@ -444,7 +448,7 @@ export function createEditor(deps: EditorDeps) {
         void loadClaude();
       },
     });
-    deps.bridge?.onMenu?.((action) => {
+    stopMenu = deps.bridge?.onMenu?.((action) => {
       if (action && typeof action === "object" && (action as { action?: unknown }).action === "flash") {
         const a = action as { text?: unknown; kind?: unknown };
         say(String(a.text ?? ""), (a.kind as NoticeKind) ?? "info");
@@ -456,6 +460,7 @@ export function createEditor(deps: EditorDeps) {
 
   function stop() {
     stopStream?.();
+    if (typeof stopMenu === "function") stopMenu();
     for (const h of timers.values()) clearTimeout(h);
     timers.clear();
   }
