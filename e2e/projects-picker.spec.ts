@@ -1,5 +1,6 @@
 // The project picker as a dialog in a real browser: orientation, frame rates and templates, own
 // templates, the recent list, opening a listed project, and the ways to cancel.
+import fs from "node:fs";
 import { expect, test, type Locator, type Page } from "@playwright/test";
 import { t } from "../web/src/i18n";
 import { startViews, type Views } from "./projects-harness";
@@ -22,9 +23,9 @@ test.afterEach(async () => {
   await v.close();
 });
 
-async function openPicker(page: Page): Promise<Locator> {
+async function openPicker(page: Page, open = ["Listed"]): Promise<Locator> {
   await page.goto(v.url);
-  await expect(tabs(page)).toHaveText(["Listed"]);
+  await expect(tabs(page)).toHaveText(open);
   await button(page, "tabs.new").click();
   return page.getByRole("dialog");
 }
@@ -140,4 +141,24 @@ test("a listed project opens from the left column; Escape, a backdrop press and 
   await listed.click();
   await expect(d).toHaveCount(0);
   await expect(tabs(page).nth(0)).toHaveAttribute("aria-selected", "true");
+});
+
+test("opening a listed project whose folder is gone shows the server's reason and keeps the dialog", async ({
+  page,
+}) => {
+  const other = await (
+    await fetch(`http://127.0.0.1:${v.srv.port}/api/projects`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify({ name: "Doomed", width: 1080, height: 1920, fps: 30, background: "#000000" }),
+    })
+  ).json();
+  const d = await openPicker(page, ["Listed", "Doomed"]);
+  await expect(d.locator(".np-project", { hasText: "Doomed" })).toBeVisible();
+  fs.rmSync(other.dir, { recursive: true, force: true });
+  await d.locator(".np-project", { hasText: "Doomed" }).click();
+  await expect(d.getByRole("alert")).toHaveText("В этой папке нет timeline.json.");
+  await expect(d).toBeVisible();
+  await card(d, t("np.t11")).click();
+  await expect(d.getByRole("alert")).toHaveCount(0);
 });
