@@ -208,3 +208,45 @@ test("edits made while the server is down are restored by a new page and land ex
     await f.srv.close();
   }
 });
+
+test("a write that landed though its answer was lost is recognised by its revision after a reload", async ({
+  page,
+}) => {
+  const f = await setup();
+  try {
+    await page.goto(f.url);
+    await expect(page.getByLabel("c1", { exact: true })).toHaveValue("first");
+    let forwarded = false;
+    await page.route("**/api/project", async (route) => {
+      if (route.request().method() !== "PUT") return route.continue();
+      // The first request reaches the server; the page never hears back from either attempt.
+      if (!forwarded) {
+        forwarded = true;
+        await route.fetch();
+      }
+      await route.abort();
+    });
+    await rename(page, "c1", "landed");
+    await expect(page.getByText(t("app.saveRetry")).first()).toBeVisible();
+    expect(readDoc(f).clips[0].label).toBe("landed");
+    const pending = await page.evaluate(
+      (dir) => JSON.parse(localStorage.getItem(`tess.pending:${dir}`)!),
+      f.dir,
+    );
+    await page.unroute("**/api/project");
+    await page.reload();
+    await expect(page.getByLabel("c1", { exact: true })).toHaveValue("landed");
+    // The page's digest of the text it sent is the revision the server gave the file.
+    const served = await (await page.request.get(`${f.url}api/project`)).json();
+    expect(pending.items.map((i: { expect: string }) => i.expect)).toEqual([served.rev]);
+    await expect
+      .poll(() => page.evaluate((dir) => localStorage.getItem(`tess.pending:${dir}`), f.dir))
+      .toBeNull();
+    await page.waitForTimeout(300);
+    expect(journal(f)).toHaveLength(1);
+    await expect(page.getByText(t("app.restored", { n: 1 }))).toHaveCount(0);
+    await expect(page.getByText(t("app.restoreLost", { n: 1 }))).toHaveCount(0);
+  } finally {
+    await f.srv.close();
+  }
+});
