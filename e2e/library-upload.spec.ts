@@ -106,12 +106,22 @@ test("while a batch uploads: the line names the file and its place, the button s
   );
   await expect(page.locator(".lib-upload")).toBeDisabled();
   await expect(page.locator(".lib-upload")).toHaveText(/^\d+%$/);
+  // A batch dropped while this one runs is ignored.
+  const bytes = fs.readFileSync(path.join(media, "still.png")).toString("base64");
+  await page.locator(".lib-panel").evaluate((el, b64) => {
+    const dt = new DataTransfer();
+    const data = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+    dt.items.add(new File([data], "late.png", { type: "image/png" }));
+    el.dispatchEvent(new DragEvent("drop", { bubbles: true, cancelable: true, dataTransfer: dt }));
+  }, bytes);
   await expect(line).toContainText(t("lib.uploadingN", { index: 2, total: 2 }) + "tone.wav", {
     timeout: 15000,
   });
   await expect(entries(page)).toHaveCount(2, { timeout: 15000 });
   await expect(entries(page).nth(0)).toContainText("00:20.00");
   await expect(line).toHaveCount(0);
+  await expect(page.locator(".lib-entry", { hasText: "late.png" })).toHaveCount(0);
+  await expect.poll(() => Object.keys(readDoc(v).media).length).toBe(2);
 });
 
 test("no server: each file gets the no-connection line and the button does not say Added", async ({

@@ -200,7 +200,8 @@ export function ProjectPicker({
 
   const current: Preset = { title, ...setting };
   const cards = tab === "recent" ? recent : tab === "mine" ? mine : TEMPLATES;
-  const landscape = setting.width > setting.height;
+  // Read from the boxes, so the orientation follows what is typed before the box is left.
+  const landscape = normalizeDimension(widthText) > normalizeDimension(heightText);
   const openButtons = (
     <>
       {onOpenFolder ? (
