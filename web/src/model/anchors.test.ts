@@ -48,7 +48,7 @@ describe("resolveAnchors and resolvedStarts", () => {
 });
 
 describe("syncAnchoredStarts", () => {
-  it("rounds, settles chains whatever their list order, and leaves loops and missing parents finite", () => {
+  it("rounds, settles chains whatever their list order, leaves loops and missing parents alone, and reports what moved", () => {
     const doc = chain();
     doc.clips.push(
       { id: "x", track: "V1", start: 0, in: 0, duration: 1, anchor: { clip: "y", offset: 1 } },
@@ -56,14 +56,17 @@ describe("syncAnchoredStarts", () => {
       { id: "r", track: "V1", start: 0.1, in: 0, duration: 1 },
       { id: "q", track: "V1", start: 0, in: 0, duration: 1, anchor: { clip: "r", offset: 0.2 } },
     );
-    syncAnchoredStarts(doc);
+    const moved = syncAnchoredStarts(doc).map((c) => c.id);
     const byId = Object.fromEntries(doc.clips.map((c) => [c.id, c.start]));
     expect(byId).toMatchObject({ root: 5, mid: 7, child: 8, lost: 7, self: 4, plain: 9, q: 0.3 });
     // After settling, every stored start equals its one-level resolved start (loops aside).
     const starts = resolvedStarts(doc);
     for (const c of doc.clips)
       if (c.id !== "x" && c.id !== "y") expect(starts.get(c.id)).toBeCloseTo(c.start, 9);
-    expect(Number.isFinite(byId.x) && Number.isFinite(byId.y)).toBe(true);
+    // Reported: exactly the clips whose stored start changed (self stays 4, lost has no parent).
+    expect(moved).toEqual(["mid", "child", "q"]);
+    expect([byId.x, byId.y]).toEqual([0, 0]); // a loop does not drift
+    expect(syncAnchoredStarts(doc)).toEqual([]);
   });
 });
 

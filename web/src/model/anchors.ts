@@ -120,12 +120,14 @@ export function markManual(clip: Clip, fields: string | readonly string[]): void
 /**
  * On a document being edited: each clip anchored to an existing clip gets `start` = round3(parent's start
  * + offset), so the stored start agrees with the resolved one. Clips are taken in list order, except that
- * a parent which is itself anchored is settled before its children, so chains agree too; a loop written
- * by another program is cut where the walk meets it again.
+ * a parent which is itself anchored is settled before its children, so chains agree too; the clips of a loop
+ * written by another program keep their stored starts. Returns the clips whose stored start changed,
+ * in the order they were set, so the caller can check the tracks they are on.
  */
-export function syncAnchoredStarts(doc: Timeline): void {
+export function syncAnchoredStarts(doc: Timeline): Clip[] {
+  const moved: Clip[] = [];
   const anchored = clipsOf(doc).filter(anchorsElsewhere);
-  if (anchored.length === 0) return;
+  if (anchored.length === 0) return moved;
   // Only the clips that anchors name need finding by id.
   const named = new Set(anchored.map((c) => (c.anchor as { clip: unknown }).clip));
   const byId = new Map<string, Clip>();
@@ -134,19 +136,33 @@ export function syncAnchoredStarts(doc: Timeline): void {
   const path: Clip[] = [];
   const onPath = new Set<Clip>();
   for (const first of anchored) {
-    // Walk up to the first settled or unanchored ancestor (or back into the path: a loop), then set
-    // the starts on the way down.
-    for (let c: Clip | undefined = first; c && !settled.has(c) && !onPath.has(c); c = anchorParent(c, byId)) {
+    // Walk up to the first settled or unanchored ancestor, or back into the path (a loop), then set the
+    // starts on the way down.
+    let c: Clip | undefined = first;
+    while (c && !settled.has(c) && !onPath.has(c)) {
       path.push(c);
       onPath.add(c);
+      c = anchorParent(c, byId);
     }
-    for (let i = path.length - 1; i >= 0; i--) {
-      const c = path[i];
-      const parent = anchorParent(c, byId);
-      if (parent) c.start = round3(storedStart(parent) + offsetOf(c));
-      settled.add(c);
+    let below = path.length;
+    if (c && onPath.has(c)) {
+      // The clips of a loop keep their stored starts: setting them from each other would shift the whole
+      // loop by the sum of its offsets on every edit.
+      below = path.indexOf(c);
+      for (let i = below; i < path.length; i++) settled.add(path[i]);
+    }
+    for (let i = below - 1; i >= 0; i--) {
+      const clip = path[i];
+      const parent = anchorParent(clip, byId);
+      if (parent) {
+        const start = round3(storedStart(parent) + offsetOf(clip));
+        if (start !== clip.start) moved.push(clip);
+        clip.start = start;
+      }
+      settled.add(clip);
     }
     path.length = 0;
     onPath.clear();
   }
+  return moved;
 }
