@@ -110,3 +110,22 @@ export function visibleElements(page: Page): Promise<string[]> {
       .map((el) => el.dataset.clip ?? ""),
   );
 }
+
+/** RGBA of the frame box as the screen shows it, at a point of the box (CSS pixels). */
+export async function screenPixel(page: Page, x: number, y: number): Promise<number[]> {
+  const png = (await page.locator(".player-frame").screenshot()).toString("base64");
+  return page.evaluate(
+    async ([data, px, py]) => {
+      const img = new Image();
+      img.src = `data:image/png;base64,${data}`;
+      await img.decode();
+      const canvas = document.createElement("canvas");
+      canvas.width = img.width;
+      canvas.height = img.height;
+      const ctx = canvas.getContext("2d")!;
+      ctx.drawImage(img, 0, 0);
+      return [...ctx.getImageData(Number(px), Number(py), 1, 1).data];
+    },
+    [png, x, y] as const,
+  );
+}

@@ -39,7 +39,7 @@ test("a failing element is reloaded once with ?v=<time>, then counts as ready", 
     // The failed element does not keep a paused seek waiting.
     await page.evaluate(() => window.__harness!.seek(3));
     await expect.poll(() => visibleElements(page)).toEqual(["fine", "broken"]);
-    expect(await page.evaluate(() => window.__harness!.pin("wipe"))).toBe(true);
+    expect(await page.evaluate(() => window.__harness!.pin("wipe"))).not.toBeNull();
   } finally {
     await p.close();
   }

@@ -128,7 +128,7 @@ test.describe("loudness", () => {
 test("the wipe divider moves by 0.02 per arrow key and stays within 0.05..0.95", async ({ page }) => {
   await seek(page, 2);
   await expect.poll(() => visibleElements(page)).toEqual(["c2", "c1"]);
-  expect(await page.evaluate(() => window.__harness!.pin("wipe"))).toBe(true);
+  expect(await page.evaluate(() => window.__harness!.pin("wipe"))).toEqual({ width: 640, height: 360 });
   const divider = page.getByRole("slider", { name: t("cmp.split") });
   await expect(divider).toHaveAttribute("aria-valuenow", "50");
   // The reference is the composed frame: the red top clip covers the frame.
@@ -168,7 +168,7 @@ test("side by side doubles the frame width and tags both halves", async ({ page 
   await seek(page, 2);
   await expect.poll(() => visibleElements(page)).toEqual(["c2", "c1"]);
   const single = (await page.locator(".player-frame").boundingBox())!;
-  expect(await page.evaluate(() => window.__harness!.pin("side"))).toBe(true);
+  expect(await page.evaluate(() => window.__harness!.pin("side"))).not.toBeNull();
   await expect(page.locator(".player-frame")).toHaveAttribute("data-mode", "side");
   const double = (await page.locator(".player-frame").boundingBox())!;
   expect(double.width / double.height).toBeCloseTo((2 * 640) / 360, 1);

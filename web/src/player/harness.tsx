@@ -23,8 +23,10 @@ interface Harness {
   pause(): void;
   state(): { time: number; playing: boolean };
   setBypass(on: boolean): void;
-  /** Pins the composed frame at the playhead (up to 241 display frames); resolves whether it worked. */
-  pin(mode: CompareMode): Promise<boolean>;
+  /** Pins the composed frame at the playhead (up to 241 display frames); resolves with its size or null. */
+  pin(mode: CompareMode): Promise<{ width: number; height: number } | null>;
+  /** Whether the grabber gives a frame for t right now. */
+  grabs(t?: number): boolean;
   unpin(): void;
   comparePos(): number | null;
   gainOf(clipId: string): number | null;
@@ -126,11 +128,12 @@ function App({ tl, revs }: { tl: Timeline; revs: Record<string, string> }) {
         if (canvas) {
           setCompare((old) => ({ canvas, mode, pos: old?.pos ?? 0.5 }));
           await nextFrame();
-          return true;
+          return { width: canvas.width, height: canvas.height };
         }
       }
-      return false;
+      return null;
     },
+    grabs: (t) => grab(t) !== null,
     unpin: () => setCompare(null),
     comparePos: () => compare?.pos ?? null,
     gainOf(id) {
