@@ -45,7 +45,7 @@ describe("generated documents", () => {
       const doc = randomTimeline(seed);
       expect(checkOverlaps(doc)).toBeUndefined();
       const settled = deepCopy(doc);
-      syncAnchoredStarts(settled);
+      expect(syncAnchoredStarts(settled)).toEqual([]);
       const stale: ChangeRecord[] = [];
       markStaleNeighbors(settled, stale);
       expect(settled).toEqual(doc);
