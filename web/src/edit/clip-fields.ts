@@ -26,17 +26,7 @@ import {
 } from "../model";
 import type { ChangeRecord, Clip, Timeline } from "../model";
 import { moveClipOn } from "./clip-moves";
-import {
-  draft,
-  fail,
-  isFailure,
-  isWritable,
-  noChange,
-  optionsArg,
-  rawIndex,
-  startsNow,
-  tracksMovedSince,
-} from "./result";
+import { draft, fail, isFailure, isWritable, noChange, optionsArg, rawIndex } from "./result";
 import type { EditResult } from "./result";
 
 const isEmpty = (v: unknown): boolean => v === undefined || v === null || v === "";
@@ -88,7 +78,6 @@ export function updateClipOn(doc: Timeline, owned: boolean, clipId: unknown, pat
   if (blend === undefined) return fail(t("edit.badBlend"));
 
   const work = draft(doc, owned);
-  const snapshot = startsNow(work);
   const c = work.clips[rawIndex(doc, "clips", clip)];
   const changes: ChangeRecord[] = [];
   const set = (key: string, value: unknown) => {
@@ -133,9 +122,9 @@ export function updateClipOn(doc: Timeline, owned: boolean, clipId: unknown, pat
   if (!isRecord(c.generator) && entry && entry.kind !== "image" && fileLength > 0) {
     if (finiteOr(c.in, 0) + finiteOr(c.duration, 0) > fileLength + EPS) return fail(t("edit.beyondSource"));
   }
-  syncAnchoredStarts(work);
   // A new anchor moves the clip, and its children with it, wherever they lie.
-  const overlap = checkOverlaps(work, new Set([c.track, ...tracksMovedSince(snapshot)]));
+  const followed = syncAnchoredStarts(work);
+  const overlap = checkOverlaps(work, new Set([c.track, ...followed.map((m) => m.track)]));
   if (overlap) return fail(overlap);
   const moves = Object.hasOwn(fields, "start") || Object.hasOwn(fields, "track");
   if (!moves) return finishEdit(work, changes);

@@ -1,7 +1,7 @@
 // What every edit operation answers with, and the steps they share: failing, "no change", working on a
 // copy and finishing (anchors, overlap check, stale transitions).
-import { checkOverlaps, clipsOf, deepCopy, finishEdit, isRecord, syncAnchoredStarts } from "../model";
-import type { ChangeRecord, Clip, Timeline } from "../model";
+import { checkOverlaps, deepCopy, finishEdit, isRecord, syncAnchoredStarts } from "../model";
+import type { ChangeRecord, Timeline } from "../model";
 
 /** The registered name of an operation and the arguments it was called with after the document. */
 export interface Redo {
@@ -61,13 +61,8 @@ export const draft = (doc: Timeline, owned: boolean): Timeline => (owned ? doc :
  * checked: a moved clip drags its children's children along too, wherever they lie.
  */
 export function finish(work: Timeline, changes: ChangeRecord[], tracks?: Iterable<string>): EditResult {
-  let checked: Iterable<string> | undefined = tracks;
-  if (tracks === undefined) syncAnchoredStarts(work);
-  else {
-    const before = startsNow(work);
-    syncAnchoredStarts(work);
-    checked = new Set([...tracks, ...tracksMovedSince(before)]);
-  }
+  const moved = syncAnchoredStarts(work);
+  const checked = tracks === undefined ? undefined : new Set([...tracks, ...moved.map((c) => c.track)]);
   const overlap = checkOverlaps(work, checked);
   if (overlap) return fail(overlap);
   return finishEdit(work, changes);
@@ -99,26 +94,6 @@ export function ownList<T>(work: Timeline, field: "clips" | "tracks" | "slots" |
 /** The first of `<prefix>1`, `<prefix>2`, … that none of the used ids is. */
 export function firstFreeId(prefix: string, used: ReadonlySet<unknown>): string {
   for (let n = 1; ; n++) if (!used.has(`${prefix}${n}`)) return `${prefix}${n}`;
-}
-
-/** The clips of a document being edited and their stored starts, to see later which of them moved. */
-export interface StartsSnapshot {
-  clips: Clip[];
-  starts: unknown[];
-}
-
-export function startsNow(work: Timeline): StartsSnapshot {
-  const clips = clipsOf(work).slice();
-  return { clips, starts: clips.map((c) => c.start) };
-}
-
-/** Tracks of the snapshot's clips whose stored start has changed since. */
-export function tracksMovedSince(before: StartsSnapshot): Set<string> {
-  const tracks = new Set<string>();
-  before.clips.forEach((c, i) => {
-    if (c.start !== before.starts[i]) tracks.add(c.track);
-  });
-  return tracks;
 }
 
 /**
