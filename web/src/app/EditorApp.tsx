@@ -9,10 +9,8 @@ import { NoticeList } from "../notices/NoticeList";
 import { Icon } from "../ui/Icon";
 import { Tooltip } from "../ui/Tooltip";
 import { DocumentSummary } from "./DocumentSummary";
-import { createEditor, type Editor } from "./editor-state";
+import { COMMIT_MARK, createEditor, type Editor } from "./editor-state";
 import { useEditorKeys } from "./useEditorKeys";
-
-const COMMIT_MARK = "framlet:commit";
 
 /** Resolves after the next frame has been drawn, or after 50 ms in a hidden page that draws none. */
 const afterPaint = () =>
@@ -36,7 +34,7 @@ function pageStorage() {
 /** The editor made for this page, with the browser's fetch, event stream and storage. */
 export function createPageEditor(): Editor {
   const tess = (window as { tess?: Parameters<typeof createEditor>[0]["bridge"] }).tess ?? null;
-  const editor = createEditor({
+  return createEditor({
     fetch: (input, init) => fetch(input, init),
     openStream: (url) =>
       new EventSource(url) as unknown as ReturnType<Parameters<typeof createEditor>[0]["openStream"]>,
@@ -44,14 +42,6 @@ export function createPageEditor(): Editor {
     bridge: tess,
     beforeSave: afterPaint,
   });
-  const commit = editor.callbacks.onCommit;
-  // Commit-to-paint is measured from here to the frame that shows the new document.
-  editor.callbacks.onCommit = (...args) => {
-    performance.clearMarks(COMMIT_MARK);
-    performance.mark(COMMIT_MARK);
-    return commit(...args);
-  };
-  return editor;
 }
 
 const SAVE_TEXT: Record<string, string> = {

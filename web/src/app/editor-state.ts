@@ -89,6 +89,9 @@ export interface EditorDeps {
   beforeSave?(): Promise<void>;
 }
 
+/** Performance mark set by every commit. */
+export const COMMIT_MARK = "framlet:commit";
+
 const SAVED_TO_IDLE = 1600;
 const BACK_MARKS = 450;
 const OUTSIDE_MARKS = 2300;
@@ -220,6 +223,7 @@ export function createEditor(deps: EditorDeps) {
     basedOn?: Timeline | null,
     options: CommitOptions = {},
   ): boolean {
+    const calledAt = performance.now();
     if (st.preview) set({ preview: null });
     if (!result) return false;
     if (typeof result.error === "string") {
@@ -245,6 +249,9 @@ export function createEditor(deps: EditorDeps) {
       r = again;
     }
     const next = r.timeline!;
+    // Commit-to-paint runs from the call to the frame that shows the new document.
+    performance.clearMarks(COMMIT_MARK);
+    performance.mark(COMMIT_MARK, { startTime: calledAt });
     setDoc(next, { history: afterCommit(st.history, current), saveStatus: "saving" });
     queue.push({ timeline: next, changes: r.changes, redo: r.redo ?? null, prev: current });
     const cue = commitCue(r.changes);
