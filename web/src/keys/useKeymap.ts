@@ -52,6 +52,16 @@ export async function adoptShellKeymap(): Promise<void> {
   }
 }
 
+/** The page's current `{overrides, bindings}`. */
+export const keymapState = (): KeymapState => pageKeymap().keymapState();
+
+/** Calls the listener after every replacement of the keymap; returns the unsubscribe function. */
+export const subscribeKeymap = (listener: (state: KeymapState) => void): (() => void) =>
+  pageKeymap().subscribeKeymap(listener);
+
+/** Cleans and applies new overrides, stores them and offers them to the shell. */
+export const saveKeymap = (overrides: unknown): void => pageKeymap().saveKeymap(overrides);
+
 /** The current keymap state; the component redraws on every replacement. */
 export function useKeymap(): KeymapState {
   const s = pageKeymap();
