@@ -172,3 +172,25 @@ test("a Claude chat on a project shows a dot and a tooltip with the short path a
     t("tabs.claude", { n: 1, word: countWord(1, "ru", t("chats.one"), t("chats.few"), t("chats.many")) }),
   );
 });
+
+test("the current tab is scrolled into view when the tabs or the current one change", async ({ page }) => {
+  for (let i = 0; i < 9; i++) await create(v, `A rather long project name ${i}`);
+  await page.setViewportSize({ width: 700, height: 500 });
+  await page.goto(v.url);
+  await expect(tabs(page)).toHaveCount(12);
+  const strip = page.getByRole("tablist", { name: t("tabs.aria") });
+  const inView = async (i: number) => {
+    const s = (await strip.boundingBox())!;
+    const b = (await tabs(page).nth(i).boundingBox())!;
+    return b.x >= s.x - 1 && b.x + b.width <= s.x + s.width + 1;
+  };
+  await expect(tabs(page).nth(11)).toHaveAttribute("aria-selected", "true");
+  await expect.poll(() => inView(11)).toBe(true);
+  expect(await inView(0)).toBe(false);
+  await strip.evaluate((el) => el.scrollTo({ left: 0 }));
+  expect(await inView(11)).toBe(false);
+  await create(v, "Newest");
+  await expect(tabs(page)).toHaveCount(13);
+  await expect(tabs(page).nth(12)).toHaveAttribute("aria-selected", "true");
+  await expect.poll(() => inView(12)).toBe(true);
+});
