@@ -103,44 +103,58 @@ function candidates(doc: Timeline): Record<OperationName, unknown[][]> {
   };
 }
 
-const outcome = (r: EditResult) =>
+const outcome = (r: EditResult): string =>
   r.error !== undefined ? `refused: ${r.error}` : r.changes.length ? "" : "no change";
 
-const figures = new Map<string, number[]>();
-for (const clips of [1000, 10000]) {
+/** The benchmark document of a size, with an empty track, a colour track and a marker of the user's. */
+function benchDocument(clips: number): Timeline {
   const doc = randomTimeline(42, { clips, tracks: 20, anchors: 0.15, slots: 0.1, locks: 0.02 });
   (doc.markers ??= []).push({ id: "mkBench", time: 1, text: "Bench", author: "human", status: "open" });
   doc.tracks.push(
     { id: "NBench", name: "Empty", manual: true },
     { id: "CBench", name: "Grade", kind: "color" },
   );
-  const runs = clips > 5000 ? 21 : 61;
-  const copy = median(() => structuredClone(doc), runs, 3);
-  console.log(`${clips} clips: structuredClone ${copy.toFixed(2)} ms`);
-  const all = candidates(doc);
-  for (const name of Object.keys(registry) as OperationName[]) {
-    const op = registry[name] as (d: Timeline, ...a: unknown[]) => EditResult;
-    const list = all[name];
-    const args = list.find((a) => outcome(op(doc, ...a)) === "") ?? list[0] ?? [];
-    const note = outcome(op(doc, ...args));
-    const ms = median(() => op(doc, ...args), runs, 3);
-    const ratio = ms / copy;
-    figures.set(name, [...(figures.get(name) ?? []), ms, ratio]);
-    console.log(`  ${name}: ${ms.toFixed(2)} ms, ${ratio.toFixed(2)}× the copy${note ? ` (${note})` : ""}`);
-  }
+  return doc;
 }
 
-console.log("\nBudget: ≤ 3× the copy at 10,000 clips; growth 1,000 → 10,000 ≤ 12×");
-for (const [name, [small, , large, ratio]] of figures) {
-  const growth = large / small;
-  const misses = [
-    ratio > 3 ? `ratio ${ratio.toFixed(2)}×` : "",
-    growth > 12 ? `growth ${growth.toFixed(1)}×` : "",
-  ].filter(Boolean);
+// Both sizes of one operation, each with its own copy baseline, are measured back to back, so that the
+// load of the shared machine drifts as little as possible between the figures compared.
+const sizes = [
+  { clips: 1000, runs: 61 },
+  { clips: 10000, runs: 21 },
+].map((size) => ({ ...size, doc: benchDocument(size.clips) }));
+const chosen = sizes.map(({ doc }) => candidates(doc));
+console.log(
+  "operation: 1,000 clips | 10,000 clips (median; ratio to one structuredClone) | growth (of deepCopy alone, same moments)",
+);
+const misses: string[] = [];
+for (const name of Object.keys(registry) as OperationName[]) {
+  const op = registry[name] as (d: Timeline, ...a: unknown[]) => EditResult;
+  const cells = sizes.map(({ doc, runs }, k) => {
+    const list = chosen[k][name];
+    const args = list.find((a) => outcome(op(doc, ...a)) === "") ?? list[0] ?? [];
+    const note = outcome(op(doc, ...args));
+    const copy = median(() => structuredClone(doc), runs, 3);
+    const ms = median(() => op(doc, ...args), runs, 3);
+    // The edit's own deep copy alone, measured alongside: how much of the growth is the copy's.
+    const own = median(() => deepCopy(doc), runs, 3);
+    return { ms, ratio: ms / copy, own, note };
+  });
+  const [small, large] = cells;
+  const growth = large.ms / small.ms;
+  const copyGrowth = large.own / small.own;
+  const notes = cells.map((c) => c.note).filter(Boolean);
+  if (large.ratio > 3) misses.push(`${name} ratio ${large.ratio.toFixed(2)}×`);
+  if (growth > 12) misses.push(`${name} growth ${growth.toFixed(1)}×`);
   console.log(
-    `  ${name}: growth ${growth.toFixed(1)}×${misses.length ? `  MISSES: ${misses.join(", ")}` : ""}`,
+    `  ${name}: ${small.ms.toFixed(2)} ms (${small.ratio.toFixed(2)}×) | ${large.ms.toFixed(2)} ms ` +
+      `(${large.ratio.toFixed(2)}×) | ${growth.toFixed(1)}× (deepCopy alone ${copyGrowth.toFixed(1)}×)` +
+      `${notes.length ? `  [${notes.join("; ")}]` : ""}`,
   );
 }
+console.log(
+  `\nBudget: ≤ 3× the copy at 10,000 clips; growth 1,000 → 10,000 ≤ 12×. Misses: ${misses.join(", ") || "none"}`,
+);
 
 // Where the time of a clip edit goes: the copy and the passes over all clips that follow it.
 console.log("\nProfile of the shared steps (ms):");
