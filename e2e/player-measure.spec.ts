@@ -54,7 +54,8 @@ test("10 s of playback: drift from the clock and corrective seeks", async ({ pag
     });
     const line =
       `player playback 10 s, 3 tracks: max drift ${(figures.drift.max * 1000).toFixed(1)} ms ` +
-      `(clip ${figures.drift.clip}, ${figures.drift.samples} samples), corrective seeks ` +
+      `(clip ${figures.drift.clip}; videos alone ${(figures.drift.video * 1000).toFixed(1)} ms; ` +
+      `${figures.drift.samples} samples), corrective seeks ` +
       `${figures.counters.corrections}, starts ${figures.counters.starts}, cues ${figures.counters.cues}, ` +
       `clock at ${figures.state.time.toFixed(2)} s`;
     console.log(line);

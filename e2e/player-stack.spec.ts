@@ -138,6 +138,11 @@ test("the wipe divider moves by 0.02 per arrow key and stays within 0.05..0.95",
   expect(await page.evaluate(() => window.__framPreview!.compare())).toEqual({ mode: "wipe", pos: 0.5 });
 
   const pos = () => page.evaluate(() => window.__harness!.comparePos());
+  // The divider consumes its arrow keys: the page's own key handling never sees them.
+  await page.evaluate(() => {
+    (window as { seenKeys?: string[] }).seenKeys = [];
+    window.addEventListener("keydown", (e) => (window as { seenKeys?: string[] }).seenKeys!.push(e.key));
+  });
   await divider.focus();
   await divider.press("ArrowRight");
   expect(await pos()).toBeCloseTo(0.52, 9);
@@ -162,6 +167,7 @@ test("the wipe divider moves by 0.02 per arrow key and stays within 0.05..0.95",
   await page.mouse.move(frame.x + frame.width + 300, frame.y + 10, { steps: 4 });
   expect(await pos()).toBeCloseTo(0.95, 9);
   await page.mouse.up();
+  expect(await page.evaluate(() => (window as { seenKeys?: string[] }).seenKeys)).toEqual([]);
 });
 
 test("side by side doubles the frame width and tags both halves", async ({ page }) => {
@@ -178,4 +184,48 @@ test("side by side doubles the frame width and tags both halves", async ({ page 
   await expect(page.getByText(t("cmp.ref"), { exact: true })).toBeVisible();
   await expect(page.getByText(t("cmp.now"), { exact: true })).toBeVisible();
   await expect(page.getByRole("slider")).toHaveCount(0);
+});
+
+test("an upcoming clip is cued to its in point; playing follows the clock; pausing lands exactly", async ({
+  page,
+}) => {
+  const el = (id: string) =>
+    page.evaluate((c) => {
+      const m = document.querySelector<HTMLMediaElement>(`[data-clip="${c}"]`)!;
+      return { at: m.currentTime, paused: m.paused };
+    }, id);
+  await seek(page, 2);
+  await expect.poll(async () => (await el("c1")).at).toBeCloseTo(1.5, 1);
+  // 1 s before c1 starts its video already waits at its in point, 0.5.
+  await seek(page, 0);
+  await expect.poll(async () => (await el("c1")).at).toBeCloseTo(0.5, 2);
+  expect((await el("c1")).paused).toBe(true);
+
+  await page.click("#play");
+  await page.waitForTimeout(1800);
+  const now = await page.evaluate(() => window.__harness!.state().time);
+  for (const [id, source] of [
+    ["c1", now - 1 + 0.5],
+    ["c2", now],
+    ["a1", now],
+  ] as const) {
+    const got = await el(id);
+    expect(got.paused, id).toBe(false);
+    expect(Math.abs(got.at - source), id).toBeLessThan(0.25);
+  }
+  await page.evaluate(() => window.__harness!.pause());
+  const stop = await page.evaluate(() => window.__harness!.state().time);
+  await expect.poll(async () => Math.abs((await el("c1")).at - (stop - 0.5))).toBeLessThanOrEqual(0.02);
+  expect((await el("c1")).paused).toBe(true);
+  expect((await el("a1")).paused).toBe(true);
+});
+
+test("unmounting takes the probe and the grabber away", async ({ page }) => {
+  await seek(page, 2);
+  await expect.poll(() => page.evaluate(() => window.__harness!.grabs())).toBe(true);
+  const after = await page.evaluate(() => {
+    window.__harness!.unmount();
+    return { probe: "__framPreview" in window, grabs: window.__harness!.grabs() };
+  });
+  expect(after).toEqual({ probe: false, grabs: false });
 });

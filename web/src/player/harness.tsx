@@ -15,6 +15,8 @@ interface Drift {
   max: number;
   samples: number;
   clip: string | null;
+  /** Largest drift of video elements alone. */
+  video: number;
 }
 
 interface Harness {
@@ -35,6 +37,8 @@ interface Harness {
   /** Largest |currentTime − clock| over the playing elements since the last reset. */
   drift(): Drift;
   resetDrift(): void;
+  /** Takes the player off the page. */
+  unmount(): void;
 }
 
 declare global {
@@ -53,9 +57,10 @@ function App({ tl, revs }: { tl: Timeline; revs: Record<string, string> }) {
   const [playing, setPlaying] = useState(false);
   const [bypass, setBypass] = useState(false);
   const [compare, setCompare] = useState<CompareInput | null>(null);
+  const [mounted, setMounted] = useState(true);
   const clock = useRef({ at: 0, wall: 0, playing: false, time: 0 });
   const total = timelineLength(tl);
-  const drift = useRef<Drift>({ max: 0, samples: 0, clip: null });
+  const drift = useRef<Drift>({ max: 0, samples: 0, clip: null, video: 0 });
 
   const nowOnClock = () => {
     const c = clock.current;
@@ -88,6 +93,7 @@ function App({ tl, revs }: { tl: Timeline; revs: Record<string, string> }) {
       if (!el || el.paused || el.seeking) continue;
       const d = Math.abs(el.currentTime - ((clip.in ?? 0) + t - (clip.start ?? 0)));
       drift.current.samples++;
+      if (el instanceof HTMLVideoElement) drift.current.video = Math.max(drift.current.video, d);
       if (d > drift.current.max) drift.current = { ...drift.current, max: d, clip: clip.id };
     }
   }
@@ -146,8 +152,9 @@ function App({ tl, revs }: { tl: Timeline; revs: Record<string, string> }) {
     },
     drift: () => ({ ...drift.current }),
     resetDrift() {
-      drift.current = { max: 0, samples: 0, clip: null };
+      drift.current = { max: 0, samples: 0, clip: null, video: 0 };
     },
+    unmount: () => flushSync(() => setMounted(false)),
   };
 
   return (
@@ -159,15 +166,17 @@ function App({ tl, revs }: { tl: Timeline; revs: Record<string, string> }) {
       >
         {playing ? "pause" : "play"}
       </button>
-      <Player
-        tl={tl}
-        time={time}
-        playing={playing}
-        bypassColor={bypass}
-        compare={compare}
-        onComparePos={(pos) => setCompare((c) => (c ? { ...c, pos: clampComparePos(pos) } : c))}
-        revs={revs}
-      />
+      {mounted ? (
+        <Player
+          tl={tl}
+          time={time}
+          playing={playing}
+          bypassColor={bypass}
+          compare={compare}
+          onComparePos={(pos) => setCompare((c) => (c ? { ...c, pos: clampComparePos(pos) } : c))}
+          revs={revs}
+        />
+      ) : null}
     </>
   );
 }
