@@ -114,8 +114,16 @@ async function runSeed(seed: number, steps: number) {
   });
   q.base(current, revOf(serverText), "/p", "s");
 
+  let reloads = 0;
   for (let step = 0; step < steps; step++) {
-    if (rnd.chance(0.6)) {
+    if (rnd.chance(0.04) && !q.busy()) {
+      // What the page's loader does after an outside change: the server's document becomes the queue's
+      // base and the shown document, even while unsaved edits wait for their retry.
+      const loaded = JSON.parse(serverText) as Timeline;
+      q.base(loaded, revOf(serverText));
+      current = loaded;
+      reloads++;
+    } else if (rnd.chance(0.6)) {
       const redo = randomCall(current, rnd);
       const r = call(current, redo);
       if (r.timeline && r.changes.length) {
@@ -129,7 +137,7 @@ async function runSeed(seed: number, steps: number) {
   }
   calm = true;
   for (let i = 0; i < 5000 && (q.busy() || q.queued() > 0); i++) await new Promise((r) => setTimeout(r, 1));
-  return { q, serverDoc, current, outcomes, pushes, accounted, counts, lostInRebase };
+  return { q, serverDoc, current, outcomes, pushes, accounted, counts, lostInRebase, reloads };
 }
 
 describe("save queue under a random server", () => {
@@ -147,7 +155,7 @@ describe("save queue under a random server", () => {
       console.log(
         `seed ${seed}: pushes ${r.pushes}`,
         r.outcomes,
-        `lost within a rebase ${r.lostInRebase}`,
+        `lost within a rebase ${r.lostInRebase}, reloads ${r.reloads}`,
         r.counts,
       );
     },

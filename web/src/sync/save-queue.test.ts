@@ -313,6 +313,26 @@ describe("one run of an item", () => {
     expect(h.calls.at(-1)).toEqual(["rebased", { name: "mine", claude: "claude", same: false }]);
   });
 
+  it("a new edit made on the reloaded outside version still carries the older unsaved ones", async () => {
+    const h = harness(["throw", "throw", { ok: true, status: 200, rev: "r6" }], { apply: applyFields });
+    const first = fieldItem(h.a, "name", "mine");
+    h.q.push(first);
+    h.q.push(fieldItem(first.timeline, "note", "n"));
+    await h.settle();
+    const outside = doc("claude", { extra: 1 });
+    h.q.base(outside, "rC");
+    // The page shows the outside version and the user edits it before the retry timer fires.
+    h.q.push(fieldItem(outside, "tag", "t"));
+    await h.settle();
+    expect(h.bodies.at(-1)).toMatchObject({
+      timeline: { name: "mine", note: "n", tag: "t", extra: 1 },
+      base: "rC",
+    });
+    expect(h.bodies.at(-1)!.changes).toHaveLength(3);
+    expect(h.q.queued()).toBe(0);
+    expect(h.storage.has("/p")).toBe(false);
+  });
+
   it("a conflict answer without the current document does not move the base", async () => {
     const h = harness([{ ok: false, status: 409, rev: "r7", error: "changed" }]);
     h.q.push(item(h.a, "b"));

@@ -163,16 +163,19 @@ export function createSaveQueue(s: SaveQueueSettings): SaveQueue {
       });
   }
 
-  /** One run of an item; `at` is the folder epoch it belongs to. */
+  /**
+   * One run of an item; `at` is the folder epoch it belongs to. Older unsaved items still listed are the
+   * ones whose own writes failed: this item's document contains them when they chain (each computed on
+   * the one before, the first on the server copy). Their journal records travel with this write, and
+   * when the chain is broken (the server copy moved) all of them are made again, oldest first, so that
+   * none vanishes.
+   */
   async function run(item: QueueItem, busyRetries: boolean, at: number): Promise<void> {
     if (s.beforeRun) await s.beforeRun();
     if (!items.includes(item) || at !== epoch) return;
     let claude: Timeline | null = null;
-    // Older unsaved items whose own writes failed are contained in this document: their journal records
-    // travel with it, and any replay makes them again too, oldest first, so that none of them vanishes.
-    let changes = covered(item).flatMap((i) => i.changes);
     let lostOnTheWay = 0;
-    if (item.prev !== server && server !== null) {
+    if (server !== null && !chained(covered(item))) {
       const r = replayAll(server, covered(item));
       if (r.applied === 0 && r.lost === 0) {
         dropThrough(item);
@@ -186,10 +189,7 @@ export function createSaveQueue(s: SaveQueueSettings): SaveQueue {
       }
       claude = server;
       lostOnTheWay = r.lost;
-      item.prev = server;
-      item.timeline = r.doc;
-      item.changes = r.changes;
-      changes = r.changes;
+      absorb(item, server, r.doc, r.changes);
     }
     let busyTries = 0;
     let conflicts = 0;
@@ -198,6 +198,7 @@ export function createSaveQueue(s: SaveQueueSettings): SaveQueue {
       item.expect = await expectOf(text);
       if (at !== epoch) return;
       persist();
+      const changes = covered(item).flatMap((i) => i.changes);
       let answer: PutAnswer;
       try {
         answer = await s.put({ timeline: item.timeline, changes, base: baseRev, text });
@@ -225,8 +226,10 @@ export function createSaveQueue(s: SaveQueueSettings): SaveQueue {
         continue;
       }
       if (answer.status !== 409) {
+        // The retry resends this document unchanged: it stands in for the server copy from now on, and the
+        // older items it contains chain onto it.
         server = item.timeline;
-        item.prev = item.timeline;
+        for (const older of covered(item)) older.prev = older.timeline = item.timeline;
         fail(answer.error || answer.statusText || `HTTP ${answer.status}`);
         return;
       }
@@ -261,12 +264,29 @@ export function createSaveQueue(s: SaveQueueSettings): SaveQueue {
         return;
       }
       lostOnTheWay = r.lost;
-      item.prev = theirs;
-      item.timeline = r.doc;
-      item.changes = r.changes;
-      changes = r.changes;
+      absorb(item, theirs, r.doc, r.changes);
       persist();
     }
+  }
+
+  /** True when each item was computed on the one before and the first on the server copy. */
+  function chained(list: QueueItem[]): boolean {
+    return list.every((x, i) => x.prev === (i === 0 ? server : list[i - 1].timeline));
+  }
+
+  /**
+   * After replaying the covered items onto `base`: the item carries the result and every record; the older
+   * ones become empty steps on `base`, so that the chain holds (their descriptors stay for a reload).
+   */
+  function absorb(item: QueueItem, base: Timeline, doc: Timeline, changes: unknown[]) {
+    for (const older of covered(item)) {
+      if (older === item) break;
+      older.prev = older.timeline = base;
+      older.changes = [];
+    }
+    item.prev = base;
+    item.timeline = doc;
+    item.changes = changes;
   }
 
   /** The item and the older unsaved items it contains. */
