@@ -106,8 +106,9 @@ export function Player(props: PlayerProps) {
           isVideo: (id) => isVideo(elements.get(id)),
           waiting: (layers: Layer[]) =>
             layers.some((l) => {
-              const v = l.kind === "clip" ? videoOf(l.id) : undefined;
-              return v !== undefined && l.kind === "clip" && !isFrameReady(v, l.clip, p.time);
+              if (l.kind !== "clip") return false;
+              const v = videoOf(l.id);
+              return v !== undefined && !isFrameReady(v, l.clip, p.time);
             }),
         };
       },
