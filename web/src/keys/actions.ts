@@ -74,7 +74,10 @@ export function actionById(id: string): KeyAction | undefined {
   return byId.get(id);
 }
 
-/** Platform from a platform name (`navigator.platform` or the like). */
+/**
+ * Platform from a platform name (`navigator.platform`, the shell's "win32"/"darwin", a user agent):
+ * `win` when a word starts with "win", any letter case; "darwin" holds the letters but is macOS.
+ */
 export function platformOf(name: unknown): Platform {
-  return typeof name === "string" && /win/i.test(name) ? "win" : "mac";
+  return typeof name === "string" && /(^|[^a-z])win/i.test(name) ? "win" : "mac";
 }

@@ -100,6 +100,9 @@ describe("platformOf", () => {
   it.each([
     ["Win32", "win"],
     ["windows", "win"],
+    ["win32", "win"],
+    ["Mozilla/5.0 (Windows NT 10.0; Win64; x64)", "win"],
+    ["darwin", "mac"],
     ["MacIntel", "mac"],
     ["Linux x86_64", "mac"],
     [undefined, "mac"],
