@@ -58,7 +58,14 @@ const JUNK: Array<[string, unknown]> = [
   ["an object", {}],
   ["the prototype key", "__proto__"],
   ["a list of junk", [null, 5, {}]],
+  ["an object holding itself", selfHolding()],
 ];
+
+function selfHolding(): Record<string, unknown> {
+  const v: Record<string, unknown> = { label: "x", exposure: 1 };
+  v.self = v;
+  return v;
+}
 
 const call = (fn: OperationName, doc: Timeline, args: unknown[]): EditResult =>
   (registry[fn] as (d: Timeline, ...a: unknown[]) => EditResult)(doc, ...args);

@@ -47,10 +47,19 @@ export function register<A extends unknown[]>(
   return (doc, ...args) => {
     // The arguments are kept as a copy: a caller changing its patch object later must not change
     // what a replay will do.
-    const recorded = deepCopy(args);
+    const recorded = copyOfArguments(args);
     const result = op(doc, ...args);
     return isRecord(result) ? { ...result, redo: { fn: name, args: recorded } } : result;
   };
+}
+
+/** A copy of the arguments, or the arguments themselves when they cannot be copied (a value holding itself). */
+function copyOfArguments(args: unknown[]): unknown[] {
+  try {
+    return deepCopy(args);
+  } catch {
+    return args;
+  }
 }
 
 const OPERATIONS = {

@@ -100,10 +100,13 @@ export function firstFreeId(prefix: string, used: ReadonlySet<unknown>): string 
  * Whether a value can be written into the document as it stands: plain JSON data without non-finite
  * numbers (which the file cannot hold) or undefined members.
  */
-export function isWritable(v: unknown): boolean {
+export function isWritable(v: unknown, within: Set<unknown> = new Set()): boolean {
   if (typeof v === "number") return Number.isFinite(v);
   if (typeof v === "string" || typeof v === "boolean" || v === null) return true;
-  if (Array.isArray(v)) return v.every(isWritable);
-  if (isRecord(v)) return Object.values(v).every(isWritable);
-  return false;
+  // A value that contains itself has no text form either.
+  if (within.has(v) || !(Array.isArray(v) || isRecord(v))) return false;
+  within.add(v);
+  const ok = Object.values(v).every((x) => isWritable(x, within));
+  within.delete(v);
+  return ok;
 }
