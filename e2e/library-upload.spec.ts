@@ -124,6 +124,47 @@ test("while a batch uploads: the line names the file and its place, the button s
   await expect.poll(() => Object.keys(readDoc(v).media).length).toBe(2);
 });
 
+test("a tab switch during an upload: the file stays in its own folder and is not added to the other project", async ({
+  page,
+}) => {
+  const setup = projectWith({});
+  v = await startViews(setup);
+  const r = await fetch(`http://127.0.0.1:${v.srv.port}/api/projects`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify({ name: "Other", width: 1920, height: 1080, fps: 30, background: "#000000" }),
+  });
+  const other = ((await r.json()) as { dir: string }).dir;
+  await page.goto(v.url);
+  const projectTabs = page.getByRole("tablist", { name: t("tabs.aria") }).getByRole("tab");
+  await expect(projectTabs).toHaveText(["Lib", "Other"]);
+  await projectTabs.nth(0).click();
+  await expect(projectTabs.nth(0)).toHaveAttribute("aria-selected", "true");
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Network.enable");
+  await cdp.send("Network.emulateNetworkConditions", {
+    offline: false,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: 1_500_000,
+  });
+  const chooser = page.waitForEvent("filechooser");
+  await button(page, "lib.upload").click();
+  await (await chooser).setFiles([path.join(media, "long.wav"), path.join(media, "tone.wav")]);
+  await expect(page.locator(".lib-progress")).toBeVisible();
+  await projectTabs.nth(1).click();
+  await expect(projectTabs.nth(1)).toHaveAttribute("aria-selected", "true");
+  await expect(page.locator(".lib-errors li")).toHaveText(
+    [`long.wav: ${t("app.changed")}`, `tone.wav: ${t("app.changed")}`],
+    { timeout: 15000 },
+  );
+  await expect(entries(page)).toHaveCount(0);
+  const otherDoc = JSON.parse(fs.readFileSync(path.join(other, "timeline.json"), "utf8"));
+  expect(otherDoc.media).toEqual({});
+  expect(fs.readdirSync(path.join(other, "sources"))).toEqual([]);
+  expect(fs.readdirSync(path.join(setup.projectDir, "sources"))).toEqual(["long.wav"]);
+});
+
 test("no server: each file gets the no-connection line and the button does not say Added", async ({
   page,
 }) => {

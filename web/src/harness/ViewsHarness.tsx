@@ -90,6 +90,7 @@ export function ViewsHarness({ editor }: { editor: Editor }) {
           onOpen={() => setLibOpen(true)}
           onCollapse={() => setLibOpen(false)}
           tl={raw}
+          dir={st.project?.dir ?? null}
           revs={st.revs}
           usedMediaIds={usedMediaIds(shown)}
           onUploaded={cb.onUploaded}

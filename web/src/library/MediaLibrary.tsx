@@ -8,7 +8,7 @@ import { Icon } from "../ui/Icon";
 import { Tooltip } from "../ui/Tooltip";
 import { entryFileName, libraryEntries, type LibraryEntry } from "./library-entries";
 import { ProgressRing } from "./ProgressRing";
-import { sendFile, uploadBatch, type UploadState } from "./upload";
+import { sendFileTo, uploadBatch, type UploadState } from "./upload";
 import { useWidthAnimation } from "./useWidthAnimation";
 import "./library.css";
 
@@ -21,6 +21,11 @@ const KIND_ICON: Record<string, string> = { video: "film", audio: "music", image
 export interface MediaLibraryProps {
   /** The raw document. */
   tl: Timeline | null;
+  /**
+   * The folder of the project shown. Uploads go into the folder they were started in, and only while it
+   * is still shown are they added to the document.
+   */
+  dir?: string | null;
   revs?: Readonly<Record<string, string>>;
   usedMediaIds: ReadonlySet<string>;
   onUploaded(id: string, entry: MediaEntry): void;
@@ -29,7 +34,7 @@ export interface MediaLibraryProps {
 }
 
 export function MediaLibrary(props: MediaLibraryProps) {
-  const { tl, revs, usedMediaIds, onUploaded, onDragMedia, onCollapse } = props;
+  const { tl, dir, revs, usedMediaIds, onUploaded, onDragMedia, onCollapse } = props;
   const [state, setState] = useState<UploadState>({ kind: "idle" });
   const [errors, setErrors] = useState<string[]>([]);
   const [fold, setFold] = useState(false);
@@ -41,6 +46,8 @@ export function MediaLibrary(props: MediaLibraryProps) {
   const doneTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const uploaded = useRef(onUploaded);
   uploaded.current = onUploaded;
+  const shownDir = useRef(dir);
+  shownDir.current = dir;
   useEffect(() => () => clearTimeout(doneTimer.current), []);
 
   const entries = libraryEntries(tl, usedMediaIds);
@@ -51,9 +58,11 @@ export function MediaLibrary(props: MediaLibraryProps) {
     busy.current = true;
     clearTimeout(doneTimer.current);
     setErrors([]);
-    const out = await uploadBatch(files, sendFile, {
+    const batchDir = shownDir.current;
+    const out = await uploadBatch(files, sendFileTo(batchDir), {
       onState: setState,
       onUploaded: (id, entry) => uploaded.current(id, entry),
+      stillHere: () => shownDir.current === batchDir,
     });
     busy.current = false;
     setErrors(out.errors);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { t } from "../i18n";
-import { uploadBatch, uploadOutcome, uploadPct, type SendFile, type UploadState } from "./upload";
+import { uploadBatch, uploadOutcome, uploadPct, uploadUrl, type SendFile, type UploadState } from "./upload";
 
 describe("uploadOutcome", () => {
   it.each([
@@ -55,5 +55,39 @@ describe("uploadBatch", () => {
       { kind: "busy", name: "notes.txt", index: 2, total: 3, pct: 50 },
       { kind: "busy", name: "b.wav", index: 3, total: 3, pct: 50 },
     ]);
+  });
+});
+
+describe("uploadBatch when the project changes", () => {
+  it("adds nothing to the other project and does not send the rest", async () => {
+    let here = true;
+    const sent: string[] = [];
+    const added: string[] = [];
+    const send: SendFile<{ name: string }> = async (f) => {
+      sent.push(f.name);
+      if (f.name === "b.mp4") here = false;
+      return { ok: true, id: f.name, entry: { path: `sources/${f.name}`, kind: "video" } };
+    };
+    const out = await uploadBatch([{ name: "a.mp4" }, { name: "b.mp4" }, { name: "c.mp4" }], send, {
+      onState: () => {},
+      onUploaded: (id) => added.push(id),
+      stillHere: () => here,
+    });
+    expect(sent).toEqual(["a.mp4", "b.mp4"]);
+    expect(added).toEqual(["a.mp4"]);
+    expect(out).toEqual({
+      succeeded: 1,
+      errors: [`b.mp4: ${t("app.changed")}`, `c.mp4: ${t("app.changed")}`],
+    });
+  });
+});
+
+describe("uploadUrl", () => {
+  it.each([
+    ["a b.mp4", null, "/api/media?name=a%20b.mp4"],
+    ["#1?.mp4", "", "/api/media?name=%231%3F.mp4"],
+    ["x.wav", "/p/My Trip&Co", "/api/media?name=x.wav&dir=%2Fp%2FMy%20Trip%26Co"],
+  ])("%j in %j", (name, dir, url) => {
+    expect(uploadUrl(name, dir)).toBe(url);
   });
 });

@@ -31,20 +31,29 @@ export function uploadOutcome(status: number, bodyText: string): UploadOutcome {
   return { ok: false, error: typeof b.error === "string" && b.error ? b.error : t("lib.rejected") };
 }
 
+/** The upload address: the file name, and the project folder when one is given. */
+export function uploadUrl(name: string, dir?: string | null): string {
+  const q = `name=${encodeURIComponent(name)}`;
+  return `/api/media?${dir ? `${q}&dir=${encodeURIComponent(dir)}` : q}`;
+}
+
 /**
- * POST /api/media?name=<file name> with the file's bytes, reporting bytes sent of the total. A request
- * that gets no answer fails with `lib.noServer`.
+ * A sender of files into the project folder `dir` (the current project when none): POST /api/media with
+ * the file's bytes, reporting bytes sent of the total. A request that gets no answer fails with
+ * `lib.noServer`.
  */
-export const sendFile: SendFile<File> = (file, onProgress) =>
-  new Promise((resolve) => {
-    const xhr = new XMLHttpRequest();
-    xhr.open("POST", `/api/media?name=${encodeURIComponent(file.name)}`);
-    xhr.upload.onprogress = (e) => onProgress(e.loaded, e.lengthComputable ? e.total : file.size);
-    xhr.onload = () => resolve(uploadOutcome(xhr.status, xhr.responseText));
-    xhr.onerror = () => resolve({ ok: false, error: t("lib.noServer") });
-    xhr.onabort = () => resolve({ ok: false, error: t("lib.noServer") });
-    xhr.send(file);
-  });
+export const sendFileTo =
+  (dir?: string | null): SendFile<File> =>
+  (file, onProgress) =>
+    new Promise((resolve) => {
+      const xhr = new XMLHttpRequest();
+      xhr.open("POST", uploadUrl(file.name, dir));
+      xhr.upload.onprogress = (e) => onProgress(e.loaded, e.lengthComputable ? e.total : file.size);
+      xhr.onload = () => resolve(uploadOutcome(xhr.status, xhr.responseText));
+      xhr.onerror = () => resolve({ ok: false, error: t("lib.noServer") });
+      xhr.onabort = () => resolve({ ok: false, error: t("lib.noServer") });
+      xhr.send(file);
+    });
 
 /** The upload button's state. */
 export type UploadState =
@@ -55,6 +64,11 @@ export type UploadState =
 export interface BatchHooks {
   onState(state: UploadState): void;
   onUploaded(id: string, entry: MediaEntry): void;
+  /**
+   * Whether the project the batch was started in is still the one shown. Once it is not, an uploaded
+   * file is not added to the other project's document and the rest of the batch is not sent.
+   */
+  stillHere?(): boolean;
 }
 
 /** Percentage of a transfer, rounded and kept within 0..100 (0 while the total is unknown). */
@@ -83,6 +97,10 @@ export async function uploadBatch<F extends UploadFile>(
       outcome = await send(file, (sent, total) => hooks.onState({ ...busy, pct: uploadPct(sent, total) }));
     } catch {
       outcome = { ok: false, error: t("lib.noServer") };
+    }
+    if (hooks.stillHere && !hooks.stillHere()) {
+      for (const f of files.slice(i)) errors.push(`${f.name}: ${t("app.changed")}`);
+      break;
     }
     if (outcome.ok) {
       succeeded++;
