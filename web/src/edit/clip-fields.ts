@@ -68,6 +68,7 @@ export function updateClip(doc: Timeline, clipId: string, patch: Partial<Clip>):
   return updateClipOn(doc, false, clipId, patch);
 }
 
+/** `updateClip` on a document the caller may already own (see `draft`). */
 export function updateClipOn(doc: Timeline, owned: boolean, clipId: unknown, patch: unknown): EditResult {
   const clip = findClip(doc, clipId);
   if (!clip) return fail(t("edit.noClip"));

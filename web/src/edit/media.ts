@@ -95,6 +95,7 @@ export function addClipFromMedia(
   return addClipFromMediaOn(doc, false, mediaKey, trackId, start);
 }
 
+/** `addClipFromMedia` on a document the caller may already own (see `draft`). */
 export function addClipFromMediaOn(
   doc: Timeline,
   owned: boolean,

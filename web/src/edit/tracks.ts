@@ -32,6 +32,7 @@ export function addTrack(doc: Timeline, options?: { kind?: string; index?: numbe
   return addTrackOn(doc, false, options);
 }
 
+/** `addTrack` on a document the caller may already own (see `draft`). */
 export function addTrackOn(doc: Timeline, owned: boolean, options: unknown): EditResult {
   const { kind, index } = optionsArg(options);
   const given = kind !== undefined && kind !== null;
