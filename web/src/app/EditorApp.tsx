@@ -41,6 +41,8 @@ export function createPageEditor(): Editor {
     storage: pageStorage(),
     bridge: tess,
     beforeSave: afterPaint,
+    frame: (cb) => requestAnimationFrame(cb),
+    reducedMotion: () => matchMedia("(prefers-reduced-motion: reduce)").matches,
   });
 }
 

@@ -8,6 +8,8 @@ import { fetchProject } from "./project-loader";
 import { pruneSelection } from "./selection";
 import { rememberTab, takeTab } from "./tab-memory";
 import { afterCommit, stepBack, stepForward } from "./undo-history";
+import { springAdvance } from "./seek-spring";
+import { effectivePps, nextZoom, readZoom, sliderPosition, sliderPps, storeZoom } from "./zoom-state";
 
 const doc = (clips: string[], extra: Partial<Timeline> = {}): Timeline => ({
   tracks: [{ id: "V1", name: "V" }],
@@ -231,5 +233,72 @@ describe("loader", () => {
       kind: "unsettled",
     });
     expect(gets).toBe(20);
+  });
+});
+
+describe("zoom", () => {
+  const limits = { min: 10, max: 1000 };
+  it.each([
+    ["fit stays fit", "fit", "fit", limits, "fit"],
+    ["no limits yet: used unchanged", 50, 5000, null, 5000],
+    ["clamped to the maximum", 50, 5000, limits, 1000],
+    ["at the minimum becomes fit", 50, 10.004, limits, "fit"],
+    ["just above stays a number", 50, 10.01, limits, 10.01],
+    ["a function of the current pixels per second", 40, (pps: number) => pps * 1.25, limits, 50],
+    ["a function from fit starts at the minimum", "fit", (pps: number) => pps * 2, limits, 20],
+  ] as const)("%s", (_n, current, value, lim, expected) => {
+    expect(nextZoom(current, value, lim)).toBe(expected);
+  });
+
+  it.each([
+    ["fit", null, 80],
+    [120, null, 120],
+    ["fit", limits, 10],
+    [5000, limits, 1000],
+  ] as const)("pixels per second of %s with %j: %i", (zoom, lim, pps) => {
+    expect(effectivePps(zoom, lim)).toBe(pps);
+  });
+
+  it("maps the slider logarithmically both ways", () => {
+    expect([10, 100, 1000].map((p) => sliderPosition(p, limits))).toEqual([0, 500, 1000]);
+    expect(sliderPps(500, limits)).toBeCloseTo(100, 6);
+  });
+
+  it("is remembered per project beside the view's other fields", () => {
+    const m = new Map<string, string>([["tz.tlView:/a", JSON.stringify({ scroll: 30 })]]);
+    const store = {
+      getItem: (k: string) => m.get(k) ?? null,
+      setItem: (k: string, v: string) => void m.set(k, v),
+    };
+    storeZoom(store, "/a", 250);
+    expect(JSON.parse(m.get("tz.tlView:/a")!)).toEqual({ scroll: 30, zoom: 250 });
+    expect(readZoom(store, "/a")).toBe(250);
+    expect(readZoom(store, "/b")).toBe("fit");
+    m.set("tz.tlView:/c", "{broken");
+    expect(readZoom(store, "/c")).toBe("fit");
+  });
+});
+
+describe("smooth seek spring", () => {
+  it.each([0.5, 10, 300])(
+    "settles exactly on a jump of %f s within a second or two of frames",
+    (distance) => {
+      let s = { x: 0, v: 0 };
+      let frames = 0;
+      for (; frames < 200; frames++) {
+        const next = springAdvance(s, distance, 1 / 60, distance);
+        s = next;
+        if (next.done) break;
+      }
+      expect(s.x).toBe(distance);
+      expect(frames).toBeLessThan(120);
+      expect(frames).toBeGreaterThan(3);
+    },
+  );
+
+  it("caps a long frame at 1/30 s", () => {
+    const a = springAdvance({ x: 0, v: 0 }, 10, 1, 10);
+    const b = springAdvance({ x: 0, v: 0 }, 10, 1 / 30, 10);
+    expect(a).toEqual(b);
   });
 });

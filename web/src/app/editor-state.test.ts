@@ -332,6 +332,57 @@ describe("filling a slot", () => {
   });
 });
 
+describe("playhead and zoom", () => {
+  it("seeks clamp to the document; the zoom is kept per project", async () => {
+    const s = await setup();
+    await s.ed.loadProject();
+    s.ed.callbacks.onSeek(99);
+    expect(s.ed.state().time).toBe(8);
+    s.ed.callbacks.onSeek(-3);
+    expect(s.ed.state().time).toBe(0);
+    expect(s.ed.state()).toMatchObject({ zoom: "fit", pps: 80, viewKey: `tz.tlView:${s.dir}` });
+    s.ed.callbacks.onLimits(10, 400);
+    s.ed.callbacks.onZoom((pps) => pps * 1.25);
+    expect(s.ed.state()).toMatchObject({ zoom: 12.5, pps: 12.5 });
+    s.ed.callbacks.onZoom(900);
+    expect(s.ed.state().zoom).toBe(400);
+    s.ed.callbacks.onFit();
+    expect(s.ed.state()).toMatchObject({ zoom: "fit", pps: 10 });
+    s.ed.callbacks.onZoom(120);
+    const later = createEditor({
+      fetch: s.ed.deps.fetch,
+      openStream: s.ed.deps.openStream,
+      storage: s.ed.deps.storage,
+    });
+    await later.loadProject();
+    expect(later.state().zoom).toBe(120);
+  });
+
+  it("a smooth seek runs on display frames and a plain seek ends it", async () => {
+    const s = await setup();
+    await s.ed.loadProject();
+    let clock = 0;
+    const frames: ((ms: number) => void)[] = [];
+    const ed = createEditor({ ...s.ed.deps, frame: (cb) => frames.push(cb) });
+    await ed.loadProject();
+    ed.callbacks.onSeekSmooth(6);
+    const seen: number[] = [];
+    for (let i = 0; i < 6 && frames.length; i++) {
+      clock += 16;
+      frames.shift()!(clock);
+      seen.push(ed.state().time);
+    }
+    expect(seen.at(-1)! > 0 && seen.at(-1)! < 6).toBe(true);
+    expect(seen).toEqual([...seen].sort((a, b) => a - b));
+    ed.callbacks.onSeek(2);
+    while (frames.length) frames.shift()!((clock += 16));
+    expect(ed.state().time).toBe(2);
+    ed.callbacks.onSeekSmooth(3);
+    while (frames.length) frames.shift()!((clock += 16));
+    expect(ed.state().time).toBe(3);
+  });
+});
+
 describe("undo and redo", () => {
   it("walk the history, save each step and stop at the ends", async () => {
     const s = await setup();

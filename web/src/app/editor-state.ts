@@ -3,6 +3,7 @@
 // `EditorApp` renders it; views receive its state and callbacks and never talk to the server themselves.
 import { replayRedo, type EditResult } from "../edit";
 import { t } from "../i18n";
+import { normalizeTimeline, resolveAnchors, timelineLength } from "../model";
 import type { Timeline } from "../model/types";
 import { makeNotice, mergeNotice, type Notice, type NoticeKind, type NoticeUndo } from "../notices/notice";
 import { fingerprint } from "../sync/fingerprint";
@@ -22,8 +23,18 @@ import { followEvents, type StreamLike } from "./event-stream";
 import { getJson, postJson, putProject, type Fetch } from "./project-api";
 import { fetchProject, type LoadedProject } from "./project-loader";
 import { pruneSelection, type Selection } from "./selection";
+import { springAdvance } from "./seek-spring";
 import { rememberTab, takeTab, type TabMemory } from "./tab-memory";
 import { afterCommit, emptyHistory, stepBack, stepForward, type UndoHistory } from "./undo-history";
+import {
+  effectivePps,
+  nextZoom,
+  readZoom,
+  storeZoom,
+  viewKey,
+  type Zoom,
+  type ZoomLimits,
+} from "./zoom-state";
 
 export type SaveStatus = "idle" | "saving" | "saved" | "error";
 export type Screen = "opening" | "start" | "fatal" | "editor";
@@ -62,6 +73,14 @@ export interface EditorSnapshot {
   claude: Record<string, unknown> | null;
   exportState: ExportState | null;
   tool: "select" | "blade";
+  /** Timeline zoom: "fit" or pixels per second. */
+  zoom: Zoom;
+  /** The limits the timeline reported, null until then. */
+  limits: ZoomLimits | null;
+  /** Pixels per second in effect. */
+  pps: number;
+  /** Storage key of the current project's timeline view. */
+  viewKey: string | null;
 }
 
 export interface CommitOptions {
@@ -85,6 +104,10 @@ export interface EditorDeps {
   bridge?: MenuBridge | null;
   wait?(ms: number): Promise<void>;
   now?(): number;
+  /** Calls back on the next display frame with its time in ms (the page's requestAnimationFrame). */
+  frame?(cb: (ms: number) => void): unknown;
+  /** Whether the user prefers reduced motion. */
+  reducedMotion?(): boolean;
   /** Awaited before each save starts (the page lets the committed document paint first). */
   beforeSave?(): Promise<void>;
 }
@@ -121,6 +144,10 @@ export function createEditor(deps: EditorDeps) {
     claude: null,
     exportState: null,
     tool: "select",
+    zoom: "fit",
+    limits: null,
+    pps: effectivePps("fit", null),
+    viewKey: null,
   };
   let noticeId = 0;
   let tabs: TabMemory = [];
@@ -128,7 +155,14 @@ export function createEditor(deps: EditorDeps) {
   const timers = new Map<string, ReturnType<typeof setTimeout>>();
 
   function set(patch: Partial<EditorSnapshot>) {
+    const dirBefore = st.project?.dir;
     st = { ...st, ...patch };
+    if (st.project && st.project.dir !== dirBefore) {
+      st = { ...st, zoom: readZoom(deps.storage ?? null, st.project.dir), viewKey: viewKey(st.project.dir) };
+    }
+    if ("zoom" in patch || "limits" in patch || st.project?.dir !== dirBefore) {
+      st = { ...st, pps: effectivePps(st.zoom, st.limits) };
+    }
     if ("project" in patch || "preview" in patch) {
       const doc = st.preview ?? st.project?.timeline ?? null;
       const selection = pruneSelection(st.selection, doc);
@@ -387,6 +421,7 @@ export function createEditor(deps: EditorDeps) {
         // Edits still queued belong to the folder being left: they stay in its pending record.
         queue.leave();
         commands.onAskCancel();
+        springRun++;
         set({
           selection: null,
           history: emptyHistory(),
@@ -505,6 +540,46 @@ export function createEditor(deps: EditorDeps) {
     else say(typeof a.error === "string" && a.error ? a.error : t("app.closeFail"), "error");
   }
 
+  /** Length of the shown document (at least 1 s). */
+  const totalDuration = () => {
+    const doc = st.preview ?? raw();
+    return doc ? timelineLength(normalizeTimeline(resolveAnchors(doc))) : 1;
+  };
+  let springRun = 0;
+
+  /** Moves the playhead at once (clamped to the document), ending any smooth seek. */
+  function onSeek(time: number) {
+    springRun++;
+    const t = Number.isFinite(time) ? time : 0;
+    set({ time: Math.min(Math.max(0, t), totalDuration()) });
+  }
+
+  /** Moves the playhead with the spring; a plain seek under reduced motion or for a tiny jump. */
+  function onSeekSmooth(time: number) {
+    const target = Math.min(Math.max(0, Number.isFinite(time) ? time : 0), totalDuration());
+    const distance = Math.abs(target - st.time);
+    if (!deps.frame || deps.reducedMotion?.() || distance < 0.0001) return onSeek(target);
+    const runId = ++springRun;
+    let state = { x: st.time, v: 0 };
+    let last: number | null = null;
+    const step = (ms: number) => {
+      if (runId !== springRun) return;
+      const elapsed = last === null ? 0 : (ms - last) / 1000;
+      last = ms;
+      const next = springAdvance(state, target, elapsed, distance);
+      state = next;
+      set({ time: next.x });
+      if (!next.done) deps.frame!(step);
+    };
+    deps.frame(step);
+  }
+
+  function onZoom(value: Zoom | ((pps: number) => Zoom)) {
+    const zoom = nextZoom(st.zoom, value, st.limits);
+    set({ zoom });
+    if (st.project) storeZoom(deps.storage ?? null, st.project.dir, zoom);
+  }
+
   const commands = editorCommands({
     raw,
     commit: onCommit,
@@ -518,7 +593,11 @@ export function createEditor(deps: EditorDeps) {
     onCommit,
     onPreview: (doc: Timeline | null) => set({ preview: doc }),
     onSelect: (selection: Selection) => set({ selection }),
-    onSeek: (time: number) => set({ time: Math.max(0, time) }),
+    onSeek,
+    onSeekSmooth,
+    onZoom,
+    onFit: () => onZoom("fit"),
+    onLimits: (min: number, max: number) => set({ limits: { min, max } }),
     say,
     removeNotice,
     onRestore,
@@ -535,6 +614,8 @@ export function createEditor(deps: EditorDeps) {
   };
 
   return {
+    /** What the editor was made with. */
+    deps,
     state: () => st,
     subscribe(fn: () => void) {
       listeners.add(fn);
