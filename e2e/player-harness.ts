@@ -67,8 +67,16 @@ export interface PlayerPage {
   close(): Promise<void>;
 }
 
-/** Writes the project (media copied into `sources/`), starts a server and opens the harness on it. */
-export async function openPlayer(page: Page, doc: Timeline, files: MediaName[]): Promise<PlayerPage> {
+/**
+ * Writes the project (media copied into `sources/`), starts a server and opens the harness on it;
+ * `query` goes after the page address (`?standin` puts the stand-in renderer in place of the GPU one).
+ */
+export async function openPlayer(
+  page: Page,
+  doc: Timeline,
+  files: MediaName[],
+  query = "",
+): Promise<PlayerPage> {
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), "framlet-player-"));
   const dir = path.join(tmp, "Montage");
   fs.mkdirSync(path.join(dir, "sources"), { recursive: true });
@@ -82,7 +90,7 @@ export async function openPlayer(page: Page, doc: Timeline, files: MediaName[]):
     log: quiet,
     distDir: await harnessDist(),
   });
-  await page.goto(`http://127.0.0.1:${srv.port}/player-harness.html`);
+  await page.goto(`http://127.0.0.1:${srv.port}/player-harness.html${query}`);
   await page.waitForFunction(() => !!window.__harness && !!window.__framPreview);
   return {
     srv,

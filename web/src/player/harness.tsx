@@ -10,6 +10,14 @@ import { grab } from "./frame-grabber";
 import { gainOf } from "./gain-stage";
 import { syncCounters } from "./media-sync";
 import { Player } from "./Player";
+import { BeforeAfterButton } from "./BeforeAfterButton";
+import { holdWhileKeyDown, offersBeforeAfter } from "./before-after";
+import { standInRenderer } from "./harness-renderer";
+
+/** `?standin` puts the stand-in renderer where the GPU renderer will be. */
+const renderer = new URLSearchParams(location.search).has("standin") ? standInRenderer : undefined;
+/** The physical key that holds before/after on this page. */
+const BEFORE_AFTER_KEY = "Backquote";
 
 interface Drift {
   max: number;
@@ -23,7 +31,7 @@ interface Harness {
   seek(t: number): void;
   play(): void;
   pause(): void;
-  state(): { time: number; playing: boolean };
+  state(): { time: number; playing: boolean; bypass: boolean };
   setBypass(on: boolean): void;
   /** Pins the composed frame at the playhead (up to 241 display frames); resolves with its size or null. */
   pin(mode: CompareMode): Promise<{ width: number; height: number } | null>;
@@ -66,6 +74,14 @@ function App({ tl, revs }: { tl: Timeline; revs: Record<string, string> }) {
     const c = clock.current;
     return c.playing ? Math.min(total, c.at + (performance.now() - c.wall) / 1000) : c.time;
   };
+
+  useEffect(() => {
+    const down = (e: KeyboardEvent) => {
+      if (e.code === BEFORE_AFTER_KEY && !e.repeat) holdWhileKeyDown(e.code, setBypass);
+    };
+    window.addEventListener("keydown", down);
+    return () => window.removeEventListener("keydown", down);
+  }, []);
 
   useEffect(() => {
     let raf = 0;
@@ -125,7 +141,7 @@ function App({ tl, revs }: { tl: Timeline; revs: Record<string, string> }) {
         setTime(c.time);
       });
     },
-    state: () => ({ time: clock.current.time, playing: clock.current.playing }),
+    state: () => ({ time: clock.current.time, playing: clock.current.playing, bypass }),
     setBypass: (on) => flushSync(() => setBypass(on)),
     async pin(mode) {
       for (let i = 0; i < 241; i++) {
@@ -166,6 +182,7 @@ function App({ tl, revs }: { tl: Timeline; revs: Record<string, string> }) {
       >
         {playing ? "pause" : "play"}
       </button>
+      {offersBeforeAfter(tl) ? <BeforeAfterButton onHold={setBypass} /> : null}
       {mounted ? (
         <Player
           tl={tl}
@@ -175,6 +192,7 @@ function App({ tl, revs }: { tl: Timeline; revs: Record<string, string> }) {
           compare={compare}
           onComparePos={(pos) => setCompare((c) => (c ? { ...c, pos: clampComparePos(pos) } : c))}
           revs={revs}
+          renderer={renderer}
         />
       ) : null}
     </>
