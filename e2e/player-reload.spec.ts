@@ -44,3 +44,32 @@ test("a failing element is reloaded once with ?v=<time>, then counts as ready", 
     await p.close();
   }
 });
+
+test("an element whose first load fails comes back after its one reload and reaches its frame", async ({
+  page,
+}) => {
+  let refused = 0;
+  await page.route(
+    (url) => url.pathname === "/files/sources/red.mp4",
+    (route) => (refused++ === 0 ? route.abort("connectionreset") : route.continue()),
+  );
+  const p = await openPlayer(page, doc, ["red.mp4"]);
+  try {
+    await page.evaluate(() => window.__harness!.seek(2.5));
+    const fine = () =>
+      page.evaluate(() => {
+        const v = document.querySelector<HTMLVideoElement>('[data-clip="fine"]')!;
+        return { src: v.getAttribute("src"), ready: v.readyState >= 2, at: v.currentTime, failed: !!v.error };
+      });
+    await expect.poll(async () => (await fine()).ready).toBe(true);
+    const got = await fine();
+    expect(got.src).toMatch(/^\/files\/sources\/red\.mp4\?v=\d+$/);
+    // The query is the time of the reload in ms, not the media revision.
+    expect(Math.abs(Number(got.src!.split("?v=")[1]) - Date.now())).toBeLessThan(60_000);
+    expect(got.failed).toBe(false);
+    await expect.poll(async () => (await fine()).at).toBeCloseTo(2.5, 1);
+    expect(refused).toBeGreaterThan(1);
+  } finally {
+    await p.close();
+  }
+});
