@@ -54,3 +54,19 @@ test("a tooltip opens after its delay, a neighbour's at once, below its element"
   await page.clock.runFor(50);
   await expect(page.getByRole("tooltip")).toContainText(`${t("app.redo")} ⇧⌘Z`);
 });
+
+test("the frame, second and end keys move the playhead shown in the timecode", async ({ page }) => {
+  await page.goto(`http://127.0.0.1:${srv.port}/`);
+  const timecode = page.getByTestId("timecode");
+  // An empty document lasts one second.
+  await expect(timecode).toHaveText("00:00.00 / 00:01.00");
+  await page.keyboard.press("ArrowRight");
+  await page.keyboard.press("ArrowRight");
+  await expect(timecode).toHaveText("00:00.02 / 00:01.00");
+  await page.keyboard.press("Shift+ArrowRight");
+  await expect(timecode).toHaveText("00:01.00 / 00:01.00");
+  await page.keyboard.press("Home");
+  await expect(timecode).toHaveText("00:00.00 / 00:01.00");
+  await page.keyboard.press("End");
+  await expect(timecode).toHaveText("00:01.00 / 00:01.00");
+});

@@ -3,7 +3,7 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useSyncExternalStore } from "react";
 import { t } from "../i18n";
 import { actionKeyText, useKeymap } from "../keys/useKeymap";
-import { normalizeTimeline, resolveAnchors } from "../model";
+import { formatTime, fpsOf, normalizeTimeline, resolveAnchors } from "../model";
 import { LengthQuestion } from "../notices/LengthQuestion";
 import { NoticeList } from "../notices/NoticeList";
 import { Icon } from "../ui/Icon";
@@ -129,6 +129,7 @@ export function EditorApp({ editor }: { editor: Editor; lang?: number }) {
   }
 
   const saveKey = SAVE_TEXT[st.saveStatus];
+  const fps = fpsOf(shown.settings?.fps);
   return (
     <main className="editor">
       <header className="editor-header">
@@ -165,6 +166,9 @@ export function EditorApp({ editor }: { editor: Editor; lang?: number }) {
             <Icon name="redo" />
           </button>
         </Tooltip>
+        <span className="timecode" data-testid="timecode">
+          {formatTime(st.time, fps)} / {formatTime(editor.callbacks.totalDuration(), fps)}
+        </span>
         <span className="save-status" data-status={st.saveStatus}>
           {saveKey ? t(saveKey) : ""}
         </span>

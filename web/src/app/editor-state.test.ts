@@ -358,6 +358,33 @@ describe("playhead and zoom", () => {
     expect(later.state().zoom).toBe(120);
   });
 
+  it("playback follows the clock on display frames and stops at the end; at the end it starts over", async () => {
+    const s = await setup();
+    let clock = 1000;
+    const frames: (() => void)[] = [];
+    const cues: string[] = [];
+    const ed = createEditor({ ...s.ed.deps, frame: (cb) => frames.push(() => cb(clock)), now: () => clock });
+    ed.cues.listen((c) => cues.push(c));
+    await ed.loadProject();
+    ed.callbacks.onSeek(6);
+    ed.callbacks.togglePlay();
+    expect(ed.state().playing).toBe(true);
+    clock += 1500;
+    frames.shift()!();
+    expect(ed.state().time).toBeCloseTo(7.5, 6);
+    clock += 1000;
+    frames.shift()!();
+    expect(ed.state()).toMatchObject({ time: 8, playing: false });
+    expect(frames).toHaveLength(0);
+    ed.callbacks.togglePlay();
+    expect(ed.state()).toMatchObject({ time: 0, playing: true });
+    ed.callbacks.togglePlay();
+    clock += 500;
+    frames.splice(0).forEach((f) => f());
+    expect(ed.state()).toMatchObject({ time: 0, playing: false });
+    expect(cues.filter((c) => c === "play")).toHaveLength(2);
+  });
+
   it("a smooth seek runs on display frames and a plain seek ends it", async () => {
     const s = await setup();
     await s.ed.loadProject();

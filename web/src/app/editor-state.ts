@@ -64,6 +64,7 @@ export interface EditorSnapshot {
   preview: Timeline | null;
   selection: Selection;
   time: number;
+  playing: boolean;
   history: UndoHistory;
   saveStatus: SaveStatus;
   notices: Notice[];
@@ -135,6 +136,7 @@ export function createEditor(deps: EditorDeps) {
     preview: null,
     selection: null,
     time: 0,
+    playing: false,
     history: emptyHistory(),
     saveStatus: "idle",
     notices: [],
@@ -422,11 +424,13 @@ export function createEditor(deps: EditorDeps) {
         queue.leave();
         commands.onAskCancel();
         springRun++;
+        playRun++;
         set({
           selection: null,
           history: emptyHistory(),
           preview: null,
           time: 0,
+          playing: false,
           marks: null,
           saveStatus: "idle",
         });
@@ -550,6 +554,7 @@ export function createEditor(deps: EditorDeps) {
   /** Moves the playhead at once (clamped to the document), ending any smooth seek. */
   function onSeek(time: number) {
     springRun++;
+    playFrom = { at: now(), time: Math.min(Math.max(0, Number.isFinite(time) ? time : 0), totalDuration()) };
     const t = Number.isFinite(time) ? time : 0;
     set({ time: Math.min(Math.max(0, t), totalDuration()) });
   }
@@ -558,7 +563,7 @@ export function createEditor(deps: EditorDeps) {
   function onSeekSmooth(time: number) {
     const target = Math.min(Math.max(0, Number.isFinite(time) ? time : 0), totalDuration());
     const distance = Math.abs(target - st.time);
-    if (!deps.frame || deps.reducedMotion?.() || distance < 0.0001) return onSeek(target);
+    if (st.playing || !deps.frame || deps.reducedMotion?.() || distance < 0.0001) return onSeek(target);
     const runId = ++springRun;
     let state = { x: st.time, v: 0 };
     let last: number | null = null;
@@ -572,6 +577,38 @@ export function createEditor(deps: EditorDeps) {
       if (!next.done) deps.frame!(step);
     };
     deps.frame(step);
+  }
+
+  // While playing, the time is the time at the last start or seek plus the wall-clock time since then.
+  let playFrom = { at: 0, time: 0 };
+  let playRun = 0;
+
+  /** Starts or stops playback; starting at the end first goes back to the start. */
+  function togglePlay() {
+    if (st.playing) {
+      playRun++;
+      set({ playing: false });
+      return;
+    }
+    springRun++;
+    const total = totalDuration();
+    const from = st.time >= total ? 0 : st.time;
+    playFrom = { at: now(), time: from };
+    set({ playing: true, time: from });
+    cues.emit("play");
+    const runId = ++playRun;
+    const tick = () => {
+      if (runId !== playRun || !st.playing) return;
+      const t = playFrom.time + (now() - playFrom.at) / 1000;
+      const end = totalDuration();
+      if (t >= end) {
+        set({ time: end, playing: false });
+        return;
+      }
+      set({ time: t });
+      deps.frame?.(tick);
+    };
+    deps.frame?.(tick);
   }
 
   function onZoom(value: Zoom | ((pps: number) => Zoom)) {
@@ -595,6 +632,8 @@ export function createEditor(deps: EditorDeps) {
     onSelect: (selection: Selection) => set({ selection }),
     onSeek,
     onSeekSmooth,
+    togglePlay,
+    totalDuration,
     onZoom,
     onFit: () => onZoom("fit"),
     onLimits: (min: number, max: number) => set({ limits: { min, max } }),

@@ -1,9 +1,11 @@
-// The window-wide key handler for the actions this screen offers: undo, redo and the tool keys; Escape
-// leaves the blade tool, then clears the selection. Inside text fields only actions allowed anywhere run.
+// The window-wide key handler for the actions this screen offers: playback and seeking, undo and redo,
+// the tools and the timeline zoom; Escape leaves the blade tool, then clears the selection. Inside text
+// fields only actions allowed anywhere run.
 import { useEffect } from "react";
 import { actionForCombo, worksAnywhere } from "../keys/bindings";
 import { comboFromEvent } from "../keys/combo";
 import { pageKeymap } from "../keys/useKeymap";
+import { fpsOf } from "../model";
 import type { Editor } from "./editor-state";
 
 function inTextField(target: EventTarget | null): boolean {
@@ -37,11 +39,24 @@ export function useEditorKeys(editor: Editor, modalOpen: boolean) {
         (e.target as HTMLElement)?.tagName === "BUTTON"
       )
         return;
+      const cb = editor.callbacks;
+      const doc = st.preview ?? st.project?.timeline;
+      const fps = fpsOf(doc?.settings?.fps);
       const run: Record<string, () => void> = {
-        undo: editor.callbacks.undo,
-        redo: editor.callbacks.redo,
-        toolSelect: () => editor.callbacks.setTool("select"),
-        toolBlade: () => editor.callbacks.setTool("blade"),
+        play: cb.togglePlay,
+        frameBack: () => cb.onSeek(st.time - 1 / fps),
+        frameFwd: () => cb.onSeek(st.time + 1 / fps),
+        secBack: () => cb.onSeek(st.time - 1),
+        secFwd: () => cb.onSeek(st.time + 1),
+        toStart: () => cb.onSeek(0),
+        toEnd: () => cb.onSeek(cb.totalDuration()),
+        undo: cb.undo,
+        redo: cb.redo,
+        toolSelect: () => cb.setTool("select"),
+        toolBlade: () => cb.setTool("blade"),
+        zoomIn: () => cb.onZoom((pps) => pps * 1.25),
+        zoomOut: () => cb.onZoom((pps) => pps / 1.25),
+        fit: cb.onFit,
       };
       const fn = run[action];
       if (!fn) return;
