@@ -10,16 +10,16 @@ import {
   findTrack,
   finishEdit,
   frameLength,
+  insertClipSorted,
   isColorTrack,
   isRecord,
-  insertClipSorted,
   resolvedStarts,
   round3,
   startIn,
 } from "../model";
 import type { Clip, ColorGrade, Timeline } from "../model";
-import { usedClipIds } from "./media";
-import { draft, fail, firstFreeId, isFailure, isWritable, timeArg } from "./result";
+import { firstFreeClipId } from "./clip-ids";
+import { draft, fail, isFailure, isWritable, timeArg } from "./result";
 import type { EditResult } from "./result";
 import { addTrackOn } from "./tracks";
 
@@ -59,7 +59,7 @@ function addColorLayerOn(
   }
   length = round3(Math.max(length, frameLength(work)));
   const clip: Clip = {
-    id: firstFreeId("color", usedClipIds(work)),
+    id: firstFreeClipId(work, "color"),
     track: trackId as string,
     start: from,
     in: 0,

@@ -24,7 +24,7 @@ describe("deleteClip", () => {
     ["an untyped track", undefined, {}, 0],
     ["a video track, for an effect", "video", { generator: { script: "" } }, 0],
   ] as Array<[string, TrackKind | undefined, object, number]>)(
-    "on %s leaves %i slots",
+    "on %s (kind %s, extra %o) leaves %i slots",
     (_name, kind, extra, slots) => {
       expect(ok(deleteClip(onTrack(kind, extra), "gone")).timeline.slots?.length).toBe(slots);
     },

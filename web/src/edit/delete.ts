@@ -23,17 +23,8 @@ import {
   syncTrackKinds,
 } from "../model";
 import type { ChangeRecord, Clip, Slot, SlotWas, Timeline } from "../model";
-import {
-  draft,
-  fail,
-  finish,
-  firstFreeId,
-  isFailure,
-  noChange,
-  optionsArg,
-  ownList,
-  rawIndex,
-} from "./result";
+import { draft, fail, finish, isFailure, noChange, optionsArg, ownList, rawIndex } from "./result";
+import { firstFreeClipId } from "./clip-ids";
 import type { EditResult } from "./result";
 
 /** The settings a slot keeps of the clip it replaces, in this order, then the clip's id. */
@@ -55,14 +46,6 @@ function slotMemory(clip: Clip): SlotWas {
   for (const key of KEPT) if (clip[key] !== undefined) was[key] = deepCopy(clip[key]) as never;
   was.clipId = clip.id;
   return was;
-}
-
-/** The first free `s<n>`: slot ids share one space with clip ids. */
-export function newSlotId(doc: Timeline): string {
-  const used = new Set<unknown>();
-  for (const c of clipsOf(doc)) used.add(c.id);
-  for (const s of slotsOf(doc)) used.add(s.id);
-  return firstFreeId("s", used);
 }
 
 /**
@@ -103,7 +86,7 @@ function deleteClipOn(doc: Timeline, owned: boolean, clipId: unknown, options: u
   const kind = findTrack(work, gone.track)?.kind;
   if (!ripple && !isRecord(gone.generator) && (kind === "video" || kind === "audio")) {
     const slot: Slot = {
-      id: newSlotId(work),
+      id: firstFreeClipId(work, "s"),
       track: gone.track,
       start,
       duration,

@@ -4,7 +4,6 @@ import { t } from "../i18n";
 import {
   EPS,
   checkOverlaps,
-  clipsOf,
   decideLength,
   deepCopy,
   derivedId,
@@ -24,23 +23,15 @@ import {
   resolvedStarts,
   round3,
   shiftTrackAfter,
-  slotsOf,
   startIn,
   syncAnchoredStarts,
   syncTrackKinds,
   trackMismatchMessage,
 } from "../model";
 import type { ChangeRecord, Clip, MediaEntry, Timeline } from "../model";
+import { clipIdTaken } from "./clip-ids";
 import { draft, fail, finish, isWritable, noChange, optionsArg, rawIndex, timeArg } from "./result";
 import type { EditResult } from "./result";
-
-/** Ids no new clip may take: those of every clip and slot. */
-export function usedClipIds(doc: Timeline): Set<unknown> {
-  const used = new Set<unknown>();
-  for (const c of clipsOf(doc)) used.add(c.id);
-  for (const s of slotsOf(doc)) used.add(s.id);
-  return used;
-}
 
 /** A key a media table can hold as ordinary data. */
 const isPlainKey = (key: unknown): key is string =>
@@ -113,7 +104,7 @@ export function addClipFromMediaOn(
   if (wanted === undefined) return noChange(doc);
   const key = mediaKey as string;
   const work = draft(doc, owned);
-  const id = usedClipIds(work).has(key) ? derivedId(work, key) : key;
+  const id = clipIdTaken(work, key) ? derivedId(work, key) : key;
   const known = finiteOr(entry.duration, 0);
   const clip: Clip = {
     id,

@@ -24,7 +24,7 @@ import {
   trackMismatchMessage,
 } from "../model";
 import type { ChangeRecord, Clip, Timeline } from "../model";
-import { usedClipIds } from "./media";
+import { clipIdTaken } from "./clip-ids";
 import { draft, fail, finish, optionsArg, rawIndex } from "./result";
 import type { EditResult } from "./result";
 
@@ -74,7 +74,7 @@ export function fillSlot(
   (work.slots as unknown[]).splice(rawIndex(doc, "slots", slot), 1);
   const was = isRecord(slot.was) ? slot.was : {};
   const clipId = typeof was.clipId === "string" && was.clipId !== "" ? was.clipId : undefined;
-  const id = clipId && !usedClipIds(work).has(clipId) ? clipId : derivedId(work, clipId ?? mediaKey);
+  const id = clipId && !clipIdTaken(work, clipId) ? clipId : derivedId(work, clipId ?? mediaKey);
   const start = round3(storedStart(slot));
   const label = typeof was.label === "string" && was.label !== "" ? was.label : mediaKey;
   const clip: Clip = {
