@@ -1,0 +1,42 @@
+// The Project tab: the project's format, length and counts, and the legend of the timeline's marks.
+import { t } from "../i18n";
+import { clipsOf, formatTime, timelineLength } from "../model";
+import { Icon } from "../ui/Icon";
+import { ReadRow } from "./Fields";
+import type { InspectorProps } from "./inspector-props";
+import { MultiBar } from "./MultiBar";
+
+export function ProjectTab({ p }: { p: InspectorProps }) {
+  const s = p.tl.settings ?? {};
+  const fps = typeof s.fps === "number" && s.fps > 0 ? s.fps : 30;
+  const clips = clipsOf(p.tl);
+  return (
+    <div className="ins-tab" data-tab="project">
+      {!p.selected ? <p className="ins-help">{t("ins.pickClip")}</p> : null}
+      {p.selected?.type === "clips" ? <MultiBar p={p} n={p.selected.ids.length} /> : null}
+      <ReadRow label={t("ins.format")}>
+        {`${s.width ?? "?"}×${s.height ?? "?"} · ${t("ins.fpsUnit", { fps })}`}
+      </ReadRow>
+      <ReadRow label={t("ins.totalLen")}>{formatTime(timelineLength(p.tl), fps)}</ReadRow>
+      <ReadRow label={t("ins.clips")}>{clips.length}</ReadRow>
+      <ReadRow label={t("ins.fxCount")}>
+        <Icon name="sparkle" /> {clips.filter((c) => c.generator && typeof c.generator === "object").length}
+      </ReadRow>
+      <h4>{t("ins.legend")}</h4>
+      <ul className="ins-legend">
+        <li>
+          <Icon name="sparkle" /> {t("ins.byClaude")}
+        </li>
+        <li>
+          <Icon name="link" /> {t("ins.legendLink")}
+        </li>
+        <li>
+          <Icon name="hand" /> {t("ins.legendHand")}
+        </li>
+        <li>
+          <Icon name="clock" /> {t("ins.legendStale")}
+        </li>
+      </ul>
+    </div>
+  );
+}
