@@ -43,10 +43,12 @@ export function insertClipSorted(doc: Timeline, clip: Clip, starts?: ResolvedSta
  * clip or slot uses is appended (never the bare base).
  */
 export function derivedId(doc: Timeline, base: string): string {
-  const used = new Set<unknown>();
-  for (const c of clipsOf(doc)) used.add(c.id);
-  for (const s of slotsOf(doc)) used.add(s.id);
   const stem = String(base).replace(/-\d+$/, "");
+  // Only ids of the form `<stem>-…` can be taken, so only those are collected.
+  const prefix = `${stem}-`;
+  const used = new Set<unknown>();
+  for (const c of clipsOf(doc)) if (typeof c.id === "string" && c.id.startsWith(prefix)) used.add(c.id);
+  for (const s of slotsOf(doc)) if (typeof s.id === "string" && s.id.startsWith(prefix)) used.add(s.id);
   for (let n = 2; ; n++) if (!used.has(`${stem}-${n}`)) return `${stem}-${n}`;
 }
 
