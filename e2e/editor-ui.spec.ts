@@ -70,3 +70,12 @@ test("the frame, second and end keys move the playhead shown in the timecode", a
   await page.keyboard.press("End");
   await expect(timecode).toHaveText("00:01.00 / 00:01.00");
 });
+
+test("a press on the position bar glides the playhead there", async ({ page }) => {
+  await page.goto(`http://127.0.0.1:${srv.port}/`);
+  const bar = page.getByRole("slider", { name: t("pbar.label") });
+  const box = (await bar.boundingBox())!;
+  await page.mouse.click(box.x + box.width * 0.75, box.y + box.height / 2);
+  await expect.poll(async () => Number(await bar.getAttribute("aria-valuenow"))).toBeCloseTo(0.75, 2);
+  await expect(bar).toHaveAttribute("aria-valuetext", /^00:00\.2[12]$/);
+});

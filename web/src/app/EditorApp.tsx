@@ -9,6 +9,7 @@ import { NoticeList } from "../notices/NoticeList";
 import { Icon } from "../ui/Icon";
 import { Tooltip } from "../ui/Tooltip";
 import { DocumentSummary } from "./DocumentSummary";
+import { PositionBar } from "./PositionBar";
 import { COMMIT_MARK, createEditor, type Editor } from "./editor-state";
 import { useEditorKeys } from "./useEditorKeys";
 
@@ -174,7 +175,14 @@ export function EditorApp({ editor }: { editor: Editor; lang?: number }) {
         </span>
       </header>
       <DocumentSummary shown={shown} editor={editor} />
-      <div ref={bar} className="position-bar" aria-label={t("pbar.label")} />
+      <PositionBar
+        ref={bar}
+        time={st.time}
+        total={editor.callbacks.totalDuration()}
+        fps={fps}
+        onSeek={cb.onSeek}
+        onSeekSmooth={cb.onSeekSmooth}
+      />
       {notices}
       {st.ask ? (
         <LengthQuestion
