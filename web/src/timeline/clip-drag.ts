@@ -1,0 +1,174 @@
+// The clip drag decision: for a pointer position during a move or a trim, which registered operation it
+// means, with which arguments, and what the view shows for it. Pure; the view only feeds it pointers.
+import { registry, type EditResult } from "../edit";
+import { t } from "../i18n";
+import {
+  childrenOf,
+  clipsOf,
+  durationOf,
+  findClip,
+  findRoomForClip,
+  formatTime,
+  frameLength,
+  kindLabel,
+  neededKind,
+  resolvedStarts,
+  snapClip,
+  snapPoints,
+  snapTime,
+  storedStart,
+  tracksOf,
+  type Timeline,
+} from "../model";
+import { INSERT_PX, SNAP_PX, type RowHit } from "./geometry";
+
+export type ClipDragMode = "move" | "start" | "end";
+
+export interface ClipDragInput {
+  /** The raw document at the press: operations and snapping read it. */
+  raw: Timeline;
+  /** The document as shown now (display form, preview included): insert edges and swap targets read it. */
+  shown: Timeline;
+  clipId: string;
+  mode: ClipDragMode;
+  /** The dragged clip's shown interval and track at the press. */
+  press: { start: number; end: number; track: string };
+  /** Pointer travel since the press, px. */
+  dx: number;
+  /** The pointer's time, s. */
+  time: number;
+  /** Row or boundary under the pointer. */
+  hit: RowHit;
+  pps: number;
+  playhead: number;
+  /** Alt held: no snapping. */
+  alt: boolean;
+}
+
+export type DragAction = { type: "swap"; target: string } | { type: "insert"; time: number; track: string };
+
+/** What the view draws for the drag. */
+export interface ClipDragDisplay {
+  valid: boolean;
+  error?: string;
+  /** Time of the snap line. */
+  snap?: number;
+  /** The proposed place: on a track, or on a boundary for a new track. */
+  ghost: { track?: string; boundary?: number; start: number; duration: number };
+  /** Time the label stands at: the proposed start or the trimmed edge. */
+  hintTime: number;
+  action?: DragAction;
+  /** Kind of the new track proposed, when dropping on a boundary. */
+  newTrack?: string;
+  /** Label text at the hint time. */
+  label: string;
+}
+
+export interface ClipDragDecision {
+  result: EditResult;
+  display: ClipDragDisplay;
+}
+
+const round3 = (v: number) => Math.round(v * 1000) / 1000;
+
+/**
+ * The operation a pointer position means during a clip drag and its display. Moves snap the interval to
+ * the other clips, slots, 0 and the playhead (8 px, none with Alt), then: a boundary proposes a new track
+ * of the clip's kind; another clip's edge within 10 px inserts there (not the edges the clip shared with
+ * its neighbours at the press); another clip of its own track swaps; else the nearest free place.
+ */
+export function decideClipDrag(input: ClipDragInput): ClipDragDecision {
+  const { raw, clipId, press, pps } = input;
+  const clip = findClip(raw, clipId);
+  const duration = clip ? durationOf(clip) : round3(press.end - press.start);
+  const dragged = new Set([clipId, ...(clip ? childrenOf(raw, clipId).map((c) => c.id) : [])]);
+  const threshold = input.alt ? -1 : SNAP_PX / pps;
+  const points = snapPoints(raw, dragged, input.playhead);
+  const shift = input.dx / pps;
+  const fps = 1 / frameLength(raw);
+  const finish = (result: EditResult, display: Omit<ClipDragDisplay, "valid" | "error" | "label">) => {
+    const error = typeof result.error === "string" ? result.error : undefined;
+    const valid = error === undefined;
+    let label = formatTime(display.hintTime, fps);
+    if (!valid) label = error;
+    else if (display.newTrack !== undefined) label += t("tl.newTrackSfx", { kind: display.newTrack });
+    else if (display.action?.type === "swap") label = t("tl.swap");
+    else if (display.action?.type === "insert") label = t("tl.insert");
+    return { result, display: { ...display, valid, error, label } };
+  };
+
+  if (input.mode === "start") {
+    const s = snapTime(round3(press.start + shift), points, threshold);
+    const time = round3(Math.min(press.end - 1 / fps, Math.max(0, s.time)));
+    return finish(registry.trimStart(raw, clipId, time), {
+      snap: s.snapped === time ? time : undefined,
+      ghost: { track: press.track, start: time, duration: round3(press.end - time) },
+      hintTime: time,
+    });
+  }
+  if (input.mode === "end") {
+    const s = snapTime(round3(press.end + shift), points, threshold);
+    const time = round3(Math.max(press.start + 1 / fps, s.time));
+    return finish(registry.trimEnd(raw, clipId, time), {
+      snap: s.snapped === time ? time : undefined,
+      ghost: { track: press.track, start: press.start, duration: round3(time - press.start) },
+      hintTime: time,
+    });
+  }
+
+  const snapped = snapClip(round3(press.start + shift), duration, points, threshold);
+  const start = Math.max(0, snapped.start);
+  const tracks = tracksOf(input.shown);
+  if ("boundary" in input.hit) {
+    const kind = kindLabel(clip ? neededKind(raw, clip) : undefined);
+    return finish(registry.moveClipToNewTrack(raw, clipId, start, input.hit.boundary), {
+      snap: snapped.snapped,
+      ghost: { boundary: input.hit.boundary, start, duration },
+      hintTime: start,
+      newTrack: kind,
+    });
+  }
+  const row = Math.min(Math.max(0, input.hit.row), tracks.length - 1);
+  const track = tracks[row]?.id ?? press.track;
+  const others = clipsOf(input.shown).filter((c) => c.track === track && !dragged.has(c.id));
+
+  let edge: number | undefined;
+  let gap = INSERT_PX / pps;
+  for (const c of others) {
+    for (const e of [storedStart(c), round3(storedStart(c) + durationOf(c))]) {
+      const own =
+        track === press.track && (Math.abs(e - press.start) < 1e-6 || Math.abs(e - press.end) < 1e-6);
+      const d = Math.abs(e - input.time);
+      if (!own && d <= gap) {
+        gap = d;
+        edge = e;
+      }
+    }
+  }
+  if (edge !== undefined) {
+    return finish(registry.insertClipAt(raw, clipId, track, edge), {
+      ghost: { track, start: edge, duration },
+      hintTime: edge,
+      action: { type: "insert", time: edge, track },
+    });
+  }
+  if (track === press.track) {
+    const over = others.find(
+      (c) => input.time >= storedStart(c) && input.time < storedStart(c) + durationOf(c),
+    );
+    if (over) {
+      return finish(registry.swapClips(raw, clipId, over.id), {
+        ghost: { track, start: storedStart(over), duration },
+        hintTime: storedStart(over),
+        action: { type: "swap", target: over.id },
+      });
+    }
+  }
+  const room = findRoomForClip(raw, clipId, track, start, resolvedStarts(raw));
+  const place = room ?? start;
+  return finish(registry.moveClip(raw, clipId, place, track), {
+    snap: room === undefined || Math.abs(room - start) < 1e-6 ? snapped.snapped : undefined,
+    ghost: { track, start: place, duration },
+    hintTime: place,
+  });
+}
