@@ -58,10 +58,9 @@ export function NumberField(p: NumberFieldProps) {
   const [typed, setTyped] = useState<string | null>(null);
   const [dragged, setDragged] = useState<number | null>(null);
   const scale = p.scale ?? 1;
-  const commitValue = (v: number) => {
-    if (p.mixed || Math.abs(v - p.value) > 1e-9) p.onCommit(v);
-    else p.onPreview?.(null);
-  };
+  // Always handed on: while a preview shows, `value` is the previewed one, and the operation itself
+  // tells an unchanged value apart.
+  const commitValue = (v: number) => p.onCommit(v);
   const pendingValue = dragged ?? (typed === null ? null : (readNumber(typed, p) ?? null));
   useCommitOnUnmount(pendingValue, commitValue);
 
@@ -231,21 +230,17 @@ export function ColorField(p: ColorFieldProps) {
   const id = useId();
   const ref = useRef<HTMLInputElement>(null);
   const [moving, setMoving] = useState<string | null>(null);
-  const latest = useRef({ moving, p });
-  latest.current = { moving, p };
-  const commit = (hex: string) => {
-    if (hex.toLowerCase() !== p.value.toLowerCase()) p.onCommit(hex.toLowerCase());
-    else p.onPreview?.(null);
-  };
+  const latest = useRef({ p });
+  latest.current = { p };
+  const commit = (hex: string) => p.onCommit(hex.toLowerCase());
   useCommitOnUnmount(moving, commit);
   useEffect(() => {
     const el = ref.current;
     if (!el) return;
     // The native change event is the picker's final value; React's onChange fires on every move.
     const onFinal = () => {
-      const { p: props } = latest.current;
       setMoving(null);
-      if (el.value.toLowerCase() !== props.value.toLowerCase()) props.onCommit(el.value.toLowerCase());
+      latest.current.p.onCommit(el.value.toLowerCase());
     };
     el.addEventListener("change", onFinal);
     return () => el.removeEventListener("change", onFinal);
