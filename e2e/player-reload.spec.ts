@@ -51,7 +51,8 @@ test("an element whose first load fails comes back after its one reload and reac
   let refused = 0;
   await page.route(
     (url) => url.pathname === "/files/sources/red.mp4",
-    (route) => (refused++ === 0 ? route.abort("connectionreset") : route.continue()),
+    // A refusal the media stack does not retry on its own, unlike a dropped connection.
+    (route) => (refused++ === 0 ? route.fulfill({ status: 404, body: "" }) : route.continue()),
   );
   const p = await openPlayer(page, doc, ["red.mp4"]);
   try {
