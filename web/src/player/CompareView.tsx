@@ -2,7 +2,7 @@
 // side by side; both carry the "Reference" and "Now" tags.
 import { useLayoutEffect, useRef, type CSSProperties } from "react";
 import { t } from "../i18n";
-import { keyedComparePos, pointerComparePos } from "./compare-position";
+import { clampComparePos, keyedComparePos, pointerComparePos } from "./compare-position";
 
 export type CompareMode = "wipe" | "side";
 
@@ -50,7 +50,7 @@ export function CompareView({
 }) {
   const box = useRef<HTMLDivElement>(null);
   const side = compare.mode === "side";
-  const pos = compare.pos;
+  const pos = clampComparePos(compare.pos);
 
   const moveTo = (clientX: number) => {
     const r = box.current?.getBoundingClientRect();

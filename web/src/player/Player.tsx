@@ -336,7 +336,11 @@ export function Player(props: PlayerProps) {
         />
       </div>
       {compare ? <CompareView compare={compare} onComparePos={onComparePos} /> : null}
-      {children}
+      {children ? (
+        <div className="player-over" style={{ position: "absolute", inset: 0, zIndex: 2 }}>
+          {children}
+        </div>
+      ) : null}
     </div>
   );
 }
