@@ -1,0 +1,148 @@
+// The inspector's tabs on a real document: the tab rule across selections, several clips, the project
+// summary, a colour layer's segment and an empty spot filled from the picker.
+import { expect, test, type Page } from "@playwright/test";
+import { t } from "../web/src/i18n";
+import { startInspector, type InspectorSite } from "./inspector-harness";
+
+function doc() {
+  return {
+    version: 1,
+    name: "Tabs",
+    settings: { width: 1080, height: 1920, fps: 30, background: "#000000" },
+    media: {
+      v: { path: "sources/beach.mp4", kind: "video", duration: 30 },
+      take: { path: "sources/take2.mp4", kind: "video", duration: 2 },
+      fx: { path: "renders/glow.webm", kind: "video", duration: 2, alpha: true },
+      s: { path: "sources/song.mp3", kind: "audio", duration: 60 },
+    },
+    tracks: [
+      { id: "C1", kind: "color", name: "Grade" },
+      { id: "V1", kind: "video", name: "Video" },
+      { id: "A1", kind: "audio", name: "Music" },
+    ],
+    clips: [
+      { id: "layer", track: "C1", start: 0, in: 0, duration: 6, label: "Warm", color: {}, enabled: false },
+      { id: "c1", track: "V1", media: "v", start: 0, in: 0, duration: 4, label: "One" },
+      { id: "c2", track: "V1", media: "v", start: 6, in: 6, duration: 2, label: "Two", opacity: 0.5 },
+      { id: "kid", track: "A1", media: "s", start: 5, in: 0, duration: 1, label: "Hit" },
+      { id: "song", track: "A1", media: "s", start: 0, in: 0, duration: 3, label: "Song" },
+    ],
+    slots: [
+      {
+        id: "slot1",
+        track: "V1",
+        start: 4,
+        duration: 2,
+        was: { media: "v", label: "Old take", clipId: "old" },
+        children: ["kid"],
+      },
+    ],
+    markers: [],
+  };
+}
+
+let site: InspectorSite;
+test.beforeEach(async () => {
+  site = await startInspector(doc());
+});
+test.afterEach(async () => {
+  await site.close();
+});
+
+const tab = (page: Page, key: string) => page.getByRole("tab", { name: t(key), exact: true });
+const strip = (page: Page) => page.locator(".ins-strip-tab");
+const clip = (id: string) => site.stored().clips.find((c) => c.id === id);
+
+test("tab rule: Project gives way to a clip's first tab; Color stays from clip to clip", async ({ page }) => {
+  await page.goto(site.url);
+  await expect(page.locator(".ins-head")).toHaveText("Tabs");
+  await expect(page.getByText(t("ins.pickClip"))).toBeVisible();
+  await expect(page.locator(".ins-tab[data-tab=project] .ins-row-value")).toHaveText([
+    `1080×1920 · ${t("ins.fpsUnit", { fps: 30 })}`,
+    "00:08.00",
+    "5",
+    "0",
+  ]);
+
+  await page.locator('[data-clip="c1"]').click();
+  await expect(tab(page, "tab.clip")).toHaveAttribute("aria-selected", "true");
+  expect(await strip(page).evaluateAll((els) => els.map((e) => e.getAttribute("data-tab")))).toEqual([
+    "elements",
+    "clip",
+    "color",
+    "blend",
+    "sound",
+    "project",
+    "markers",
+  ]);
+  await expect(tab(page, "tab.clip")).toHaveAttribute("aria-selected", "true");
+  await tab(page, "tab.color").click();
+  await page.locator('[data-clip="c2"]').click();
+  await expect(tab(page, "tab.color")).toHaveAttribute("aria-selected", "true");
+  await expect(page.locator('[data-dot="blend"]')).toHaveCount(1);
+  await page.locator('[data-clip="song"]').click();
+  await expect(tab(page, "tab.clip")).toHaveAttribute("aria-selected", "true");
+
+  await tab(page, "tab.project").click();
+  await page.locator('[data-clip="c1"]').click();
+  await expect(tab(page, "tab.clip")).toHaveAttribute("aria-selected", "true");
+
+  // Several clips: only Color and Blending, with the bar that clears the selection.
+  await page.locator('[data-clip="c2"]').click({ modifiers: ["Shift"] });
+  await expect(page.locator(".ins-head")).toHaveText(`${t("ins.selectedN", { n: 2 })} · ${t("tab.color")}`);
+  await expect(page.getByText(t("ins.multiHelp"))).toBeVisible();
+  await page.getByRole("button", { name: t("ins.clearSel") }).click();
+  await expect(page.getByTestId("selection")).toHaveText("null");
+
+  await page.locator('[data-clip="song"]').click();
+  await page.locator('[data-clip="kid"]').click({ modifiers: ["Shift"] });
+  await expect(page.getByText(t("ins.multiNoColor"))).toBeVisible();
+});
+
+test("segment: switching the layer on clears both off flags; start and length commit", async ({ page }) => {
+  await page.goto(site.url);
+  await page.locator('[data-clip="layer"]').click();
+  await expect(tab(page, "tab.color")).toHaveAttribute("aria-selected", "true");
+  await tab(page, "tab.segment").click();
+  await expect(page.locator(".ins-badge")).toHaveText(t("col.layerOffBadge"));
+  await page.getByLabel(t("col.layerOn")).check();
+  await expect.poll(() => clip("layer")).toMatchObject({ hidden: false, enabled: true });
+  await expect(page.locator(".ins-badge")).toHaveCount(0);
+
+  const length = page.getByRole("textbox", { name: t("ins.length"), exact: true });
+  await length.fill("0");
+  await length.press("Enter");
+  await expect.poll(() => clip("layer")?.duration).toBe(0.1);
+  const start = page.getByRole("textbox", { name: t("ins.start"), exact: true });
+  await start.fill("1,5");
+  await start.press("Enter");
+  await expect.poll(() => clip("layer")?.start).toBe(1.5);
+});
+
+test("empty spot: what it was, its attached clip, a new take from the picker", async ({ page }) => {
+  await page.goto(site.url);
+  await page.locator('[data-slot="slot1"]').click();
+  await expect(page.getByRole("heading", { name: t("ins.slotTitle", { label: "Old take" }) })).toBeVisible();
+  await expect(page.locator(".ins-tab[data-tab=slot] .ins-row-value")).toHaveText([
+    `Video (${t("kind.video")})`,
+    "00:04.00",
+    `2 ${t("unit.s")}`,
+    "beach.mp4",
+  ]);
+  const picker = page.locator('select[name="fill"]');
+  await expect(picker.locator("option")).toHaveText([
+    t("ins.pickFile"),
+    "beach.mp4 — 30",
+    "take2.mp4 — 2",
+    "glow.webm — 2",
+  ]);
+  await expect(picker.locator("optgroup")).toHaveAttribute("label", t("ins.claudeEffects"));
+
+  await page.locator(".ins-attached button").click();
+  await expect(page.getByTestId("selection")).toHaveText('{"type":"clip","id":"kid"}');
+  await page.locator('[data-slot="slot1"]').click();
+  await picker.selectOption("take");
+  await expect.poll(() => site.stored().slots).toEqual([]);
+  expect(clip("old")).toMatchObject({ media: "take", start: 4, duration: 2 });
+  await expect(page.getByTestId("selection")).toHaveText('{"type":"clip","id":"old"}');
+});
