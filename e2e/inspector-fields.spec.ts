@@ -66,6 +66,10 @@ test("rename, volume 150 %, a fade longer than the clip is clamped, Position X m
 
   const name = box(page, "ins.name");
   await expect(name).toHaveAttribute("placeholder", "c1");
+  await name.fill("Dawn");
+  await name.press("Escape");
+  await expect(name).toHaveValue("Beach");
+  await expect(name).not.toBeFocused();
   await name.fill("Sunset");
   await name.press("Enter");
   await expect.poll(() => clip("c1").label).toBe("Sunset");

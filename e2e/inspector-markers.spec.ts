@@ -67,6 +67,14 @@ test("add at the playhead, type and Send in one go; an outside reply shows in th
   await expect(send).toBeDisabled();
   await text.pressSequentially("Add a big title");
   await expect(send).toBeEnabled();
+  await page.context().grantPermissions(["clipboard-read", "clipboard-write"]);
+  await page.getByRole("button", { name: t("common.copy") }).click();
+  await expect(page.getByRole("button", { name: t("common.copied") })).toBeVisible();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
+    t("ins.copyText", { time: "00:02.15", text: "Add a big title" }),
+  );
+  await expect(text).toBeFocused();
+  await expect(page.getByRole("button", { name: t("common.copy") })).toBeVisible({ timeout: 4000 });
   await send.click();
   await expect(text).toBeFocused();
   await expect(page.getByRole("button", { name: t("ins.sentWait") })).toBeDisabled();
