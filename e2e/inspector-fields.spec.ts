@@ -17,10 +17,12 @@ function doc() {
     tracks: [
       { id: "T1", kind: "overlay", name: "Graphics" },
       { id: "V1", kind: "video", name: "Video" },
+      { id: "L1", kind: "video", name: "Closed", locked: true },
     ],
     clips: [
       { id: "c1", track: "V1", media: "v", start: 0, in: 0, duration: 4, label: "Beach" },
       { id: "c2", track: "V1", media: "v", start: 4, in: 4, duration: 3, label: "Pinned", locked: true },
+      { id: "c3", track: "L1", media: "v", start: 0, in: 0, duration: 3, label: "Kept" },
       {
         id: "title",
         track: "T1",
@@ -135,6 +137,23 @@ test("a pinned clip shows the note and every field is disabled", async ({ page }
   await tab(page, "tab.sound").click();
   await expect(box(page, "ins.volume")).toBeDisabled();
   await expect(page.getByRole("slider", { name: t("ins.volume") })).toBeDisabled();
+});
+
+test("on a locked track the fields stay editable, the refusal is a notice and the stored value returns", async ({
+  page,
+}) => {
+  await page.goto(site.url);
+  await page.locator('[data-clip="c3"]').click();
+  await expect(page.getByText(t("ins.locked"))).toBeVisible();
+  const name = box(page, "ins.name");
+  await expect(name).toBeEnabled();
+  await name.fill("Changed");
+  await name.press("Enter");
+  await expect(page.getByTestId("notices").locator('[data-kind="warn"]')).toHaveText(
+    t("edit.trackLocked", { name: "Closed" }),
+  );
+  await expect(name).toHaveValue("Kept");
+  expect(clip("c3").label).toBe("Kept");
 });
 
 test("effect parameters: four colours numbered 1 to 4; a new third colour keeps its alpha and the others", async ({
