@@ -97,9 +97,9 @@ export function moveClipOn(
     markManual(c, "track");
     syncTrackKinds(work, [from, target as string], changes);
   }
-  const checked = new Set<string>([target as string]);
-  for (const child of childrenOf(work, c.id)) checked.add(child.track);
-  return finish(work, changes, checked);
+  // The children's tracks are checked too: they follow in the finishing step, which names the clips
+  // it moved.
+  return finish(work, changes, [target as string]);
 }
 
 interface RunItem {
