@@ -73,7 +73,7 @@ function html(tab: TabId, selected: Selection, tl: Timeline = doc) {
 }
 
 describe("static views", () => {
-  it.each<[string, TabId, Selection, (h: string) => void]>([
+  it.each<[string, TabId, Selection, (h: string) => void, Timeline?]>([
     [
       "effect: Claude tag, stale reason, no file replace",
       "clip",
@@ -135,9 +135,15 @@ describe("static views", () => {
         expect(h).not.toContain("ins-fold");
       },
     ],
-    ["no markers at all", "markers", null, (h) => expect(h).toContain(t("ins.none"))],
-  ])("%s", (name, tab, sel, check) => {
-    check(html(tab, sel, name === "no markers at all" ? { ...doc, markers: [] } : doc));
+    [
+      "no markers at all",
+      "markers",
+      null,
+      (h) => expect(h).toContain(t("ins.none")),
+      { ...doc, markers: [] },
+    ],
+  ])("%s", (_name, tab, sel, check, tl = doc) => {
+    check(html(tab, sel, tl));
   });
 });
 
