@@ -35,6 +35,8 @@ export interface InspectorProps {
   /** Tab labels shown in the side strip, and the button that toggles them. */
   labels?: boolean;
   onLabels?(): void;
+  /** Width of the side strip in px, as the layout settles it; the strip sizes itself without one. */
+  stripWidth?: number;
   /** The element list, shown on the Elements tab. */
   elementList?: ReactNode;
   /** The colour and blend panels of the Color and Blending tabs. */
