@@ -13,9 +13,8 @@ import {
   insertClipSorted,
   isColorTrack,
   isRecord,
-  resolvedStarts,
   round3,
-  startIn,
+  startsAlong,
 } from "../model";
 import type { Clip, ColorGrade, Timeline } from "../model";
 import { firstFreeClipId } from "./clip-ids";
@@ -52,9 +51,12 @@ function addColorLayerOn(
   const from = round3(Math.max(0, timeArg(start) ?? 0));
   let length = timeArg(duration) ?? 0;
   if (!(length > 0)) {
-    const starts = resolvedStarts(work);
+    const clips = clipsOf(work);
+    const starts = startsAlong(work, clips);
     let end = -Infinity;
-    for (const c of clipsOf(work)) end = Math.max(end, startIn(starts, c) + durationOf(c));
+    clips.forEach((c, i) => {
+      end = Math.max(end, starts[i] + durationOf(c));
+    });
     length = Math.max(end - from, 1);
   }
   length = round3(Math.max(length, frameLength(work)));
