@@ -139,6 +139,7 @@ export function Inspector(p: InspectorProps) {
         role="tablist"
         aria-orientation="vertical"
         data-labels={labels ? "on" : "off"}
+        style={p.stripWidth ? { width: p.stripWidth, flex: "none", boxSizing: "border-box" } : undefined}
       >
         {strip("elements", "")}
         {tabs.map((id, i) => strip(id, i < 6 ? actionKeyText(`tab${i + 1}`) : ""))}
