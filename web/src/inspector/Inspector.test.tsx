@@ -136,6 +136,30 @@ describe("static views", () => {
       },
     ],
     [
+      "an effect's editable words lead the Clip tab, a long one on three lines",
+      "clip",
+      { type: "clip", id: "fx" },
+      (h) => {
+        expect(h).toMatch(
+          /<textarea[^>]*rows="3"[^>]*name="caption"|<textarea[^>]*name="caption"[^>]*rows="3"/,
+        );
+        expect(h).toMatch(/<input[^>]*name="title"/);
+        expect(h.indexOf('name="title"')).toBeLessThan(h.indexOf('name="label"'));
+      },
+      {
+        ...doc,
+        clips: [
+          {
+            ...doc.clips[0],
+            generator: {
+              params: { title: "Short", caption: "A caption that is longer than forty characters in all" },
+              editable: ["title", "caption"],
+            },
+          },
+        ],
+      },
+    ],
+    [
       "no markers at all",
       "markers",
       null,
