@@ -157,6 +157,32 @@ describe("the Chromium window", () => {
     ).toBe("none");
   });
 
+  it("after View › Reload the page has the bridge, the menu and its accelerators again", async () => {
+    const p = page();
+    await p.evaluate(() => ((window as unknown as { beforeReload: boolean }).beforeReload = true));
+    await p.keyboard.press("F10");
+    await Promise.all([
+      p.waitForEvent("load"),
+      p.click('framlet-menu [data-menu="View"]').then(() => p.click('framlet-menu [data-item="Reload"]')),
+    ]);
+    expect(
+      await p.evaluate(() => (window as unknown as { beforeReload?: boolean }).beforeReload),
+    ).toBeUndefined();
+    await p.evaluate(() => {
+      const w = window as unknown as { again: unknown[] };
+      w.again = [];
+      window.tess!.onMenu((m) => w.again.push(m));
+    });
+    await expect
+      .poll(async () => {
+        await p.keyboard.press("Control+Comma");
+        return p.evaluate(() => (window as unknown as { again: unknown[] }).again.length > 0);
+      })
+      .toBe(true);
+    expect(await p.evaluate(() => (window as unknown as { again: unknown[] }).again[0])).toBe("settings");
+    expect(await p.evaluate(() => window.tess!.settings.get())).toMatchObject({ lang: "en" });
+  });
+
   it("outside links and new windows go to the system browser and the window stays on the editor", async () => {
     const p = page();
     const url = p.url();

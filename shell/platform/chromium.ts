@@ -247,6 +247,7 @@ export class ChromiumWindow implements PlatformWindow {
   private minimized = false;
   private zoom = 1;
   private devtools: string | null = null;
+  private scriptId: string | null = null;
   private closed = false;
   private readonly binding = `__framlet_${crypto.randomBytes(8).toString("hex")}`;
   private readonly receiver = `__framlet_${crypto.randomBytes(8).toString("hex")}`;
@@ -307,21 +308,7 @@ export class ChromiumWindow implements PlatformWindow {
     mainFrame = (await cdp.send("Page.getFrameTree")).frameTree.frame.id;
     await cdp.send("Runtime.enable");
     await cdp.send("Runtime.addBinding", { name: this.binding });
-    const mac = p.os === "darwin";
-    await cdp.send("Page.addScriptToEvaluateOnNewDocument", {
-      source: pageScriptSource(
-        {
-          binding: this.binding,
-          receiver: this.receiver,
-          origin: this.opts.origin,
-          brand: this.title,
-          mac,
-          minWidth: this.opts.minWidth,
-          minHeight: this.opts.minHeight,
-        },
-        mac ? "darwin" : "win32",
-      ),
-    });
+    await this.installPageScript();
     await cdp.send("Fetch.enable", {
       patterns: [{ urlPattern: "*", resourceType: "Document", requestStage: "Request" }],
     });
@@ -334,7 +321,6 @@ export class ChromiumWindow implements PlatformWindow {
       .catch(() => {});
     // Dialogs of the page stay open for the user (without a listener they would be dismissed at once).
     page.on("dialog", () => {});
-    page.on("domcontentloaded", () => this.pushMenu());
     ctx.on("page", (other) => {
       if (other === page) return;
       const target = other.url();
@@ -343,6 +329,30 @@ export class ChromiumWindow implements PlatformWindow {
     });
     page.on("close", () => this.markClosed());
     ctx.on("close", () => this.markClosed());
+  }
+
+  /** (Re)places the init script, so every new document starts with the current menu and title. */
+  private async installPageScript(): Promise<void> {
+    const cdp = this.cdp;
+    if (!cdp) return;
+    const mac = this.platform.os === "darwin";
+    const source = pageScriptSource(
+      {
+        binding: this.binding,
+        receiver: this.receiver,
+        origin: this.opts.origin,
+        brand: this.title,
+        mac,
+        minWidth: this.opts.minWidth,
+        minHeight: this.opts.minHeight,
+        menu: this.platform.menuNow(),
+      },
+      mac ? "darwin" : "win32",
+    );
+    const old = this.scriptId;
+    const { identifier } = await cdp.send("Page.addScriptToEvaluateOnNewDocument", { source });
+    this.scriptId = identifier;
+    if (old) await cdp.send("Page.removeScriptToEvaluateOnNewDocument", { identifier: old }).catch(() => {});
   }
 
   private markClosed(): void {
@@ -388,6 +398,7 @@ export class ChromiumWindow implements PlatformWindow {
   }
 
   pushMenu(): void {
+    void this.installPageScript().catch(() => {});
     this.toPage({ kind: "menu", menu: this.platform.menuNow() });
     this.toPage({ kind: "title", title: this.title });
     if (this.zoom !== 1) this.toPage({ kind: "zoom", factor: this.zoom });
@@ -516,6 +527,7 @@ export class ChromiumWindow implements PlatformWindow {
   }
   setTitle(title: string): void {
     this.title = title;
+    void this.installPageScript().catch(() => {});
     this.toPage({ kind: "title", title });
   }
   getTitle(): string {

@@ -15,6 +15,8 @@ export interface PageScriptConfig {
   mac: boolean;
   minWidth: number;
   minHeight: number;
+  /** The menu at the time the document starts, so its accelerators work from the first key. */
+  menu: MenuView[];
   api: TessApi;
 }
 
@@ -116,6 +118,12 @@ export function pageScript(cfg: PageScriptConfig, install: typeof installTess): 
   // and the page's stay apart, and the page's layout does not move).
   let menu: MenuView[] = [];
   const binds = new Map<string, number>();
+  const setMenu = (next: MenuView[]) => {
+    menu = next;
+    binds.clear();
+    for (const item of menu.flatMap((x) => x.items)) if (item.bind && item.id) binds.set(item.bind, item.id);
+  };
+  setMenu(cfg.menu);
   let host: HTMLElement | null = null;
   let bar: HTMLElement | null = null;
   let openIndex = -1;
@@ -241,6 +249,12 @@ export function pageScript(cfg: PageScriptConfig, install: typeof installTess): 
     },
     true,
   );
+  // Keys the browser itself would act on (open a file, save or print the page, history, downloads,
+  // bookmarks, source) mean nothing in this window; the page still sees them and may use them.
+  window.addEventListener("keydown", (e) => {
+    if (!e.defaultPrevented && (cfg.mac ? e.metaKey : e.ctrlKey) && /^Key[OSPHJDUG]$/.test(e.code))
+      e.preventDefault();
+  });
   window.addEventListener(
     "keyup",
     (e) => {
@@ -272,10 +286,7 @@ export function pageScript(cfg: PageScriptConfig, install: typeof installTess): 
         }
       }
     } else if (m.kind === "menu") {
-      menu = m.menu;
-      binds.clear();
-      for (const item of menu.flatMap((x) => x.items))
-        if (item.bind && item.id) binds.set(item.bind, item.id);
+      setMenu(m.menu);
       render();
     } else if (m.kind === "title") {
       brand = m.title;
