@@ -16,7 +16,7 @@ import { Section } from "./Section";
 const seconds = (v: unknown) => `${(typeof v === "number" ? v : 0).toFixed(2)} ${t("unit.s")}`;
 
 /** The note and lock of a pinned clip, and the note of a locked track. */
-export function useLocks(p: InspectorProps, clip: Clip) {
+export function clipLocks(p: InspectorProps, clip: Clip) {
   const lock: Lock = clip.locked === true ? t("ins.clipLocked") : null;
   const trackLocked = findTrack(p.tl, clip.track)?.locked === true;
   return { lock, trackLocked };
@@ -40,7 +40,7 @@ export function NameField({ p, clip, lock }: { p: InspectorProps; clip: Clip; lo
 }
 
 export function ClipTab({ p, clip }: { p: InspectorProps; clip: Clip }) {
-  const { lock, trackLocked } = useLocks(p, clip);
+  const { lock, trackLocked } = clipLocks(p, clip);
   const track = findTrack(p.tl, clip.track);
   const rawClip = findClip(p.raw, clip.id);
   const fps = p.tl.settings?.fps;

@@ -2,14 +2,14 @@
 import { t } from "../i18n";
 import { findClip } from "../model";
 import type { Clip } from "../model/types";
-import { ClipLockedNote, useLocks } from "./ClipTab";
+import { ClipLockedNote, clipLocks } from "./ClipTab";
 import type { InspectorProps } from "./inspector-props";
 import { ParamField } from "./ParamField";
 import { paramRows } from "./param-rows";
 import { Section } from "./Section";
 
 export function ParamsTab({ p, clip }: { p: InspectorProps; clip: Clip }) {
-  const { lock, trackLocked } = useLocks(p, clip);
+  const { lock, trackLocked } = clipLocks(p, clip);
   const generator = findClip(p.raw, clip.id)?.generator ?? clip.generator;
   const rows = paramRows(generator);
   const more = rows.some((r) => !(r.text && r.editable));

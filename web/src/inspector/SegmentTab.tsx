@@ -2,13 +2,13 @@
 import { t } from "../i18n";
 import { findClip, findTrack, isSwitchedOff } from "../model";
 import type { Clip } from "../model/types";
-import { ClipLockedNote, NameField, useLocks } from "./ClipTab";
+import { ClipLockedNote, NameField, clipLocks } from "./ClipTab";
 import { CheckField, NumberField, ReadRow } from "./Fields";
 import { commitClip, type InspectorProps } from "./inspector-props";
 import { ManualBlock } from "./ManualBlock";
 
 export function SegmentTab({ p, clip }: { p: InspectorProps; clip: Clip }) {
-  const { lock, trackLocked } = useLocks(p, clip);
+  const { lock, trackLocked } = clipLocks(p, clip);
   const track = findTrack(p.tl, clip.track);
   const off = isSwitchedOff(clip);
   const unit = t("unit.s");

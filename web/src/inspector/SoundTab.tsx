@@ -1,7 +1,7 @@
 // The Audio tab: the clip's volume and its fades, each at most the clip's length.
 import { t } from "../i18n";
 import type { Clip } from "../model/types";
-import { ClipLockedNote, useLocks } from "./ClipTab";
+import { ClipLockedNote, clipLocks } from "./ClipTab";
 import { NumberField } from "./Fields";
 import { commitClip, previewClip, type InspectorProps } from "./inspector-props";
 import { Section } from "./Section";
@@ -9,7 +9,7 @@ import { Section } from "./Section";
 const num = (v: unknown, d: number) => (typeof v === "number" && Number.isFinite(v) ? v : d);
 
 export function SoundTab({ p, clip }: { p: InspectorProps; clip: Clip }) {
-  const { lock, trackLocked } = useLocks(p, clip);
+  const { lock, trackLocked } = clipLocks(p, clip);
   const length = Math.max(0, num(clip.duration, 0));
   const unit = t("unit.s");
   const preview = (key: "volume" | "fadeIn" | "fadeOut") => (v: number | null) =>
