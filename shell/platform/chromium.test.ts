@@ -183,6 +183,27 @@ describe("the Chromium window", () => {
     expect(await p.evaluate(() => window.tess!.settings.get())).toMatchObject({ lang: "en" });
   });
 
+  it("without a system dialog tool the window asks for paths itself and shows errors itself", async () => {
+    const p = page();
+    const asked: string[] = [];
+    p.once("dialog", (d) => {
+      asked.push(`${d.type()}: ${d.message()} [${d.defaultValue()}]`);
+      void d.accept("/chosen/exports");
+    });
+    expect(await p.evaluate(() => window.tess!.pickDir("/start/here"))).toBe("/chosen/exports");
+    p.once("dialog", (d) => void d.dismiss());
+    expect(await p.evaluate(() => window.tess!.pickDir(null))).toBeNull();
+    const shown = new Promise<string>((resolve) =>
+      p.once("dialog", (d) => {
+        resolve(`${d.type()}: ${d.message()}`);
+        void d.accept();
+      }),
+    );
+    platform.showErrorBox("Could not open the project", "The archive is damaged.");
+    expect(await shown).toBe("alert: Could not open the project\n\nThe archive is damaged.");
+    expect(asked).toEqual(["prompt:  [/start/here]"]);
+  });
+
   it("outside links and new windows go to the system browser and the window stays on the editor", async () => {
     const p = page();
     const url = p.url();

@@ -322,8 +322,8 @@ export class ChromiumWindow implements PlatformWindow {
     // Dialogs of the page stay open for the user (without a listener they would be dismissed at once).
     page.on("dialog", () => {});
     ctx.on("page", (other) => {
-      if (other === page) return;
       const target = other.url();
+      if (other === page || target.startsWith("devtools://")) return;
       void other.close().catch(() => {});
       if (!target.startsWith(this.opts.origin)) void p.openExternal(target);
     });
