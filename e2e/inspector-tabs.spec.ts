@@ -87,6 +87,14 @@ test("tab rule: Project gives way to a clip's first tab; Color stays from clip t
   await page.locator('[data-clip="c1"]').click();
   await expect(tab(page, "tab.clip")).toHaveAttribute("aria-selected", "true");
 
+  // The Elements tab shows the element list and stays chosen while clips are picked there.
+  await tab(page, "tab.elements").click();
+  await page.locator('[data-el-row="c2"]').click();
+  await expect(page.getByTestId("selection")).toHaveText('{"type":"clip","id":"c2"}');
+  await expect(tab(page, "tab.elements")).toHaveAttribute("aria-selected", "true");
+  await page.locator('[data-clip="c1"]').click();
+  await tab(page, "tab.color").click();
+
   // Several clips: only Color and Blending, with the bar that clears the selection.
   await page.locator('[data-clip="c2"]').click({ modifiers: ["Shift"] });
   await expect(page.locator(".ins-head")).toHaveText(`${t("ins.selectedN", { n: 2 })} · ${t("tab.color")}`);

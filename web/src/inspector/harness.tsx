@@ -7,6 +7,7 @@ import type { Editor } from "../app/editor-state";
 import type { Selection } from "../app/selection";
 import { registry } from "../edit";
 import { loadLang } from "../i18n";
+import { ElementList } from "../library/ElementList";
 import { normalizeTimeline, resolveAnchors } from "../model";
 import { Inspector } from "./Inspector";
 import { chosenAfterSelection, selectionTabs, tabInForce, type TabId } from "./inspector-tabs";
@@ -113,6 +114,16 @@ function Harness({ editor }: { editor: Editor }) {
           onShowFiles={() => {}}
           labels={labels}
           onLabels={() => setLabels(!labels)}
+          elementList={
+            <ElementList
+              tl={shown}
+              raw={raw}
+              selected={st.selection}
+              onSelect={cb.onSelect}
+              onSeek={cb.onSeek}
+              onCommit={cb.onCommit}
+            />
+          }
         />
       </div>
     </div>
