@@ -1,0 +1,264 @@
+// One clip on its row: state classes, badges, names, fades, trim handles, thumbnails or waveform, tooltip.
+import { memo, useEffect, useMemo, useRef } from "react";
+import { t } from "../i18n";
+import { displayName, fieldList, isColorLayer, staleText, type Clip, type MediaEntry } from "../model";
+import { Icon } from "../ui/Icon";
+import { CLIP_H, CLIP_TOP, itemWidth, rowTop, timeX, TRIM_MIN_W, TRIM_W } from "./geometry";
+import { peaksUrl, thumbsMetaUrl, thumbsUrl, useFetched } from "./media-fetch";
+import { STRIP_H, visibleTiles, waveBars, type ThumbMeta } from "./strips";
+
+export interface ClipBoxProps {
+  clip: Clip;
+  row: number;
+  pps: number;
+  /** Kind of the clip's track. */
+  trackKind: string | undefined;
+  trackLocked: boolean;
+  media: MediaEntry | undefined;
+  mediaRev: string;
+  /** Hand-edited fields of the raw clip. */
+  manual: readonly string[];
+  /** State classes decided by the view (selected, moving, swap target, drop target, marks…). */
+  states: string;
+  /** Tooltip text. */
+  tip: string;
+  /** Multi-selection lock: a selected clip that is locked or on a locked track. */
+  multiLock: boolean;
+  /** Visible content span, for the thumbnail tiles. */
+  span: { from: number; to: number };
+}
+
+function ThumbStrip({
+  mediaId,
+  rev,
+  clip,
+  x,
+  width,
+  pps,
+  span,
+  still,
+}: {
+  mediaId: string;
+  rev: string;
+  clip: Clip;
+  x: number;
+  width: number;
+  pps: number;
+  span: { from: number; to: number };
+  still: boolean;
+}) {
+  const meta = useFetched(thumbsMetaUrl(mediaId, rev)) as ThumbMeta | null;
+  if (!meta || !(meta.count > 0) || !(meta.frameHeight > 0)) return null;
+  const tileW = (meta.frameWidth * STRIP_H) / meta.frameHeight;
+  const src = thumbsUrl(mediaId, rev);
+  const tiles = visibleTiles(meta, { x, width, in: Number(clip.in) || 0 }, pps, span, still);
+  return (
+    <div className="tl-thumbs" aria-hidden>
+      {tiles.map((tile) => (
+        <span
+          key={tile.i}
+          className="tl-tile"
+          style={{
+            left: tile.x,
+            width: tileW,
+            backgroundImage: `url("${src}")`,
+            backgroundSize: `${tileW * meta.count}px ${STRIP_H}px`,
+            backgroundPosition: `${-tile.frame * tileW}px 0`,
+          }}
+        />
+      ))}
+    </div>
+  );
+}
+
+function Waveform({
+  mediaId,
+  rev,
+  clip,
+  width,
+}: {
+  mediaId: string;
+  rev: string;
+  clip: Clip;
+  width: number;
+}) {
+  const data = useFetched(peaksUrl(mediaId, rev)) as { peaks?: number[]; per?: number } | null;
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const inPoint = Number(clip.in) || 0;
+  const duration = Number(clip.duration) || 0;
+  const volume = typeof clip.volume === "number" ? clip.volume : 1;
+  const bars = useMemo(
+    () =>
+      Array.isArray(data?.peaks)
+        ? waveBars(
+            data.peaks,
+            Number(data.per) > 0 ? Number(data.per) : 100,
+            { in: inPoint, duration, volume },
+            width,
+          )
+        : null,
+    [data, inPoint, duration, volume, width],
+  );
+  useEffect(() => {
+    const c = canvas.current;
+    const g = c?.getContext("2d");
+    if (!c || !g || !bars) return;
+    g.clearRect(0, 0, c.width, c.height);
+    g.fillStyle = "rgba(214,255,226,0.85)";
+    for (let x = 0; x < bars.length; x++) g.fillRect(x, (STRIP_H - bars[x]) / 2, 1, bars[x]);
+  }, [bars]);
+  if (!bars) return null;
+  return <canvas ref={canvas} className="tl-wave" width={bars.length} height={STRIP_H} aria-hidden />;
+}
+
+function ClipBoxView(p: ClipBoxProps) {
+  const { clip, pps } = p;
+  const x = timeX(Number(clip.start) || 0, pps);
+  const width = itemWidth(Number(clip.duration) || 0, pps);
+  const layer = isColorLayer(clip);
+  const gen = clip.generator as { stale?: boolean; staleReason?: string } | undefined;
+  const effect = !!gen;
+  const stale = effect && gen?.stale === true;
+  const off = clip.hidden === true || clip.enabled === false;
+  const anchor = clip.anchor as { clip?: string } | undefined;
+  const mediaId = typeof clip.media === "string" ? clip.media : "";
+  const name =
+    displayName({ id: layer ? undefined : clip.media, label: clip.label }) ||
+    (layer ? t("edit.colorLayer") : "");
+  const file =
+    layer || !p.media
+      ? ""
+      : String(p.media.path ?? "")
+          .split("/")
+          .pop();
+  const kind = p.trackKind;
+  const audioMedia = p.media?.kind === "audio";
+  const showWave = kind === "audio" && mediaId !== "" && !!p.media;
+  const showThumbs = (kind === "video" || kind === "overlay") && mediaId !== "" && !!p.media && !audioMedia;
+  const trims = width >= TRIM_MIN_W && clip.locked !== true && !p.trackLocked;
+  const cls = [
+    "tl-clip",
+    p.states,
+    effect ? "effect" : "",
+    stale ? "stale" : "",
+    p.manual.length ? "manual" : "",
+    off ? "off" : "",
+    clip.locked === true ? "pinned" : "",
+    layer ? "layer" : "",
+  ]
+    .filter(Boolean)
+    .join(" ");
+  const fadeIn = Math.max(0, Number(clip.fadeIn) || 0) * pps;
+  const fadeOut = Math.max(0, Number(clip.fadeOut) || 0) * pps;
+  return (
+    <div
+      className={cls}
+      data-clip={clip.id}
+      title={p.tip || undefined}
+      style={{ left: x, top: rowTop(p.row) + CLIP_TOP, width, height: CLIP_H }}
+    >
+      {showThumbs ? (
+        <ThumbStrip
+          mediaId={mediaId}
+          rev={p.mediaRev}
+          clip={clip}
+          x={x}
+          width={width}
+          pps={pps}
+          span={p.span}
+          still={p.media?.kind === "image"}
+        />
+      ) : null}
+      {showWave ? <Waveform mediaId={mediaId} rev={p.mediaRev} clip={clip} width={width} /> : null}
+      {fadeIn > 0 ? <span className="tl-fade in" style={{ width: fadeIn }} /> : null}
+      {fadeOut > 0 ? <span className="tl-fade out" style={{ width: fadeOut }} /> : null}
+      <div className="tl-clip-label">
+        {effect ? (
+          <span className="tl-badge" title={t("tl.byClaude")}>
+            <Icon name="sparkle" size={11} />
+          </span>
+        ) : null}
+        {stale ? (
+          <span className="tl-badge stale" title={staleText(gen as never)}>
+            <Icon name="clock" size={11} />
+            {width >= 110 ? t("tl.staleBadge") : null}
+          </span>
+        ) : null}
+        {anchor?.clip ? (
+          <span className="tl-badge" title={t("tl.anchoredTo", { id: anchor.clip })}>
+            <Icon name="link" size={11} />
+          </span>
+        ) : null}
+        {p.manual.length ? (
+          <span className="tl-badge" title={t("tl.manualTip", { fields: fieldList(p.manual) })}>
+            <Icon name="hand" size={11} />
+          </span>
+        ) : null}
+        {layer ? <Icon name="drop" size={11} /> : null}
+        <span className="tl-clip-name">{name}</span>
+        {off ? <span className="tl-off">{t("tl.layerOff")}</span> : null}
+        {clip.locked === true ? (
+          <span className="tl-badge" title={t("ins.clipLocked")}>
+            <Icon name="lock" size={11} />
+          </span>
+        ) : null}
+        {p.multiLock ? <Icon name="lock" size={9} className="tl-multilock" /> : null}
+      </div>
+      <div className="tl-clip-file">{file}</div>
+      {trims ? (
+        <>
+          <span
+            className="tl-trim start"
+            data-trim="start"
+            title={t("tl.trimStart")}
+            style={{ width: TRIM_W }}
+          />
+          <span className="tl-trim end" data-trim="end" title={t("tl.trimEnd")} style={{ width: TRIM_W }} />
+        </>
+      ) : null}
+    </div>
+  );
+}
+
+const sameList = (a: readonly string[], b: readonly string[]) =>
+  a.length === b.length && a.every((v, i) => v === b[i]);
+const CLIP_FIELDS = [
+  "id",
+  "start",
+  "duration",
+  "in",
+  "label",
+  "media",
+  "locked",
+  "hidden",
+  "enabled",
+  "volume",
+  "fadeIn",
+  "fadeOut",
+  "generator",
+  "anchor",
+  "color",
+];
+
+/**
+ * Redraws only when something it shows changed: every edit copies the document, so record identity says
+ * nothing and the fields drawn are compared instead.
+ */
+export const ClipBox = memo(ClipBoxView, (a, b) => {
+  if (a.pps !== b.pps || a.row !== b.row || a.states !== b.states || a.tip !== b.tip) return false;
+  if (a.trackKind !== b.trackKind || a.trackLocked !== b.trackLocked || a.multiLock !== b.multiLock)
+    return false;
+  if (a.media !== b.media && JSON.stringify(a.media) !== JSON.stringify(b.media)) return false;
+  if (a.mediaRev !== b.mediaRev || !sameList(a.manual, b.manual)) return false;
+  if (
+    (a.span.from !== b.span.from || a.span.to !== b.span.to) &&
+    (a.trackKind === "video" || a.trackKind === "overlay")
+  )
+    return false;
+  if (a.clip === b.clip) return true;
+  return CLIP_FIELDS.every((f) =>
+    typeof a.clip[f] === "object"
+      ? JSON.stringify(a.clip[f]) === JSON.stringify(b.clip[f])
+      : a.clip[f] === b.clip[f],
+  );
+});
