@@ -197,7 +197,7 @@ test("media dropped on a slot of another length asks, then fills it", async ({ p
   const dialog = page.getByRole("dialog");
   await expect(dialog).toBeVisible();
   await dialog.getByRole("button", { name: t("ask.fit") }).click();
-  await expect.poll(() => (site.saved() as { slots: unknown[] }).slots.length).toBe(0);
+  await expect.poll(() => site.saved().slots.length).toBe(0);
   const filled = site.saved().clips.find((c) => c.media === "n")!;
   expect(filled).toMatchObject({ track: "V2", start: 5 });
 });

@@ -61,6 +61,7 @@ export interface TimelineSite {
   saved(): Record<string, unknown> & {
     clips: Array<Record<string, unknown>>;
     tracks: Array<Record<string, unknown>>;
+    slots: Array<Record<string, unknown>>;
   };
   close(): Promise<void>;
 }
