@@ -76,6 +76,23 @@ describe("the bridge's surface", () => {
     expect(tess.platform).toBe("win32");
   });
 
+  it("a subscription ends when its returned function is called; arguments leave as plain data only", async () => {
+    const s = await started();
+    const tess = s.platform.page().tess;
+    const got: unknown[] = [];
+    const stop = tess.onMenu((m) => got.push(m));
+    s.shell.toWindow("connect");
+    stop();
+    s.shell.toWindow("settings");
+    expect(got).toEqual(["connect"]);
+    const cyclic: Record<string, unknown> = { render: { fps: 24 } };
+    cyclic.self = cyclic;
+    expect(await tess.settings.set(cyclic)).toEqual({});
+    expect(await tess.settings.set({ render: { fps: 24 }, keep: () => 1 } as never)).toEqual({
+      render: { fps: 24 },
+    });
+  });
+
   it("features of later builds answer a clear {error}; the version is the program's", async () => {
     const s = await started();
     const tess = s.platform.page().tess;

@@ -3,6 +3,7 @@
 // its first script; navigations away from the origin are stopped and handed to the system browser.
 import crypto from "node:crypto";
 import os from "node:os";
+import path from "node:path";
 import { chromium, type BrowserContext, type CDPSession, type Page } from "playwright-core";
 import { chromiumPath } from "../../claude-tools/paths";
 import { acquireInstanceLock, type InstanceLock } from "./instance-lock";
@@ -99,7 +100,7 @@ export class ChromiumPlatform implements Platform {
       case "appData":
         return appDataDir(this.os, env);
       case "userData":
-        return this.userData ?? `${appDataDir(this.os, env)}/${this.name}`;
+        return this.userData ?? path.join(appDataDir(this.os, env), this.name);
       case "videos":
         return videosDir();
       case "downloads":
