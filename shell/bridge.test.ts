@@ -292,6 +292,20 @@ describe("performance status", () => {
     expect(await tess.perf.status(true)).toMatchObject({ gpu: { run: 2, force: true } });
   });
 
+  it("on Windows start-up hands the stored mode to the tool modules", async () => {
+    const home = tempDir();
+    const userData = path.join(home, "appData", "Tessaline");
+    fs.mkdirSync(userData, { recursive: true });
+    fs.writeFileSync(path.join(userData, "settings.json"), JSON.stringify({ perf: "cpu", theme: "x" }));
+    const saved: string[] = [];
+    await started({
+      home,
+      os: "win32",
+      shell: { env: { TESS_PROJECTS_DIR: tempDir() }, perf: { savePerfMode: (m) => saved.push(m) } },
+    });
+    expect(saved).toEqual(["cpu"]);
+  });
+
   it("a failed check counts as null", async () => {
     const s = await started({
       os: "win32",
