@@ -1,0 +1,144 @@
+// The timeline's other surfaces in Chromium against a real server: ruler seeks, the fill popup, colour
+// layers on empty space, scroll memory per project and following the playhead.
+import { expect, test, type Page } from "@playwright/test";
+import { t } from "../web/src/i18n";
+import { sample } from "../server/test-media";
+import { startTimeline, type TimelineSite } from "./timeline-harness";
+
+const PPS = 60;
+
+function doc() {
+  return {
+    version: 1,
+    name: "Views",
+    settings: { width: 320, height: 240, fps: 10, background: "#000000" },
+    media: {
+      v: { path: "sources/silent.mp4", kind: "video", duration: 10, width: 160, height: 120 },
+      a: { path: "sources/tone.wav", kind: "audio", duration: 1 },
+      n: { path: "sources/av.mp4", kind: "video", duration: 2, width: 320, height: 240 },
+    },
+    tracks: [
+      { id: "C1", kind: "color", name: "Цвет" },
+      { id: "V1", kind: "video", name: "Видео" },
+    ],
+    clips: [
+      { id: "k1", track: "C1", start: 2, duration: 2, color: {} },
+      { id: "c1", track: "V1", media: "v", start: 0, in: 0, duration: 10 },
+      { id: "c2", track: "V1", media: "v", start: 58, in: 0, duration: 2 },
+    ],
+    slots: [{ id: "sl", track: "V1", start: 12, duration: 2, was: { label: "Take" } }],
+    markers: [{ id: "m1", time: 3.05, text: "here", status: "open", author: "human" }],
+  };
+}
+
+let site: TimelineSite;
+test.use({ viewport: { width: 900, height: 520 } });
+
+async function open(page: Page, view: Record<string, unknown> = { zoom: PPS }) {
+  site = await startTimeline(doc(), async (dir) => {
+    await sample(dir, "silent.mp4");
+    await sample(dir, "tone.wav");
+    await sample(dir, "av.mp4");
+  });
+  await page.addInitScript(
+    ({ dir, view }) => {
+      if (!sessionStorage.getItem("seeded")) {
+        localStorage.setItem(`tz.tlView:${dir}`, JSON.stringify(view));
+        sessionStorage.setItem("seeded", "1");
+      }
+    },
+    { dir: site.dir, view },
+  );
+  await page.goto(site.url);
+  await expect(page.locator('[data-clip="c1"]')).toBeVisible();
+}
+test.afterEach(async () => {
+  await site.close();
+});
+
+const content = async (page: Page) => (await page.locator(".tl-content").boundingBox())!;
+const playhead = async (page: Page) => Number(await page.getByTestId("playhead").textContent());
+const scrollLeft = (page: Page) => page.locator(".tl-scroll").evaluate((el) => el.scrollLeft);
+
+test("a press on the ruler seeks, snapping to markers within 6 px; a drag follows the pointer", async ({
+  page,
+}) => {
+  await open(page);
+  const box = await content(page);
+  await page.mouse.click(box.x + 14 + 3.1 * PPS, box.y + 10);
+  await expect.poll(() => playhead(page)).toBe(3.05);
+  await page.mouse.move(box.x + 14 + 5 * PPS, box.y + 10);
+  await expect(page.locator(".tl-ghost-head")).toContainText("00:05.00");
+  await page.mouse.down();
+  await page.mouse.move(box.x + 14 + 6 * PPS, box.y + 10, { steps: 3 });
+  await page.mouse.move(box.x + 14 + 7.5 * PPS, box.y + 10, { steps: 3 });
+  await page.mouse.up();
+  await expect.poll(() => playhead(page)).toBe(7.5);
+});
+
+test("the fill popup lists the files that fit the slot's track and fills it", async ({ page }) => {
+  await open(page);
+  await page.locator('[data-slot="sl"] .tl-fill').click();
+  const popup = page.locator(".tl-fill-popup");
+  await expect(popup.getByRole("menuitem")).toHaveText([/silent\.mp4/, /av\.mp4/]);
+  await popup.getByRole("menuitem", { name: /av\.mp4/ }).click();
+  await expect(popup).toHaveCount(0);
+  await expect.poll(() => site.saved().slots.length).toBe(0);
+  expect(site.saved().clips.find((c) => c.media === "n")).toMatchObject({
+    track: "V1",
+    start: 12,
+    duration: 2,
+  });
+});
+
+test("a double click on empty space of a colour track adds a layer over the free stretch", async ({
+  page,
+}) => {
+  await open(page);
+  const box = await content(page);
+  await page.mouse.dblclick(box.x + 14 + 1 * PPS, box.y + 28 + 24);
+  await expect.poll(() => site.saved().clips.length).toBe(4);
+  const layer = site.saved().clips.find((c) => !["k1", "c1", "c2"].includes(String(c.id)))!;
+  expect(layer).toMatchObject({ track: "C1", start: 0, duration: 2 });
+  // A clip is not empty space: no layer menu there.
+  await page.mouse.click(box.x + 14 + 3 * PPS, box.y + 28 + 24, { button: "right" });
+  await expect(page.getByRole("menuitem", { name: t("col.layerHere") })).toHaveCount(0);
+});
+
+test("the scroll is restored per project and stored after scrolling", async ({ page }) => {
+  await open(page, { zoom: PPS, left: 600, top: 0 });
+  await expect.poll(() => scrollLeft(page)).toBe(600);
+  const area = (await page.locator(".tl-scroll").boundingBox())!;
+  await page.mouse.move(area.x + 100, area.y + 60);
+  await page.keyboard.down("Shift");
+  await page.mouse.wheel(0, 300);
+  await page.keyboard.up("Shift");
+  await expect.poll(() => scrollLeft(page)).toBe(900);
+  await expect
+    .poll(() =>
+      page.evaluate((dir) => JSON.parse(localStorage.getItem(`tz.tlView:${dir}`) ?? "{}"), site.dir),
+    )
+    .toMatchObject({ zoom: PPS, left: 900 });
+  await page.reload();
+  await expect.poll(() => scrollLeft(page)).toBe(900);
+});
+
+test("the playhead is followed off screen, but not right after a click", async ({ page }) => {
+  await open(page);
+  const box = await content(page);
+  await page.mouse.click(box.x + 14 + 2 * PPS, box.y + 10);
+  await page.evaluate(() =>
+    (
+      window as unknown as { tlHarness: { callbacks: { onSeek(t: number): void } } }
+    ).tlHarness.callbacks.onSeek(40),
+  );
+  await page.waitForTimeout(300);
+  expect(await scrollLeft(page)).toBe(0);
+  await page.waitForTimeout(1000);
+  await page.evaluate(() =>
+    (
+      window as unknown as { tlHarness: { callbacks: { onSeek(t: number): void } } }
+    ).tlHarness.callbacks.onSeek(45),
+  );
+  await expect.poll(() => scrollLeft(page)).toBe(14 + 45 * PPS - 48);
+});
