@@ -3,7 +3,7 @@
 // `EditorApp` renders it; views receive its state and callbacks and never talk to the server themselves.
 import { replayRedo, type EditResult } from "../edit";
 import { t } from "../i18n";
-import { normalizeTimeline, resolveAnchors, timelineLength } from "../model";
+import { displayName, firstColorTarget, normalizeTimeline, resolveAnchors, timelineLength } from "../model";
 import type { Timeline } from "../model/types";
 import { makeNotice, mergeNotice, type Notice, type NoticeKind, type NoticeUndo } from "../notices/notice";
 import { fingerprint } from "../sync/fingerprint";
@@ -18,6 +18,8 @@ import {
   type Marks,
 } from "./change-summary";
 import { createCues, type CueChannel } from "./cues";
+import { playheadCommands } from "./playhead-commands";
+import { referenceTime } from "./reference-time";
 import { editorCommands, type LengthAsk } from "./editor-commands";
 import { followEvents, type StreamLike } from "./event-stream";
 import { getJson, postJson, putProject, type Fetch } from "./project-api";
@@ -43,6 +45,15 @@ export interface ProjectList {
   open: string[];
   current: string | null;
   projects: { dir: string; name: string; [key: string]: unknown }[];
+}
+
+/** A pinned comparison reference; the player is shown it only while `on`. */
+export interface CompareState {
+  canvas: HTMLCanvasElement;
+  name: string;
+  on: boolean;
+  mode: "wipe" | "side";
+  pos: number;
 }
 
 export interface ExportState {
@@ -82,6 +93,12 @@ export interface EditorSnapshot {
   pps: number;
   /** Storage key of the current project's timeline view. */
   viewKey: string | null;
+  /** The pinned comparison reference, or null. */
+  compare: CompareState | null;
+  /** A colour has been copied. */
+  colorHas: boolean;
+  /** The export dialog is open. */
+  exportOpen: boolean;
 }
 
 export interface CommitOptions {
@@ -111,6 +128,8 @@ export interface EditorDeps {
   reducedMotion?(): boolean;
   /** Awaited before each save starts (the page lets the committed document paint first). */
   beforeSave?(): Promise<void>;
+  /** The player's frame grabber: a canvas of the composed frame at t, or null while it cannot make one. */
+  grab?(t: number): HTMLCanvasElement | null;
 }
 
 /** Performance mark set by every commit. */
@@ -150,6 +169,9 @@ export function createEditor(deps: EditorDeps) {
     limits: null,
     pps: effectivePps("fit", null),
     viewKey: null,
+    compare: null,
+    colorHas: false,
+    exportOpen: false,
   };
   let noticeId = 0;
   let tabs: TabMemory = [];
@@ -425,6 +447,7 @@ export function createEditor(deps: EditorDeps) {
         commands.onAskCancel();
         springRun++;
         playRun++;
+        pinRun++;
         set({
           selection: null,
           history: emptyHistory(),
@@ -433,6 +456,7 @@ export function createEditor(deps: EditorDeps) {
           playing: false,
           marks: null,
           saveStatus: "idle",
+          compare: null,
         });
         void loadProject();
         void loadProjects();
@@ -626,6 +650,82 @@ export function createEditor(deps: EditorDeps) {
     ask: (ask) => set({ ask }),
   });
 
+  const playhead = playheadCommands({
+    raw,
+    time: () => st.time,
+    selection: () => st.selection,
+    select: (selection) => set({ selection }),
+    commit: onCommit,
+    say,
+    claudeConnected: () => st.claude?.connected === true,
+    onColorBuffer: () => set({ colorHas: true }),
+  });
+
+  const PIN_TRIES = 241;
+  let pinRun = 0;
+
+  /** Pins the frame at the selected picture clip's reference time as the comparison reference. */
+  function pinReference() {
+    const doc = st.preview ?? raw();
+    const sel = st.selection;
+    const ids = sel?.type === "clip" ? [sel.id] : sel?.type === "clips" ? sel.ids : [];
+    const shown = doc ? normalizeTimeline(resolveAnchors(doc)) : null;
+    const clip = shown && firstColorTarget(shown, ids);
+    if (!shown || !clip) return say(t("cmp.pickFirst"), "warn");
+    const at = referenceTime(clip.start, clip.duration, st.time, shown.settings?.fps);
+    if (st.playing) togglePlay();
+    onSeek(at);
+    const runId = ++pinRun;
+    let tries = 0;
+    const attempt = () => {
+      if (runId !== pinRun) return;
+      const canvas = deps.grab?.(st.time) ?? null;
+      if (canvas) {
+        const old = st.compare;
+        const mode = old?.mode ?? (readStored("tz.cmpMode") === "side" ? "side" : "wipe");
+        set({ compare: { canvas, name: displayName(clip), on: true, mode, pos: old?.pos ?? 0.5 } });
+        return say(t("cmp.pinned", { name: displayName(clip) }), "info");
+      }
+      if (++tries >= PIN_TRIES || !deps.frame) return say(t("cmp.failed"), "warn");
+      deps.frame(attempt);
+    };
+    if (deps.frame) deps.frame(attempt);
+    else attempt();
+  }
+
+  function readStored(key: string): string | null {
+    try {
+      return storage?.getItem(key) ?? null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** Changes the shown comparison; a mode choice is stored and turns it on. */
+  function setCompare(patch: Partial<Pick<CompareState, "on" | "mode" | "pos">>) {
+    const c = st.compare;
+    if (!c) return;
+    if (patch.mode) {
+      try {
+        storage?.setItem("tz.cmpMode", patch.mode);
+      } catch {
+        // The choice still applies to this page.
+      }
+    }
+    set({ compare: { ...c, ...patch, ...(patch.mode ? { on: true } : {}) } });
+  }
+
+  function closeCompare() {
+    pinRun++;
+    set({ compare: null });
+  }
+
+  /** Opens the export dialog; a finished export's outcome is cleared first. */
+  function openExport() {
+    if (st.exportState && !st.exportState.running) set({ exportState: null });
+    set({ exportOpen: true });
+  }
+
   const callbacks = {
     onCommit,
     onPreview: (doc: Timeline | null) => set({ preview: doc }),
@@ -650,6 +750,17 @@ export function createEditor(deps: EditorDeps) {
     openFile,
     share,
     setTool: (tool: "select" | "blade") => set({ tool }),
+    split: playhead.split,
+    deleteSelection: playhead.delete,
+    addMarker: playhead.marker,
+    copyColor: playhead.copyColor,
+    pasteColor: playhead.pasteColor,
+    sent: playhead.sent,
+    pinReference,
+    setCompare,
+    closeCompare,
+    openExport,
+    closeExport: () => set({ exportOpen: false }),
   };
 
   return {
