@@ -230,3 +230,23 @@ test("Ctrl+wheel zooms around the time under the pointer", async ({ page }) => {
     .toBeGreaterThan(PPS * 1.2);
   expect(await timeUnder()).toBeCloseTo(4, 1);
 });
+
+test("video clips show thumbnail tiles and audio clips a waveform from the server", async ({ page }) => {
+  const tiles = page.locator('[data-clip="c1"] .tl-tile');
+  await expect(tiles.first()).toBeVisible({ timeout: 15000 });
+  expect(await tiles.count()).toBe(Math.ceil((2 * PPS) / ((160 * 42) / 120)));
+  await expect(tiles.first()).toHaveCSS("background-image", /\/api\/thumbs\/v\?h=48/);
+  const wave = page.locator('[data-clip="s1"] canvas.tl-wave');
+  await expect(wave).toHaveCount(1, { timeout: 15000 });
+  // The square wave is loud: some column is drawn at full height.
+  await expect
+    .poll(() =>
+      wave.evaluate((c: HTMLCanvasElement) => {
+        const d = c.getContext("2d")!.getImageData(0, 0, c.width, c.height).data;
+        let lit = 0;
+        for (let i = 3; i < d.length; i += 4) if (d[i] > 0) lit++;
+        return lit / (c.width * c.height);
+      }),
+    )
+    .toBeGreaterThan(0.5);
+});

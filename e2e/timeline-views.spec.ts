@@ -142,3 +142,29 @@ test("the playhead is followed off screen, but not right after a click", async (
   );
   await expect.poll(() => scrollLeft(page)).toBe(14 + 45 * PPS - 48);
 });
+
+test("the scroll bar scrolls by its middle, zooms by an edge and fits on a double click", async ({
+  page,
+}) => {
+  await open(page);
+  const bar = (await page.locator(".tl-bar").boundingBox())!;
+  const thumb = (await page.locator(".tl-thumb").boundingBox())!;
+  const max = await page.locator(".tl-scroll").evaluate((el) => el.scrollWidth - el.clientWidth);
+  await page.mouse.move(thumb.x + thumb.width / 2, thumb.y + 4);
+  await page.mouse.down();
+  await page.mouse.move(thumb.x + thumb.width / 2 + (bar.width - thumb.width) / 2, thumb.y + 4, { steps: 4 });
+  await page.mouse.up();
+  await expect.poll(() => scrollLeft(page)).toBeCloseTo(max / 2, -1);
+
+  const pps = async () => Number(await page.locator(".tl-playhead").getAttribute("data-pps"));
+  const moved = (await page.locator(".tl-thumb").boundingBox())!;
+  await page.mouse.move(moved.x + moved.width - 2, moved.y + 4);
+  await page.mouse.down();
+  await page.mouse.move(moved.x + moved.width + 60, moved.y + 4, { steps: 4 });
+  await page.mouse.up();
+  await expect.poll(pps).toBeLessThan(PPS);
+
+  await page.locator(".tl-bar").dblclick({ position: { x: 4, y: 4 } });
+  const viewW = await page.locator(".tl-scroll").evaluate((el) => el.clientWidth);
+  await expect.poll(pps).toBeCloseTo((viewW - 22) / 62, 3);
+});
