@@ -837,7 +837,7 @@ export function TimelineView(props: TimelineViewProps) {
     if (n === undefined) return null;
     const tr = tracks[n];
     const label = slotName(s);
-    const kids = clipsOf(tl).filter((c) => (c.anchor as { slot?: string } | undefined)?.slot === s.id).length;
+    const kids = Array.isArray(s.children) ? s.children.length : 0;
     return (
       <div
         key={s.id}
