@@ -1,5 +1,5 @@
 // A small floating menu kept inside the window, closed by a press outside it or by Escape.
-import { useEffect, useRef, type ReactNode } from "react";
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
 
 export function Popup({
   left,
@@ -11,8 +11,8 @@ export function Popup({
 }: {
   left: number;
   top: number;
-  /** Room kept to the window's right and bottom edges. */
-  inset: number;
+  /** Fixed room kept to the window's right and bottom edges; without it the menu's own size plus 8 px. */
+  inset?: number;
   onClose(): void;
   className?: string;
   children: ReactNode;
@@ -35,8 +35,15 @@ export function Popup({
       window.removeEventListener("keydown", key, true);
     };
   }, [onClose]);
-  const x = Math.max(0, Math.min(left, window.innerWidth - inset));
-  const y = Math.max(0, Math.min(top, window.innerHeight - inset));
+  const [size, setSize] = useState({ w: 0, h: 0 });
+  useLayoutEffect(() => {
+    const r = box.current?.getBoundingClientRect();
+    if (r && (r.width !== size.w || r.height !== size.h)) setSize({ w: r.width, h: r.height });
+  });
+  const roomX = inset ?? size.w + 8;
+  const roomY = inset ?? size.h + 8;
+  const x = Math.max(inset === undefined ? 8 : 0, Math.min(left, window.innerWidth - roomX));
+  const y = Math.max(inset === undefined ? 8 : 0, Math.min(top, window.innerHeight - roomY));
   return (
     <div ref={box} className={`tl-popup ${className ?? ""}`} style={{ left: x, top: y }} role="menu">
       {children}

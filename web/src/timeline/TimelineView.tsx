@@ -351,11 +351,19 @@ export function TimelineView(props: TimelineViewProps) {
     return { x, y: e.clientY - rect.top, time: xTime(x, latest.current.pps) };
   };
 
+  // The window listeners are installed once per gesture and call this render's handlers through a ref,
+  // so that removing them always removes the very functions that were added.
+  const handlers = useRef({ move: (_e: PointerEvent) => {}, up: () => {}, cancel: () => {} });
+  const listeners = useRef({
+    move: (e: PointerEvent) => handlers.current.move(e),
+    up: () => handlers.current.up(),
+    cancel: () => handlers.current.cancel(),
+  });
   const endGesture = useCallback(() => {
     gesture.current = null;
-    window.removeEventListener("pointermove", onMove);
-    window.removeEventListener("pointerup", onUp);
-    window.removeEventListener("pointercancel", onCancel);
+    window.removeEventListener("pointermove", listeners.current.move);
+    window.removeEventListener("pointerup", listeners.current.up);
+    window.removeEventListener("pointercancel", listeners.current.cancel);
   }, []);
 
   function onMove(e: PointerEvent) {
@@ -467,11 +475,13 @@ export function TimelineView(props: TimelineViewProps) {
     if (g?.kind === "clip" && g.started) latest.current.onPreview(null);
   }
 
+  handlers.current = { move: onMove, up: onUp, cancel: onCancel };
   const begin = (g: Gesture) => {
+    endGesture();
     gesture.current = g;
-    window.addEventListener("pointermove", onMove);
-    window.addEventListener("pointerup", onUp);
-    window.addEventListener("pointercancel", onCancel);
+    window.addEventListener("pointermove", listeners.current.move);
+    window.addEventListener("pointerup", listeners.current.up);
+    window.addEventListener("pointercancel", listeners.current.cancel);
   };
   useEffect(() => endGesture, [endGesture]);
 
@@ -1122,6 +1132,7 @@ export function TimelineView(props: TimelineViewProps) {
               onDeleteTrack={props.onDeleteTrack}
               onPress={(id, index, e) => {
                 if (e.button !== 0) return;
+                restore.current = null;
                 lastPress.current = performance.now();
                 begin({ kind: "track", trackId: id, from: index, to: index, y0: e.clientY, started: false });
               }}
@@ -1250,7 +1261,7 @@ export function TimelineView(props: TimelineViewProps) {
         </Popup>
       ) : null}
       {menu?.kind === "add" ? (
-        <Popup left={menu.left} top={menu.top} inset={8 + 200} onClose={() => setMenu(null)}>
+        <Popup left={menu.left} top={menu.top} onClose={() => setMenu(null)}>
           {(["video", "overlay", "audio", "color", undefined] as const).map((k) => (
             <button
               key={k ?? "any"}
@@ -1268,7 +1279,7 @@ export function TimelineView(props: TimelineViewProps) {
         </Popup>
       ) : null}
       {menu?.kind === "layer" ? (
-        <Popup left={menu.left} top={menu.top} inset={8 + 160} onClose={() => setMenu(null)}>
+        <Popup left={menu.left} top={menu.top} onClose={() => setMenu(null)}>
           <button
             type="button"
             role="menuitem"

@@ -2,8 +2,7 @@
 // project's media to drag from, so browser tests drive every gesture against a real server.
 import { useEffect, useMemo, useState, useSyncExternalStore } from "react";
 import { createRoot } from "react-dom/client";
-import { createPageEditor } from "../app/EditorApp";
-import type { Editor } from "../app/editor-state";
+import { createEditor, type Editor } from "../app/editor-state";
 import { registry } from "../edit";
 import { loadLang } from "../i18n";
 import { normalizeTimeline, resolveAnchors, type Timeline } from "../model";
@@ -132,7 +131,15 @@ function Harness({ editor }: { editor: Editor }) {
   );
 }
 
-const editor = createPageEditor();
+// The editor state as the page makes it: the browser's fetch, event stream and storage.
+const editor = createEditor({
+  fetch: (input, init) => fetch(input, init),
+  openStream: (url) =>
+    new EventSource(url) as unknown as ReturnType<Parameters<typeof createEditor>[0]["openStream"]>,
+  storage: window.localStorage,
+  frame: (cb) => requestAnimationFrame(cb),
+  reducedMotion: () => false,
+});
 void loadLang()
   .catch(() => undefined)
   .then(() => createRoot(document.getElementById("root")!).render(<Harness editor={editor} />));
