@@ -134,6 +134,16 @@ test("both edges trim, within one frame of the other edge", async ({ page }) => 
     { x: c2.x + c2.width - 5 - 400, y: c2.y + 20 },
   );
   await expect.poll(() => site.saved().clips.find((c) => c.id === "c2")!.duration).toBe(0.1);
+  // Now 6 px wide: no trim handles, and still it moves.
+  await expect(page.locator('[data-clip="c2"] [data-trim]')).toHaveCount(0);
+  const small = (await page.locator('[data-clip="c2"]').boundingBox())!;
+  await dragTo(
+    page,
+    { x: small.x + 3, y: small.y + 20 },
+    { x: small.x + 3 + 0.5 * PPS, y: small.y + 20 },
+    true,
+  );
+  await expect.poll(() => site.saved().clips.find((c) => c.id === "c2")!.start).toBe(2.5);
 });
 
 test("the blade cuts at the frame under the pointer and stays a blade", async ({ page }) => {

@@ -168,3 +168,17 @@ test("the scroll bar scrolls by its middle, zooms by an edge and fits on a doubl
   const viewW = await page.locator(".tl-scroll").evaluate((el) => el.clientWidth);
   await expect.poll(pps).toBeCloseTo((viewW - 22) / 62, 3);
 });
+
+test("zooming by the toolbar keeps a visible playhead where it is", async ({ page }) => {
+  await open(page);
+  const box = await content(page);
+  await page.mouse.click(box.x + 14 + 6 * PPS, box.y + 10);
+  await expect.poll(() => playhead(page)).toBe(6);
+  const x = async () => (await page.locator(".tl-playhead").boundingBox())!.x;
+  const before = await x();
+  await page.locator('[data-tool="zoom-in"]').click();
+  await expect
+    .poll(async () => Number(await page.locator(".tl-playhead").getAttribute("data-pps")))
+    .toBe(PPS * 1.25);
+  expect(Math.abs((await x()) - before)).toBeLessThan(1.5);
+});
