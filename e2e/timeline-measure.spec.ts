@@ -115,7 +115,9 @@ test("1,000 clips over 12 tracks: render, drag, scroll and heap", async ({ page 
     dragMoveP95Ms: ms(pct(moves, 0.95)),
     dragMoveMaxMs: ms(Math.max(...moves)),
     scrollFrames: frames.length,
-    scrollFramesOver16ms: frames.filter((f) => f > 16.7 * 1.5).length,
+    // A frame interval past one display frame (with 1 ms of timer slack), and one that missed a frame.
+    scrollFramesOver16ms: frames.filter((f) => f > 17.7).length,
+    scrollFramesMissed: frames.filter((f) => f > 16.7 * 1.5).length,
     scrollFrameP95Ms: ms(pct(frames, 0.95)),
     heapMB: Math.round((heap / 1048576) * 10) / 10,
   };
