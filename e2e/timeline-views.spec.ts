@@ -78,6 +78,9 @@ test("a press on the ruler seeks, snapping to markers within 6 px; a drag follow
 
 test("the fill popup lists the files that fit the slot's track and fills it", async ({ page }) => {
   await open(page);
+  await expect(page.locator('[data-slot="sl"] .tl-slot-label')).toHaveText(
+    t("tl.slotLabel", { label: "Take" }),
+  );
   await page.locator('[data-slot="sl"] .tl-fill').click();
   const popup = page.locator(".tl-fill-popup");
   await expect(popup.getByRole("menuitem")).toHaveText([/silent\.mp4/, /av\.mp4/]);
@@ -181,4 +184,20 @@ test("zooming by the toolbar keeps a visible playhead where it is", async ({ pag
     .poll(async () => Number(await page.locator(".tl-playhead").getAttribute("data-pps")))
     .toBe(PPS * 1.25);
   expect(Math.abs((await x()) - before)).toBeLessThan(1.5);
+});
+
+test("the hint line shows a toolbar button's hint while it is hovered, else what the selection allows", async ({
+  page,
+}) => {
+  await open(page);
+  const hint = page.getByTestId("tl-hint");
+  await expect(hint).toContainText(t("tl.hintIdle", { play: "Space", marker: "M" }).split(" · ")[0]);
+  await page.locator('[data-clip="c1"]').click();
+  await expect(hint).toContainText(
+    t("tl.hintClip", { del: "", undo: "", split: "", blade: "", select: "" }).split(" · ")[0],
+  );
+  await page.locator('[data-tool="delete"]').hover();
+  await expect(hint).toHaveText(t("app.deleteHint"));
+  await page.mouse.move(5, 5);
+  await expect(hint).not.toHaveText(t("app.deleteHint"));
 });

@@ -1,6 +1,6 @@
 // The bar above the timeline: tools, delete, marker, undo and redo, fit and zoom. Each button explains
 // itself in a tooltip and, while hovered, in the timeline's hint line.
-import type { ReactNode } from "react";
+import { useEffect, type ReactNode } from "react";
 import type { Selection } from "../app/selection";
 import { sliderPosition, sliderPps, type Zoom, type ZoomLimits } from "../app/zoom-state";
 import { t } from "../i18n";
@@ -29,6 +29,9 @@ export interface TimelineToolbarProps {
 const isMac = typeof navigator !== "undefined" && /Mac|iPhone|iPad/.test(navigator.platform);
 
 export function TimelineToolbar(p: TimelineToolbarProps) {
+  const { onBtnHint, selected } = p;
+  // A hover hint describes the button for the selection it was read with.
+  useEffect(() => onBtnHint(null), [onBtnHint, selected]);
   const slot = p.selected?.type === "slot";
   const clips = p.selected?.type === "clip" || p.selected?.type === "clips";
   const btn = (o: {

@@ -27,7 +27,6 @@ import {
   isColorTrack,
   markersOf,
   mediaEntry,
-  slotName,
   slotsOf,
   staleText,
   storedStart,
@@ -735,7 +734,7 @@ export function TimelineView(props: TimelineViewProps) {
     [props.workTracks, marks],
   );
   const libMedia = props.libDrag ? mediaEntry(raw, props.libDrag) : undefined;
-  const bladeKey = actionKeyText("split");
+  const bladeKey = actionKeyText("toolBlade");
 
   const clipTip = (clip: Clip, trackLocked: boolean): string => {
     const label = String(clip.label || clip.media || t("edit.colorLayer"));
@@ -846,7 +845,9 @@ export function TimelineView(props: TimelineViewProps) {
     const n = trackIndex.get(s.track);
     if (n === undefined) return null;
     const tr = tracks[n];
-    const label = slotName(s);
+    const was = s.was?.label;
+    const label =
+      (typeof was === "string" && was !== "") || typeof was === "number" ? String(was) : t("ins.clipWord");
     const kids = Array.isArray(s.children) ? s.children.length : 0;
     return (
       <div
