@@ -6,9 +6,10 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { promisify } from "node:util";
-import { expect, test, type Page } from "@playwright/test";
+import { expect, test } from "@playwright/test";
 import { startServer, type ServerHandle } from "../server/index";
 import { t } from "../web/src/i18n";
+import { clipName, openEditor, rename } from "./window-page";
 
 const run = promisify(execFile);
 const quiet = { info: () => {}, warn: () => {}, error: () => {} };
@@ -78,17 +79,11 @@ async function outsideWrite(f: Fixture, doc: unknown) {
   ]);
 }
 
-async function rename(page: Page, clip: string, label: string) {
-  const input = page.getByLabel(clip, { exact: true });
-  await input.fill(label);
-  await input.press("Enter");
-}
-
 test("a hand edit is written with its base revision and journalled", async ({ page }) => {
   const f = await setup();
   try {
-    await page.goto(f.url);
-    await expect(page.getByLabel("c1", { exact: true })).toHaveValue("first");
+    await openEditor(page, f.url);
+    await expect(clipName(page, "c1")).toHaveText("first");
     const put = page.waitForResponse(
       (r) => r.url().endsWith("/api/project") && r.request().method() === "PUT",
     );
@@ -118,8 +113,8 @@ test("an outside write while the PUT is held: 409, replayed on top, one undo ret
 }) => {
   const f = await setup();
   try {
-    await page.goto(f.url);
-    await expect(page.getByLabel("c1", { exact: true })).toHaveValue("first");
+    await openEditor(page, f.url);
+    await expect(clipName(page, "c1")).toHaveText("first");
     const outside = sampleDoc();
     outside.clips[1].label = "claude";
     const statuses: number[] = [];
@@ -139,7 +134,7 @@ test("an outside write while the PUT is held: 409, replayed on top, one undo ret
     await expect.poll(() => statuses).toEqual([409, 200]);
     const merged = readDoc(f);
     expect(merged.clips.map((c: { label: string }) => c.label)).toEqual(["ours", "claude"]);
-    await expect(page.getByLabel("c2", { exact: true })).toHaveValue("claude");
+    await expect(clipName(page, "c2")).toHaveText("claude");
 
     await page.getByRole("button", { name: t("app.undo"), exact: true }).click();
     await expect.poll(() => readDoc(f).clips[0].label).toBe("first");
@@ -153,12 +148,12 @@ test("an outside write while the PUT is held: 409, replayed on top, one undo ret
 test("an outside write with nothing pending reloads the document and says so", async ({ page }) => {
   const f = await setup();
   try {
-    await page.goto(f.url);
-    await expect(page.getByLabel("c2", { exact: true })).toHaveValue("second");
+    await openEditor(page, f.url);
+    await expect(clipName(page, "c2")).toHaveText("second");
     const outside = sampleDoc();
     outside.clips[1].label = "from claude";
     await outsideWrite(f, outside);
-    await expect(page.getByLabel("c2", { exact: true })).toHaveValue("from claude");
+    await expect(clipName(page, "c2")).toHaveText("from claude");
     await expect(page.getByText(t("app.claudeUpdated"))).toBeVisible();
     // The reload is not an edit of the page: nothing was written back.
     expect(journal(f)).toEqual([]);
@@ -174,8 +169,8 @@ test("edits made while the server is down are restored by a new page and land ex
   const port = f.srv.port;
   try {
     const page = await context.newPage();
-    await page.goto(f.url);
-    await expect(page.getByLabel("c1", { exact: true })).toHaveValue("first");
+    await openEditor(page, f.url);
+    await expect(clipName(page, "c1")).toHaveText("first");
     await f.srv.close();
     await rename(page, "c1", "one");
     await rename(page, "c2", "two");
@@ -193,7 +188,7 @@ test("edits made while the server is down are restored by a new page and land ex
 
     f = await setup(port, f.dir);
     const again = await context.newPage();
-    await again.goto(f.url);
+    await openEditor(again, f.url);
     await expect(again.getByText(t("app.restored", { n: 2 }))).toBeVisible();
     await expect.poll(() => readDoc(f).clips.map((c: { label: string }) => c.label)).toEqual(["one", "two"]);
     await expect
@@ -214,8 +209,8 @@ test("a write that landed though its answer was lost is recognised by its revisi
 }) => {
   const f = await setup();
   try {
-    await page.goto(f.url);
-    await expect(page.getByLabel("c1", { exact: true })).toHaveValue("first");
+    await openEditor(page, f.url);
+    await expect(clipName(page, "c1")).toHaveText("first");
     let forwarded = false;
     await page.route("**/api/project", async (route) => {
       if (route.request().method() !== "PUT") return route.continue();
@@ -235,7 +230,7 @@ test("a write that landed though its answer was lost is recognised by its revisi
     );
     await page.unroute("**/api/project");
     await page.reload();
-    await expect(page.getByLabel("c1", { exact: true })).toHaveValue("landed");
+    await expect(clipName(page, "c1")).toHaveText("landed");
     // The page's digest of the text it sent is the revision the server gave the file.
     const served = await (await page.request.get(`${f.url}api/project`)).json();
     expect(pending.items.map((i: { expect: string }) => i.expect)).toEqual([served.rev]);

@@ -5,6 +5,7 @@ import os from "node:os";
 import path from "node:path";
 import { expect, test } from "@playwright/test";
 import { startServer } from "../server/index";
+import { clipName, elementRow, nameField, openEditor } from "./window-page";
 
 function bigDoc(clips: number, tracks: number) {
   const perTrack = Math.ceil(clips / tracks);
@@ -47,11 +48,12 @@ test("commit-to-paint on 1,000 clips, and the save starts after the paint", asyn
     log: { info() {}, warn() {}, error() {} },
   });
   try {
-    await page.goto(`http://127.0.0.1:${srv.port}/`);
-    await expect(page.getByLabel("c999", { exact: true })).toHaveValue("clip 999");
+    await openEditor(page, `http://127.0.0.1:${srv.port}/`);
+    await expect(clipName(page, "c999")).toHaveText("clip 999");
     const times: number[] = [];
     for (let i = 0; i < 15; i++) {
-      const input = page.getByLabel(`c${i * 37}`, { exact: true });
+      await elementRow(page, `c${i * 37}`).click();
+      const input = nameField(page);
       await input.fill(`renamed ${i}`);
       await page.evaluate(() => {
         performance.clearMeasures();

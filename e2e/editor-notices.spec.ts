@@ -6,6 +6,7 @@ import path from "node:path";
 import { expect, test, type Page } from "@playwright/test";
 import { startServer, type ServerHandle } from "../server/index";
 import { t } from "../web/src/i18n";
+import { clipName, deleteClip, nameField, openEditor, rename } from "./window-page";
 
 const quiet = { info() {}, warn() {}, error() {} };
 
@@ -46,11 +47,9 @@ test.afterEach(async () => {
 
 const labels = () => JSON.parse(fs.readFileSync(file, "utf8")).clips.map((c: { label: string }) => c.label);
 const notices = (page: Page) => page.getByRole("region", { name: t("toast.list") });
-const deleteClip = (page: Page, id: string) =>
-  page.getByRole("button", { name: `${t("app.delete")} ${id}` }).click();
 
 test("Restore undoes the newest deletion only while it is the latest step", async ({ page }) => {
-  await page.goto(`http://127.0.0.1:${srv.port}/`);
+  await openEditor(page, `http://127.0.0.1:${srv.port}/`);
   await deleteClip(page, "c1");
   const deleted1 = `${t("toast.deleted")} ${t("toast.clip", { name: "first" })}`;
   await expect(notices(page).getByText(deleted1)).toBeVisible();
@@ -60,33 +59,30 @@ test("Restore undoes the newest deletion only while it is the latest step", asyn
   const restore = notices(page).getByRole("button", { name: t("toast.restore") });
   await expect(restore).toHaveCount(1);
   await restore.click();
-  await expect(page.getByLabel("c2", { exact: true })).toHaveValue("second");
+  await expect(clipName(page, "c2")).toHaveText("second");
   await expect.poll(labels).toEqual(["second", "third"]);
 
   await deleteClip(page, "c3");
   await expect(notices(page).getByRole("button", { name: t("toast.restore") })).toBeVisible();
-  const input = page.getByLabel("c2", { exact: true });
-  await input.fill("renamed");
-  await input.press("Enter");
+  await rename(page, "c2", "renamed");
   await expect(notices(page).getByRole("button", { name: t("toast.restore") })).toHaveCount(0);
 });
 
 test("the undo key reverts the last edit", async ({ page }) => {
-  await page.goto(`http://127.0.0.1:${srv.port}/`);
-  const input = page.getByLabel("c1", { exact: true });
-  await input.fill("changed");
-  await input.press("Enter");
+  await openEditor(page, `http://127.0.0.1:${srv.port}/`);
+  await rename(page, "c1", "changed");
   await expect.poll(labels).toEqual(["changed", "second", "third"]);
   await page.locator("body").click({ position: { x: 5, y: 5 } });
   // The page runs on Linux here, which takes the macOS key table.
   await page.keyboard.press("Meta+KeyZ");
-  await expect(input).toHaveValue("first");
+  await expect(clipName(page, "c1")).toHaveText("first");
+  await expect(nameField(page)).toHaveValue("first");
   await expect.poll(labels).toEqual(["first", "second", "third"]);
 });
 
 test("countdowns run out, pause while hovered and resume with at least 600 ms", async ({ page }) => {
   await page.clock.install();
-  await page.goto(`http://127.0.0.1:${srv.port}/`);
+  await openEditor(page, `http://127.0.0.1:${srv.port}/`);
   await deleteClip(page, "c1");
   const notice = notices(page).getByText(t("toast.deleted"));
   await expect(notice).toBeVisible();

@@ -1,17 +1,22 @@
 // The editor page's one root component: owns the editor state and hands it, with its callbacks, to the
-// screens and views.
-import { useEffect, useLayoutEffect, useMemo, useRef, useSyncExternalStore } from "react";
+// screens and views: the fatal error, the start screen, the opening screen and the editor window.
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
 import { t } from "../i18n";
-import { actionKeyText, useKeymap } from "../keys/useKeymap";
-import { formatTime, fpsOf, normalizeTimeline, resolveAnchors } from "../model";
+import { chosenAfterSelection, selectionTabs, tabForKey, type TabId } from "../inspector/inspector-tabs";
+import { useKeymap } from "../keys/useKeymap";
+import { normalizeTimeline, resolveAnchors } from "../model";
 import { LengthQuestion } from "../notices/LengthQuestion";
 import { NoticeList } from "../notices/NoticeList";
-import { Icon } from "../ui/Icon";
-import { Tooltip } from "../ui/Tooltip";
-import { DocumentSummary } from "./DocumentSummary";
-import { PositionBar } from "./PositionBar";
+import { grab } from "../player/frame-grabber";
+import { HeaderMenu } from "../projects/HeaderMenu";
+import { ProjectPicker } from "../projects/ProjectPicker";
+import { TabStrip } from "../projects/TabStrip";
+import { tabEntries } from "../projects/tab-entries";
 import { COMMIT_MARK, createEditor, type Editor } from "./editor-state";
+import { EditorWindow } from "./EditorWindow";
+import { ExportSlot } from "./ExportSlot";
 import { useEditorKeys } from "./useEditorKeys";
+import "./editor.css";
 
 /** Resolves after the next frame has been drawn, or after 50 ms in a hidden page that draws none. */
 const afterPaint = () =>
@@ -44,14 +49,9 @@ export function createPageEditor(): Editor {
     beforeSave: afterPaint,
     frame: (cb) => requestAnimationFrame(cb),
     reducedMotion: () => matchMedia("(prefers-reduced-motion: reduce)").matches,
+    grab,
   });
 }
-
-const SAVE_TEXT: Record<string, string> = {
-  saving: "ls.saving",
-  saved: "app.saveDone",
-  error: "app.saveRetry",
-};
 
 /** `lang` only makes a language change redraw the whole editor. */
 export function EditorApp({ editor }: { editor: Editor; lang?: number }) {
@@ -61,8 +61,9 @@ export function EditorApp({ editor }: { editor: Editor; lang?: number }) {
     void editor.start();
     return () => editor.stop();
   }, [editor]);
-  useEditorKeys(editor, false);
   const bar = useRef<HTMLDivElement>(null);
+  const [picker, setPicker] = useState(false);
+  const [bypassColor, setBypassColor] = useState(false);
 
   const raw = st.project?.timeline ?? null;
   const shownSource = st.preview ?? raw;
@@ -70,6 +71,24 @@ export function EditorApp({ editor }: { editor: Editor; lang?: number }) {
     () => (shownSource ? normalizeTimeline(resolveAnchors(shownSource)) : null),
     [shownSource],
   );
+
+  // The inspector tab the user chose; it follows the selection by the inspector's rule.
+  const [chosenTab, setChosenTab] = useState<TabId | null>(null);
+  const [lastSelection, setLastSelection] = useState(st.selection);
+  if (lastSelection !== st.selection) {
+    setLastSelection(st.selection);
+    setChosenTab(chosenAfterSelection(chosenTab, lastSelection, st.selection));
+  }
+
+  useEditorKeys(editor, {
+    modalOpen: picker || st.exportOpen,
+    onTab(n) {
+      const id = tabForKey(n, selectionTabs(shown, editor.state().selection));
+      if (id) setChosenTab(id);
+      return id !== null;
+    },
+    onBeforeAfter: setBypassColor,
+  });
 
   useLayoutEffect(() => {
     if (!performance.getEntriesByName(COMMIT_MARK).length) return;
@@ -81,6 +100,9 @@ export function EditorApp({ editor }: { editor: Editor; lang?: number }) {
   }, [shown]);
 
   const cb = editor.callbacks;
+  const tess = window.tess;
+  const openFolder = tess ? () => void cb.pickFolder() : undefined;
+  const openFile = tess ? () => void cb.openFile() : undefined;
   const notices = (
     <NoticeList
       items={st.notices}
@@ -95,95 +117,95 @@ export function EditorApp({ editor }: { editor: Editor; lang?: number }) {
   if (st.screen === "fatal") {
     return (
       <main className="screen screen-fatal" role="alert">
-        <h1>{t("app.brand")}</h1>
+        <div className="mascot mascot-error" aria-hidden />
         <p>{st.fatal}</p>
       </main>
     );
   }
-  if (st.screen === "opening" && !raw) {
+
+  const running = st.exportState?.running === true;
+  const header = (
+    <header className="editor-header">
+      <HeaderMenu
+        desktop={!!tess}
+        updates={!!tess?.update}
+        onProjects={() => setPicker(true)}
+        onSettings={() => {}}
+        onConnect={() => {}}
+      />
+      <TabStrip
+        tabs={tabEntries(st.projects.open, st.projects.projects, st.project)}
+        current={st.projects.current ?? st.project?.dir ?? null}
+        claude={(st.claude?.projects as Record<string, number> | undefined) ?? {}}
+        onSwitch={(dir) => void cb.openProject(dir)}
+        onClose={(dir) => void cb.closeTab(dir)}
+        onNew={() => setPicker(true)}
+        onShare={tess ? (dir) => void cb.share(dir) : undefined}
+      />
+      {raw ? (
+        <button
+          type="button"
+          className="export-btn"
+          data-running={running || undefined}
+          onClick={cb.openExport}
+        >
+          {running ? `${t("export.btnBusy")} ${Math.round(st.exportState?.pct ?? 0)}%` : t("export.btn")}
+        </button>
+      ) : null}
+    </header>
+  );
+  const pickerDialog = picker ? (
+    <ProjectPicker
+      onCreate={() => setPicker(false)}
+      onCancel={() => setPicker(false)}
+      onOpenFolder={openFolder}
+      onOpenFile={openFile}
+    />
+  ) : null;
+
+  if (!raw || !shown) {
+    if (st.screen === "start") {
+      return (
+        <main className="screen-start">
+          {header}
+          <ProjectPicker
+            fullscreen
+            onCreate={() => {}}
+            onCancel={() => {}}
+            onOpenFolder={openFolder}
+            onOpenFile={openFile}
+          />
+          {pickerDialog}
+          {notices}
+        </main>
+      );
+    }
     return (
       <main className="screen screen-opening">
-        <h1>{t("app.brand")}</h1>
+        <div className="mascot mascot-loading" aria-hidden />
         <p>{t("app.opening")}</p>
         {notices}
       </main>
     );
   }
-  if (!raw || !shown) {
-    return (
-      <main className="screen screen-start">
-        <header className="editor-header">
-          <h1>{t("app.brand")}</h1>
-        </header>
-        <ul className="project-picker">
-          {st.projects.projects.map((p) => (
-            <li key={p.dir}>
-              <button type="button" onClick={() => void cb.openProject(p.dir)}>
-                {p.name}
-              </button>
-            </li>
-          ))}
-        </ul>
-        {notices}
-      </main>
-    );
-  }
 
-  const saveKey = SAVE_TEXT[st.saveStatus];
-  const fps = fpsOf(shown.settings?.fps);
   return (
     <main className="editor">
-      <header className="editor-header">
-        <h1>{t("app.brand")}</h1>
-        <nav className="tabs">
-          {st.projects.open.map((dir) => (
-            <button
-              key={dir}
-              type="button"
-              aria-current={dir === st.project?.dir}
-              onClick={() => void cb.openProject(dir)}
-            >
-              {st.projects.projects.find((p) => p.dir === dir)?.name ?? dir.split(/[\\/]/).pop()}
-            </button>
-          ))}
-        </nav>
-        <Tooltip title={t("app.undo")} keys={actionKeyText("undo")} desc={t("app.undoDesc")}>
-          <button
-            type="button"
-            aria-label={t("app.undo")}
-            disabled={st.history.past.length === 0}
-            onClick={cb.undo}
-          >
-            <Icon name="undo" />
-          </button>
-        </Tooltip>
-        <Tooltip title={t("app.redo")} keys={actionKeyText("redo")} desc={t("app.redoDesc")}>
-          <button
-            type="button"
-            aria-label={t("app.redo")}
-            disabled={st.history.future.length === 0}
-            onClick={cb.redo}
-          >
-            <Icon name="redo" />
-          </button>
-        </Tooltip>
-        <span className="timecode" data-testid="timecode">
-          {formatTime(st.time, fps)} / {formatTime(editor.callbacks.totalDuration(), fps)}
-        </span>
-        <span className="save-status" data-status={st.saveStatus}>
-          {saveKey ? t(saveKey) : ""}
-        </span>
-      </header>
-      <DocumentSummary shown={shown} editor={editor} />
-      <PositionBar
-        ref={bar}
-        time={st.time}
-        total={editor.callbacks.totalDuration()}
-        fps={fps}
-        onSeek={cb.onSeek}
-        onSeekSmooth={cb.onSeekSmooth}
+      {header}
+      <EditorWindow
+        editor={editor}
+        st={st}
+        raw={raw}
+        shown={shown}
+        bar={bar}
+        chosenTab={chosenTab}
+        onChooseTab={setChosenTab}
+        bypassColor={bypassColor}
+        onBypass={setBypassColor}
       />
       {notices}
+      {pickerDialog}
+      {st.exportOpen ? <ExportSlot editor={editor} st={st} /> : null}
       {st.ask ? (
         <LengthQuestion
           from={st.ask.from}

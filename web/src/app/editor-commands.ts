@@ -78,7 +78,7 @@ export function editorCommands(host: CommandHost) {
       const r = run((d) => (kind ? registry.addTrack(d, { kind }) : registry.addTrack(d)));
       if (r && !r.error && r.changes?.length) host.say(t(kind ? "app.newTrackKind" : "app.newTrack"));
     },
-    onAddLayer(trackId: string, start: number, duration: number) {
+    onAddLayer(trackId: string, start: number, duration?: number) {
       const r = run((d) => registry.addColorLayer(d, trackId, start, duration));
       const id = firstChange(r, "clip");
       if (id) host.select({ type: "clip", id });

@@ -1,0 +1,237 @@
+// The editor screen below the header: the library column, the viewer, the side panel with the element
+// list and the inspector, and the timeline panel with its toolbar, each sized by the window layout.
+import { useRef, useState, type RefObject } from "react";
+import { t } from "../i18n";
+import { Inspector } from "../inspector/Inspector";
+import { selectionTabs, tabInForce, type TabId } from "../inspector/inspector-tabs";
+import { ElementPanel } from "../library/ElementPanel";
+import { LibraryColumn } from "../library/LibraryColumn";
+import { usedMediaIds } from "../library/library-entries";
+import { SaveIndicator } from "../library/SaveIndicator";
+import { tracksOf, type Timeline } from "../model";
+import { TimelineToolbar } from "../timeline/TimelineToolbar";
+import { TimelineView } from "../timeline/TimelineView";
+import type { Editor, EditorSnapshot } from "./editor-state";
+import { useWindowLayout } from "./useWindowLayout";
+import { ViewerPanel } from "./ViewerPanel";
+
+export interface EditorWindowProps {
+  editor: Editor;
+  st: EditorSnapshot;
+  raw: Timeline;
+  shown: Timeline;
+  bar: RefObject<HTMLDivElement | null>;
+  chosenTab: TabId | null;
+  onChooseTab(tab: TabId | null): void;
+  bypassColor: boolean;
+  onBypass(held: boolean): void;
+}
+
+type Drag = { x: number; y: number; from: number; last: number } | null;
+
+export function EditorWindow(p: EditorWindowProps) {
+  const { editor, st, raw, shown } = p;
+  const cb = editor.callbacks;
+  const win = useWindowLayout(tracksOf(shown).length, () => cb.say(t("tab.noRoom"), "info"));
+  const { layout } = win;
+  const [libDrag, setLibDrag] = useState<string | null>(null);
+  const [btnHint, setBtnHint] = useState<string | null>(null);
+  const sideDrag = useRef<Drag>(null);
+  const tlDrag = useRef<Drag>(null);
+
+  const pinned = layout.pinned !== null;
+  const offered = selectionTabs(shown, st.selection);
+  const tab = tabInForce(p.chosenTab, offered, pinned);
+  const chooseTab = (id: TabId) => {
+    // The Elements tab while pinned unpins the list and shows it as the tab.
+    if (id === "elements" && pinned) win.setElPin(false);
+    p.onChooseTab(id);
+  };
+  const toColorTab = () => p.onChooseTab("color");
+
+  const elementProps = {
+    tl: shown,
+    raw,
+    selected: st.selection,
+    onSelect: cb.onSelect,
+    onSeek: cb.onSeek,
+    onCommit: cb.onCommit,
+    onPin: () => win.setElPin(true),
+    onUnpin: () => win.setElPin(false),
+  };
+
+  return (
+    <>
+      <div className="workspace">
+        <LibraryColumn
+          open={win.stored.libOpen}
+          onOpen={() => win.setLibOpen(true)}
+          onCollapse={() => win.setLibOpen(false)}
+          tl={raw}
+          dir={st.project?.dir ?? null}
+          revs={st.revs}
+          usedMediaIds={usedMediaIds(shown)}
+          onUploaded={cb.onUploaded}
+          onDragMedia={setLibDrag}
+        />
+        <ViewerPanel
+          editor={editor}
+          st={st}
+          shown={shown}
+          bar={p.bar}
+          bypassColor={p.bypassColor}
+          onBypass={p.onBypass}
+          scopes={win.stored.scopes}
+          onScopes={win.setScopes}
+          onOpenLibrary={() => win.setLibOpen(true)}
+        />
+        <div className="side-panel" style={{ width: layout.side }} data-testid="side-panel">
+          <div
+            className="side-grip"
+            role="separator"
+            aria-orientation="vertical"
+            aria-label={t("tab.resize")}
+            title={t("tab.resize")}
+            onDoubleClick={win.toggleLabels}
+            onPointerDown={(e) => {
+              if (e.button !== 0) return;
+              e.currentTarget.setPointerCapture?.(e.pointerId);
+              sideDrag.current = { x: e.clientX, y: e.clientY, from: layout.strip, last: e.clientX };
+            }}
+            onPointerMove={(e) => {
+              const d = sideDrag.current;
+              if (!d) return;
+              d.last = e.clientX;
+              win.dragStrip(d.from, d.x, e.clientX, false);
+            }}
+            onPointerUp={() => {
+              const d = sideDrag.current;
+              sideDrag.current = null;
+              if (d && d.last !== d.x) win.dragStrip(d.from, d.x, d.last, true);
+            }}
+          />
+          {pinned ? (
+            <ElementPanel
+              {...elementProps}
+              placement="pinned"
+              width={layout.pinned ?? undefined}
+              onWidth={win.setElW}
+            />
+          ) : null}
+          <div className="side-inspector" style={{ width: 312 + layout.strip }}>
+            <Inspector
+              tab={tab}
+              onTab={chooseTab}
+              tl={shown}
+              raw={raw}
+              selected={st.selection}
+              time={st.time}
+              playing={st.playing}
+              onSeek={cb.onSeek}
+              onSelect={cb.onSelect}
+              onPreview={cb.onPreview}
+              onCommit={cb.onCommit}
+              onReplace={cb.onReplace}
+              onFillSlot={cb.onFillSlot}
+              onDeleteSlot={cb.onDeleteSlot}
+              onShowFiles={() => win.setLibOpen(true)}
+              labels={layout.strip > 40}
+              onLabels={win.toggleLabels}
+              stripWidth={layout.strip}
+              elementList={<ElementPanel {...elementProps} placement="tab" />}
+            />
+          </div>
+        </div>
+      </div>
+      <section
+        className="timeline-panel"
+        style={{ height: layout.timeline.height }}
+        data-testid="timeline-panel"
+      >
+        <div
+          className="timeline-grip"
+          role="separator"
+          aria-orientation="horizontal"
+          aria-label={t("app.resize")}
+          title={t("app.resize")}
+          onPointerDown={(e) => {
+            if (e.button !== 0) return;
+            e.currentTarget.setPointerCapture?.(e.pointerId);
+            tlDrag.current = { x: e.clientX, y: e.clientY, from: layout.timeline.height, last: e.clientY };
+          }}
+          onPointerMove={(e) => {
+            const d = tlDrag.current;
+            if (!d) return;
+            d.last = e.clientY;
+            win.setTlHeight(d.from + (d.y - e.clientY), false);
+          }}
+          onPointerUp={() => {
+            const d = tlDrag.current;
+            tlDrag.current = null;
+            if (d && d.last !== d.y) win.setTlHeight(d.from + (d.y - d.last), true);
+          }}
+        />
+        <TimelineToolbar
+          tool={st.tool}
+          selected={st.selection}
+          canUndo={st.history.past.length > 0}
+          canRedo={st.history.future.length > 0}
+          pps={st.pps}
+          limits={st.limits}
+          onTool={cb.setTool}
+          onDelete={(ripple) =>
+            st.selection?.type === "slot" ? cb.onDeleteSlot() : cb.deleteSelection(ripple)
+          }
+          onMarker={cb.addMarker}
+          onUndo={cb.undo}
+          onRedo={cb.redo}
+          onFit={cb.onFit}
+          onZoom={cb.onZoom}
+          onBtnHint={setBtnHint}
+        />
+        <div className="timeline-body">
+          <TimelineView
+            tl={shown}
+            raw={raw}
+            time={st.time}
+            playing={st.playing}
+            selected={st.selection}
+            marks={st.marks}
+            workTracks={[]}
+            pps={st.pps}
+            tool={st.tool}
+            libDrag={libDrag}
+            btnHint={btnHint}
+            status={<SaveIndicator status={st.saveStatus} />}
+            viewKey={st.viewKey}
+            revs={st.revs}
+            onSeek={cb.onSeek}
+            onSeekSmooth={cb.onSeekSmooth}
+            onSelect={cb.onSelect}
+            onPreview={cb.onPreview}
+            onCommit={cb.onCommit}
+            onTrack={cb.onTrack}
+            onFillSlot={cb.onFillSlot}
+            onReplace={cb.onReplace}
+            onAddClip={cb.onAddClip}
+            onAddClipNewTrack={cb.onAddClipNewTrack}
+            onAddTrack={(kind) => {
+              cb.onAddTrack(kind);
+              if (kind === "color") toColorTab();
+            }}
+            onAddLayer={(trackId, start, duration) => {
+              cb.onAddLayer(trackId, start, duration);
+              toColorTab();
+            }}
+            onDeleteTrack={cb.onDeleteTrack}
+            onZoom={cb.onZoom}
+            onFit={cb.onFit}
+            onLimits={cb.onLimits}
+            onTool={cb.setTool}
+            say={cb.say}
+          />
+        </div>
+      </section>
+    </>
+  );
+}

@@ -1,0 +1,169 @@
+// The viewer column: the comparison bar, the player letterboxed into the room there is, the position
+// bar, and the row of timecode, transport, before/after and scopes buttons.
+import { useLayoutEffect, useRef, useState, type RefObject } from "react";
+import { t } from "../i18n";
+import { textWithKeys } from "../keys/useKeymap";
+import { formatTime, fpsOf, type Timeline } from "../model";
+import { BeforeAfterButton } from "../player/BeforeAfterButton";
+import { offersBeforeAfter } from "../player/before-after";
+import { clampComparePos } from "../player/compare-position";
+import { Player } from "../player/Player";
+import { frameSize } from "../player/preview-size";
+import { Icon } from "../ui/Icon";
+import { Tooltip } from "../ui/Tooltip";
+import type { Editor, EditorSnapshot } from "./editor-state";
+import { PositionBar } from "./PositionBar";
+import { scopesFit } from "./window-layout";
+
+export interface ViewerPanelProps {
+  editor: Editor;
+  st: EditorSnapshot;
+  shown: Timeline;
+  bar: RefObject<HTMLDivElement | null>;
+  bypassColor: boolean;
+  onBypass(held: boolean): void;
+  scopes: boolean;
+  onScopes(on: boolean): void;
+  onOpenLibrary(): void;
+}
+
+/** The size of an element, followed while it changes; null until first measured. */
+function useSize(ref: RefObject<HTMLElement | null>) {
+  const [size, setSize] = useState<{ width: number; height: number } | null>(null);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const read = () => setSize({ width: el.clientWidth, height: el.clientHeight });
+    read();
+    const ro = new ResizeObserver(read);
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, [ref]);
+  return size;
+}
+
+export function ViewerPanel(p: ViewerPanelProps) {
+  const { st, shown, editor } = p;
+  const cb = editor.callbacks;
+  const viewer = useRef<HTMLDivElement>(null);
+  const stage = useRef<HTMLDivElement>(null);
+  const viewerSize = useSize(viewer);
+  const stageSize = useSize(stage);
+  const fps = fpsOf(shown.settings?.fps);
+  const total = cb.totalDuration();
+  const { width, height } = frameSize(shown.settings);
+  const cmp = st.compare;
+  const side = cmp?.on === true && cmp.mode === "side";
+  const aspect = ((side ? 2 : 1) * width) / height;
+  // The frame fills the stage's width, or its height when that is the tighter side.
+  const frameW = stageSize ? Math.max(0, Math.min(stageSize.width, stageSize.height * aspect)) : undefined;
+  const empty = !(shown.clips?.length || shown.slots?.length);
+  const sw = Number(shown.settings?.width);
+  const sh = Number(shown.settings?.height);
+  const fits = scopesFit(viewerSize, sw > 0 && sh > 0 ? sw / sh : NaN, side);
+  const scopesWaiting = p.scopes && !fits;
+
+  const transport: [string, string, () => void, string, number][] = [
+    ["toStart", "app.toStart", () => cb.onSeek(0), "skipStart", 0],
+    ["frameBack", "app.prevFrame", () => cb.onSeek(st.time - 1 / fps), "chevron", 180],
+    ["play", "app.playPause", cb.togglePlay, st.playing ? "pause" : "play", 0],
+    ["frameFwd", "app.nextFrame", () => cb.onSeek(st.time + 1 / fps), "chevron", 0],
+    ["toEnd", "app.toEnd", () => cb.onSeek(total), "skipEnd", 0],
+  ];
+
+  return (
+    <section ref={viewer} className="viewer" data-testid="viewer">
+      {cmp ? (
+        <div className="compare-bar" role="toolbar">
+          <Tooltip title={t("cmp.btnTip", { name: cmp.name })}>
+            <button type="button" aria-pressed={cmp.on} onClick={() => cb.setCompare({ on: !cmp.on })}>
+              {t("cmp.btn")}
+            </button>
+          </Tooltip>
+          {cmp.on ? (
+            <div role="group" aria-label={t("cmp.mode")}>
+              {(["wipe", "side"] as const).map((mode) => (
+                <Tooltip key={mode} title={t(mode === "wipe" ? "cmp.wipeTip" : "cmp.sideTip")}>
+                  <button
+                    type="button"
+                    aria-pressed={cmp.mode === mode}
+                    onClick={() => cb.setCompare({ mode })}
+                  >
+                    {t(mode === "wipe" ? "cmp.wipe" : "cmp.side")}
+                  </button>
+                </Tooltip>
+              ))}
+            </div>
+          ) : null}
+          <button type="button" aria-label={t("cmp.close")} onClick={cb.closeCompare}>
+            <Icon name="close" />
+          </button>
+        </div>
+      ) : null}
+      <div ref={stage} className="viewer-stage">
+        <div className="viewer-frame" style={frameW === undefined ? undefined : { width: frameW }}>
+          <Player
+            tl={shown}
+            time={st.time}
+            playing={st.playing}
+            bypassColor={p.bypassColor}
+            compare={cmp?.on ? { canvas: cmp.canvas, mode: cmp.mode, pos: cmp.pos } : null}
+            onComparePos={(pos) => cb.setCompare({ pos: clampComparePos(pos) })}
+            revs={st.revs}
+          >
+            {empty ? (
+              <div className="empty-hint">
+                <p>{t("app.emptyHint")}</p>
+                <button type="button" onClick={p.onOpenLibrary}>
+                  {t("app.openFiles")}
+                </button>
+              </div>
+            ) : null}
+          </Player>
+        </div>
+      </div>
+      <PositionBar
+        ref={p.bar}
+        time={st.time}
+        total={total}
+        fps={fps}
+        onSeek={cb.onSeek}
+        onSeekSmooth={cb.onSeekSmooth}
+      />
+      <div className="viewer-controls">
+        <span className="timecode" data-testid="timecode">
+          {formatTime(st.time, fps)} / {formatTime(total, fps)}
+        </span>
+        <div className="transport" role="group">
+          {transport.map(([action, key, run, icon, rotate]) => {
+            const label = textWithKeys(key, action);
+            return (
+              <Tooltip key={action} title={label}>
+                <button type="button" data-transport={action} aria-label={label} onClick={run}>
+                  <Icon name={icon} rotate={rotate || undefined} />
+                </button>
+              </Tooltip>
+            );
+          })}
+        </div>
+        <span className="viewer-gap" />
+        {offersBeforeAfter(shown) ? <BeforeAfterButton onHold={p.onBypass} /> : null}
+        <Tooltip title={t("scp.btn")} desc={scopesWaiting ? t("scp.noRoom") : t("scp.btnTip")}>
+          <button
+            type="button"
+            className="scopes-btn"
+            aria-pressed={p.scopes}
+            data-waiting={scopesWaiting || undefined}
+            onClick={() => {
+              const on = !p.scopes;
+              p.onScopes(on);
+              if (on && !fits) cb.say(t("scp.noRoom"), "info");
+            }}
+          >
+            {t("scp.btn")}
+          </button>
+        </Tooltip>
+      </div>
+    </section>
+  );
+}
