@@ -201,3 +201,29 @@ test("the hint line shows a toolbar button's hint while it is hovered, else what
   await page.mouse.move(5, 5);
   await expect(hint).not.toHaveText(t("app.deleteHint"));
 });
+
+test("with no audio track, audio dragged over a video track is refused in favour of Music", async ({
+  page,
+}) => {
+  await open(page);
+  const src = (await page.locator('[data-media="a"]').boundingBox())!;
+  const box = await content(page);
+  await page.mouse.move(src.x + 5, src.y + 5);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 14 + 5 * PPS, box.y + 28 + 24, { steps: 5 });
+  await page.mouse.move(box.x + 14 + 6 * PPS, box.y + 28 + 24, { steps: 2 });
+  await expect(page.locator(".tl-tip")).toHaveText(t("tl.audioOnlyOn", { names: t("tl.music") }));
+  await page.mouse.up();
+  await expect(page.locator(".tl-tip")).toHaveCount(0);
+  expect(site.saved().clips).toHaveLength(3);
+});
+
+test("media dropped on a clip of another length asks, then replaces its file", async ({ page }) => {
+  await open(page);
+  await page.locator('[data-media="n"]').dragTo(page.locator('[data-clip="c1"]'));
+  await page
+    .getByRole("dialog")
+    .getByRole("button", { name: t("ask.fit") })
+    .click();
+  await expect.poll(() => site.saved().clips.find((c) => c.id === "c1")?.media).toBe("n");
+});
