@@ -19,6 +19,11 @@ describe("scroll memory", () => {
     expect(readViewScroll(s, "/p")).toEqual(scroll);
   });
 
+  it("takes the record's own key as well as the project folder", () => {
+    const s = memory({ "tz.tlView:/p": '{"left":7}' });
+    expect(readViewScroll(s, "tz.tlView:/p")).toEqual({ left: 7, top: 0 });
+  });
+
   it("keeps the zoom stored beside it", () => {
     const s = memory({ "tz.tlView:/p": '{"zoom":40}' });
     storeViewScroll(s, "/p", 300, 10);

@@ -6,7 +6,9 @@ interface Store {
   setItem(key: string, value: string): void;
 }
 
-const keyOf = (dir: string) => `tz.tlView:${dir}`;
+const PREFIX = "tz.tlView:";
+/** The record's key for a project folder; a value that already is the key stands as it is. */
+const keyOf = (dir: string) => (dir.startsWith(PREFIX) ? dir : `${PREFIX}${dir}`);
 
 function record(storage: Store | null, dir: string): Record<string, unknown> | null {
   try {
