@@ -147,6 +147,7 @@ async function setup(content?: Timeline | string, { noProject = false } = {}): P
 afterEach(async () => {
   for (const s of open.splice(0)) {
     s.ed.stop();
+    if (s.proc.exitCode !== null || s.proc.signalCode !== null) continue;
     const exited = new Promise((r) => s.proc.once("exit", r));
     s.proc.kill("SIGTERM");
     await exited;
@@ -487,5 +488,26 @@ describe("event stream", () => {
     expect(s.ed.state().history.past).toHaveLength(1);
     s.ed.callbacks.undo();
     expect(raw().clips[0].label).toBe("first");
+  });
+});
+
+describe("project actions", () => {
+  it("a deleted folder gets the server's refusal; with the server down the page's own texts", async () => {
+    const s = await setup();
+    const gone = project(s.root, "Gone");
+    await s.ed.start();
+    fs.rmSync(gone, { recursive: true, force: true });
+    await s.ed.callbacks.openProject(gone);
+    const refused = texts(s.ed).at(-1) ?? "";
+    expect(refused.startsWith("error:")).toBe(true);
+    expect(refused).not.toBe(`error:${t("app.openFail")}`);
+    const exited = new Promise((r) => s.proc.once("exit", r));
+    s.proc.kill("SIGTERM");
+    await exited;
+    await s.ed.callbacks.openProject(s.dir);
+    expect(texts(s.ed).at(-1)).toBe(`error:${t("app.openFail")}`);
+    await s.ed.callbacks.closeTab(s.dir);
+    expect(texts(s.ed).at(-1)).toBe(`error:${t("app.closeFail")}`);
+    expect(s.ed.state().project?.dir).toBe(s.dir);
   });
 });

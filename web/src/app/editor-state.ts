@@ -556,16 +556,20 @@ export function createEditor(deps: EditorDeps) {
     else say(t("app.shared"), "info");
   }
 
+  /** The server's own refusal text; a request that got no answer (status 0) carries only the browser's. */
+  const refusal = (a: { status: number; error?: unknown }, fallback: string) =>
+    a.status > 0 && typeof a.error === "string" && a.error ? a.error : t(fallback);
+
   async function openProject(dir: string) {
     const a = await postJson(deps.fetch, "/api/projects/open", { dir });
-    if (!a.ok) say(typeof a.error === "string" && a.error ? a.error : t("app.openFail"), "error");
+    if (!a.ok) say(refusal(a, "app.openFail"), "error");
   }
 
   async function closeTab(dir: string) {
     tabs = takeTab(tabs, dir).memory;
     const a = await postJson(deps.fetch, "/api/projects/close", { dir });
     if (a.ok) void loadProjects();
-    else say(typeof a.error === "string" && a.error ? a.error : t("app.closeFail"), "error");
+    else say(refusal(a, "app.closeFail"), "error");
   }
 
   /** Length of the shown document (at least 1 s). */
