@@ -3,7 +3,7 @@
 import { useEffect, useId, useRef, useState, type ReactNode } from "react";
 import { t } from "../i18n";
 import { Tooltip } from "../ui/Tooltip";
-import { readNumber, shownNumber, type NumberSpec } from "./number-value";
+import { readNumber, shownNumber, type NumberBounds } from "./number-value";
 
 /** A field's lock: when set, the field is disabled and explains why. */
 export type Lock = string | null | undefined;
@@ -31,7 +31,7 @@ function useCommitOnUnmount<T>(pending: T | null, commit: (v: T) => void) {
   );
 }
 
-export interface NumberFieldProps extends NumberSpec {
+export interface NumberFieldProps extends NumberBounds {
   label: ReactNode;
   /** The stored value; ignored while `mixed`. */
   value: number;

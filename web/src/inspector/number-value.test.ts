@@ -1,24 +1,24 @@
 import { describe, expect, it } from "vitest";
-import { readNumber, shownNumber, type NumberSpec } from "./number-value";
+import { readNumber, shownNumber, type NumberBounds } from "./number-value";
 
-const percent: NumberSpec = { min: 10, max: 500, scale: 100, whole: true };
-const fade: NumberSpec = { min: 0, max: 3.2 };
+const percent: NumberBounds = { min: 10, max: 500, scale: 100, whole: true };
+const fade: NumberBounds = { min: 0, max: 3.2 };
 
 describe("shownNumber", () => {
-  it.each<[number, NumberSpec, string]>([
+  it.each<[number, NumberBounds, string]>([
     [1.5, percent, "150"],
     [0.333, percent, "33"],
     [1.23456, fade, "1.23"],
     [2, fade, "2"],
     [-0.001, fade, "0"],
     [NaN, fade, ""],
-  ])("%s", (value, spec, text) => {
-    expect(shownNumber(value, spec)).toBe(text);
+  ])("%s", (value, bounds, text) => {
+    expect(shownNumber(value, bounds)).toBe(text);
   });
 });
 
 describe("readNumber", () => {
-  it.each<[string | number, NumberSpec, number | undefined]>([
+  it.each<[string | number, NumberBounds, number | undefined]>([
     ["150", percent, 1.5],
     ["149.6", percent, 1.5],
     ["5", percent, 0.1],
@@ -33,7 +33,7 @@ describe("readNumber", () => {
     ["1.2.3", fade, undefined],
     ["12px", fade, undefined],
     ["Infinity", fade, undefined],
-  ])("%j", (input, spec, value) => {
-    expect(readNumber(input, spec)).toBe(value);
+  ])("%j", (input, bounds, value) => {
+    expect(readNumber(input, bounds)).toBe(value);
   });
 });

@@ -1,6 +1,6 @@
 // How a number field shows its value and reads a typed or dragged one back into the stored value.
 
-export interface NumberSpec {
+export interface NumberBounds {
   /** Bounds of the shown number (the stored value × scale). */
   min: number;
   max: number;
@@ -11,10 +11,10 @@ export interface NumberSpec {
 }
 
 /** The shown text of a stored value: whole when whole numbers are asked, else at most 2 decimals. */
-export function shownNumber(value: number, spec: NumberSpec): string {
-  const v = value * (spec.scale ?? 1);
+export function shownNumber(value: number, bounds: NumberBounds): string {
+  const v = value * (bounds.scale ?? 1);
   if (!Number.isFinite(v)) return "";
-  const r = spec.whole ? Math.round(v) : Math.round(v * 100) / 100;
+  const r = bounds.whole ? Math.round(v) : Math.round(v * 100) / 100;
   return String(Object.is(r, -0) ? 0 : r);
 }
 
@@ -23,12 +23,12 @@ export function shownNumber(value: number, spec: NumberSpec): string {
  * decimal point), rounded when whole, clamped to min..max and divided by the scale; nothing when the
  * text is not a number.
  */
-export function readNumber(input: string | number, spec: NumberSpec): number | undefined {
+export function readNumber(input: string | number, bounds: NumberBounds): number | undefined {
   const text = typeof input === "number" ? String(input) : input.trim().replace(",", ".");
   if (!/^[-+]?(\d+\.?\d*|\.\d+)(e[-+]?\d+)?$/i.test(text)) return undefined;
   let n = Number(text);
   if (!Number.isFinite(n)) return undefined;
-  if (spec.whole) n = Math.round(n);
-  n = Math.min(spec.max, Math.max(spec.min, n));
-  return n / (spec.scale ?? 1);
+  if (bounds.whole) n = Math.round(n);
+  n = Math.min(bounds.max, Math.max(bounds.min, n));
+  return n / (bounds.scale ?? 1);
 }
