@@ -1,11 +1,14 @@
 // The place of the export dialog: a modal with the export's title and state, closed by its button or
 // Escape, until the export view fills it.
-import { useEffect } from "react";
+import { useEffect, useRef } from "react";
 import { t } from "../i18n";
 import type { Editor, EditorSnapshot } from "./editor-state";
 
 export function ExportSlot({ editor, st }: { editor: Editor; st: EditorSnapshot }) {
   const close = editor.callbacks.closeExport;
+  const closeButton = useRef<HTMLButtonElement>(null);
+  // The dialog takes the focus, so that a field behind it keeps no keys.
+  useEffect(() => closeButton.current?.focus(), []);
   useEffect(() => {
     const onKey = (e: KeyboardEvent) => {
       if (e.key !== "Escape") return;
@@ -21,7 +24,7 @@ export function ExportSlot({ editor, st }: { editor: Editor; st: EditorSnapshot 
       <div role="dialog" aria-modal="true" aria-label={t("export.title")} className="modal export-slot">
         <h2>{t("export.title")}</h2>
         {state?.running ? <p>{`${t("export.btnBusy")} ${Math.round(state.pct)}%`}</p> : null}
-        <button type="button" onClick={close}>
+        <button ref={closeButton} type="button" onClick={close}>
           {t("settings.close")}
         </button>
       </div>
