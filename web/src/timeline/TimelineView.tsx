@@ -38,7 +38,7 @@ import {
 import { Icon } from "../ui/Icon";
 import { bladeClick, bladeHover, type BladeHover } from "./blade";
 import { ClipBox } from "./ClipBox";
-import { decideClipDrag, type ClipDragDisplay, type ClipDragMode } from "./clip-drag";
+import { decideClipDrag, dragSnapPoints, type ClipDragDisplay, type ClipDragMode } from "./clip-drag";
 import {
   boundaryLineTop,
   CLIP_H,
@@ -95,6 +95,7 @@ type Gesture =
       press: { start: number; end: number; track: string };
       result: EditResult | null;
       newTrack: boolean;
+      points?: number[];
     }
   | { kind: "seek"; x0: number; started: boolean }
   | { kind: "track"; trackId: string; from: number; to: number; y0: number; started: boolean }
@@ -425,7 +426,10 @@ export function TimelineView(props: TimelineViewProps) {
     if (!g.started && dist < DRAG_START_PX) return;
     g.started = true;
     const pos = at(e);
+    // The playhead stands still during a drag, so the points are gathered once.
+    g.points ??= dragSnapPoints(g.raw, g.clipId, p.time);
     const decision = decideClipDrag({
+      points: g.points,
       raw: g.raw,
       shown: g.shown,
       clipId: g.clipId,

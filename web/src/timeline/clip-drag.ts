@@ -43,6 +43,8 @@ export interface ClipDragInput {
   playhead: number;
   /** Alt held: no snapping. */
   alt: boolean;
+  /** The snap points, when the caller keeps them for the whole gesture (they depend only on the press). */
+  points?: readonly number[];
 }
 
 export type DragAction = { type: "swap"; target: string } | { type: "insert"; time: number; track: string };
@@ -71,6 +73,11 @@ export interface ClipDragDecision {
 
 const round3 = (v: number) => Math.round(v * 1000) / 1000;
 
+/** The snap points a drag of the clip uses: everything but the clip and its children, with the playhead. */
+export function dragSnapPoints(raw: Timeline, clipId: string, playhead: number): number[] {
+  return snapPoints(raw, [clipId, ...childrenOf(raw, clipId).map((c) => c.id)], playhead);
+}
+
 /**
  * The operation a pointer position means during a clip drag and its display. Moves snap the interval to
  * the other clips, slots, 0 and the playhead (8 px, none with Alt), then: a boundary proposes a new track
@@ -83,7 +90,7 @@ export function decideClipDrag(input: ClipDragInput): ClipDragDecision {
   const duration = clip ? durationOf(clip) : round3(press.end - press.start);
   const dragged = new Set([clipId, ...(clip ? childrenOf(raw, clipId).map((c) => c.id) : [])]);
   const threshold = input.alt ? -1 : SNAP_PX / pps;
-  const points = snapPoints(raw, dragged, input.playhead);
+  const points = input.points ?? snapPoints(raw, dragged, input.playhead);
   const shift = input.dx / pps;
   const fps = 1 / frameLength(raw);
   const finish = (result: EditResult, display: Omit<ClipDragDisplay, "valid" | "error" | "label">) => {

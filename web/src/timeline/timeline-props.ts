@@ -27,7 +27,7 @@ export interface TimelineViewProps {
   btnHint: string | null;
   /** The save indicator, shown at the right end of the hint line. */
   status?: ReactNode;
-  /** The project folder: the view's scroll memory is kept per folder. */
+  /** The project folder (or its view record key `tz.tlView:<dir>`): scroll memory is kept per project. */
   viewKey: string | null;
   /** Media id → revision, for thumbnail and waveform addresses. */
   revs: Readonly<Record<string, string>>;
