@@ -51,7 +51,13 @@ const height = async (page: Page, selector: string) => (await page.locator(selec
 const strip = ".inspector .ins-strip";
 
 test.describe("measured sizes", () => {
-  const cases = [
+  const cases: {
+    name: string;
+    size: { width: number; height: number };
+    tracks: number;
+    stored: Record<string, string>;
+    want: { timeline: number; library: number; strip: number; pinned: number | null; side: number };
+  }[] = [
     {
       name: "1100 × 700, one track, library collapsed by default: labels fit, the column does not",
       size: { width: 1100, height: 700 },
