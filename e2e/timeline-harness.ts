@@ -9,7 +9,7 @@ import { startServer, type ServerHandle } from "../server/index";
 
 const WEB = path.resolve(import.meta.dirname, "..", "web");
 
-function sourceStamp(): string {
+function sourceStamp(entry: string): string {
   const h = crypto.createHash("sha1");
   const walk = (dir: string) => {
     for (const name of fs.readdirSync(dir).sort()) {
@@ -20,16 +20,19 @@ function sourceStamp(): string {
     }
   };
   walk(path.join(WEB, "src"));
-  h.update(fs.readFileSync(path.join(WEB, "timeline-harness.html")));
+  h.update(fs.readFileSync(path.join(WEB, entry)));
   return h.digest("hex").slice(0, 16);
 }
 
-let built: Promise<string> | null = null;
+const built = new Map<string, Promise<string>>();
 
-export function timelineDist(): Promise<string> {
-  built ??= (async () => {
-    const out = path.join(os.tmpdir(), `framlet-timeline-${sourceStamp()}`);
-    if (fs.existsSync(path.join(out, "timeline-harness.html"))) return out;
+/** The folder of the built entry page (the test entry, or the editor page itself), shared while the sources hold. */
+export function timelineDist(entry = "timeline-harness.html"): Promise<string> {
+  const once = built.get(entry);
+  if (once) return once;
+  const made = (async () => {
+    const out = path.join(os.tmpdir(), `framlet-timeline-${entry.replace(/\W/g, "-")}-${sourceStamp(entry)}`);
+    if (fs.existsSync(path.join(out, entry))) return out;
     const part = `${out}.part-${process.pid}`;
     await build({
       configFile: path.join(WEB, "vite.config.ts"),
@@ -37,7 +40,7 @@ export function timelineDist(): Promise<string> {
       build: {
         outDir: part,
         emptyOutDir: true,
-        rollupOptions: { input: path.join(WEB, "timeline-harness.html") },
+        rollupOptions: { input: path.join(WEB, entry) },
       },
     });
     try {
@@ -48,7 +51,8 @@ export function timelineDist(): Promise<string> {
     }
     return out;
   })();
-  return built;
+  built.set(entry, made);
+  return made;
 }
 
 const quiet = { info: () => {}, warn: () => {}, error: () => {} };
@@ -70,8 +74,9 @@ export interface TimelineSite {
 export async function startTimeline(
   doc: unknown,
   media?: (sources: string) => Promise<void>,
+  entry = "timeline-harness.html",
 ): Promise<TimelineSite> {
-  const distDir = await timelineDist();
+  const distDir = await timelineDist(entry);
   const root = fs.mkdtempSync(path.join(os.tmpdir(), "framlet-tl-root-"));
   const dir = path.join(root, "Timeline");
   fs.mkdirSync(path.join(dir, "sources"), { recursive: true });
@@ -91,7 +96,7 @@ export async function startTimeline(
   return {
     srv,
     dir,
-    url: `http://127.0.0.1:${srv.port}/timeline-harness.html`,
+    url: `http://127.0.0.1:${srv.port}/${entry === "index.html" ? "" : entry}`,
     saved: () => JSON.parse(fs.readFileSync(file, "utf8")),
     close: async () => {
       await srv.close();
