@@ -126,6 +126,7 @@ export function EditorApp({ editor }: { editor: Editor; lang?: number }) {
   const running = st.exportState?.running === true;
   const header = (
     <header className="editor-header">
+      <h1 className="brand-heading">{t("app.brand")}</h1>
       <HeaderMenu
         desktop={!!tess}
         updates={!!tess?.update}
