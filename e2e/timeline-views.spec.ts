@@ -83,6 +83,10 @@ test("the fill popup lists the files that fit the slot's track and fills it", as
   );
   await page.locator('[data-slot="sl"] .tl-fill').click();
   const popup = page.locator(".tl-fill-popup");
+  await expect(popup).toBeVisible();
+  await page.keyboard.press("Escape");
+  await expect(popup).toHaveCount(0);
+  await page.locator('[data-slot="sl"] .tl-fill').click();
   await expect(popup.getByRole("menuitem")).toHaveText([/silent\.mp4/, /av\.mp4/]);
   await popup.getByRole("menuitem", { name: /av\.mp4/ }).click();
   await expect(popup).toHaveCount(0);
@@ -226,4 +230,18 @@ test("media dropped on a clip of another length asks, then replaces its file", a
     .getByRole("button", { name: t("ask.fit") })
     .click();
   await expect.poll(() => site.saved().clips.find((c) => c.id === "c1")?.media).toBe("n");
+});
+
+test("a plain wheel scrolls sideways while the rows need no vertical scroll; a marker press seeks to it", async ({
+  page,
+}) => {
+  await open(page);
+  const area = (await page.locator(".tl-scroll").boundingBox())!;
+  await page.mouse.move(area.x + 100, area.y + 60);
+  await page.mouse.wheel(0, 240);
+  await expect.poll(() => scrollLeft(page)).toBe(240);
+  await page.mouse.wheel(0, -240);
+  await expect.poll(() => scrollLeft(page)).toBe(0);
+  await page.locator('[data-marker="m1"]').click();
+  await expect.poll(() => playhead(page)).toBe(3.05);
 });
