@@ -9,7 +9,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { registry } from "../edit";
 import { t } from "../i18n";
 import type { Timeline } from "../model/types";
-import { createEditor, type Editor } from "./editor-state";
+import { createEditor, type Editor, type EditorDeps } from "./editor-state";
 import type { StreamLike } from "./event-stream";
 
 const repo = path.resolve(import.meta.dirname, "..", "..", "..");
@@ -122,7 +122,10 @@ function project(root: string, name: string, content: Timeline | string = doc(na
   return dir;
 }
 
-async function setup(content?: Timeline | string, { noProject = false } = {}): Promise<Setup> {
+async function setup(
+  content?: Timeline | string,
+  { noProject = false, deps = {} as Partial<EditorDeps> } = {},
+): Promise<Setup> {
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), "framlet-editor-state-"));
   const root = path.join(tmp, "root");
   fs.mkdirSync(root);
@@ -138,6 +141,7 @@ async function setup(content?: Timeline | string, { noProject = false } = {}): P
     fetch: (input, init) => fetch(base + String(input), init),
     openStream: nodeStream(base),
     storage: memoryStorage(),
+    ...deps,
   });
   const s = { proc, port, ed, root, dir, file: path.join(dir, "timeline.json") };
   open.push(s);
@@ -509,5 +513,65 @@ describe("project actions", () => {
     await s.ed.callbacks.closeTab(s.dir);
     expect(texts(s.ed).at(-1)).toBe(`error:${t("app.closeFail")}`);
     expect(s.ed.state().project?.dir).toBe(s.dir);
+  });
+});
+
+describe("reference pinning", () => {
+  /** Display frames run by hand; the grabber answers from a list, then keeps giving the last answer. */
+  function frames(answers: (HTMLCanvasElement | null)[]) {
+    const queue: ((ms: number) => void)[] = [];
+    let asked = 0;
+    return {
+      deps: {
+        frame: (cb: (ms: number) => void) => queue.push(cb),
+        grab: () => answers[Math.min(asked++, answers.length - 1)],
+      },
+      asked: () => asked,
+      run(n: number) {
+        for (let i = 0; i < n && queue.length; i++) queue.shift()!(i * 16);
+      },
+    };
+  }
+  const canvas = { width: 2, height: 2 } as HTMLCanvasElement;
+
+  it("seeks to the clip's middle, retries the grab on each frame and pins what it gives", async () => {
+    const f = frames([null, null, canvas]);
+    const s = await setup(undefined, { deps: f.deps });
+    await s.ed.start();
+    s.ed.callbacks.onSeek(6);
+    s.ed.callbacks.onSelect({ type: "clip", id: "c1" });
+    s.ed.callbacks.pinReference();
+    expect(s.ed.state().time).toBe(2);
+    f.run(10);
+    expect(f.asked()).toBe(3);
+    expect(s.ed.state().compare).toEqual({ canvas, name: "first", on: true, mode: "wipe", pos: 0.5 });
+    expect(texts(s.ed)).toContain(`info:${t("cmp.pinned", { name: "first" })}`);
+    s.ed.callbacks.setCompare({ mode: "side", on: false });
+    expect(s.ed.state().compare).toMatchObject({ mode: "side", on: true });
+    s.ed.callbacks.closeCompare();
+    expect(s.ed.state().compare).toBeNull();
+  });
+
+  it.each([
+    ["a clip that is not there", { type: "clip", id: "c9" } as const, `warn:${t("cmp.pickFirst")}`],
+    ["nothing selected", null, `warn:${t("cmp.pickFirst")}`],
+  ])("refuses %s", async (_name, sel, notice) => {
+    const s = await setup(undefined, { deps: frames([canvas]).deps });
+    await s.ed.start();
+    s.ed.callbacks.onSelect(sel);
+    s.ed.callbacks.pinReference();
+    expect(texts(s.ed)).toEqual([notice]);
+  });
+
+  it("gives up after 241 attempts", async () => {
+    const f = frames([null]);
+    const s = await setup(undefined, { deps: f.deps });
+    await s.ed.start();
+    s.ed.callbacks.onSelect({ type: "clip", id: "c2" });
+    s.ed.callbacks.pinReference();
+    f.run(500);
+    expect(f.asked()).toBe(241);
+    expect(s.ed.state().compare).toBeNull();
+    expect(texts(s.ed)).toEqual([`warn:${t("cmp.failed")}`]);
   });
 });
