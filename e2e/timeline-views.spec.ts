@@ -245,3 +245,22 @@ test("a plain wheel scrolls sideways while the rows need no vertical scroll; a m
   await page.locator('[data-marker="m1"]').click();
   await expect.poll(() => playhead(page)).toBe(3.05);
 });
+
+test("Ctrl or Shift toggles clips in the selection; a press without a drag changes nothing", async ({
+  page,
+}) => {
+  await open(page);
+  const hint = page.getByTestId("tl-hint");
+  const before = JSON.stringify(site.saved());
+  await page.locator('[data-clip="c1"]').click();
+  await page.locator('[data-clip="k1"]').click({ modifiers: ["Shift"] });
+  await expect(page.locator(".tl-clip.selected")).toHaveCount(2);
+  await expect(hint).toContainText(
+    t("tl.hintMulti", { n: 2, mod: "", del: "", copy: "", paste: "" }).split(" · ")[0],
+  );
+  await page.locator('[data-clip="k1"]').click({ modifiers: ["ControlOrMeta"] });
+  await expect(page.locator(".tl-clip.selected")).toHaveCount(1);
+  await expect(page.locator('[data-clip="c1"]')).toHaveClass(/selected/);
+  await page.waitForTimeout(200);
+  expect(JSON.stringify(site.saved())).toBe(before);
+});
