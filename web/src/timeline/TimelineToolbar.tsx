@@ -26,7 +26,7 @@ export interface TimelineToolbarProps {
   onBtnHint(text: string | null): void;
 }
 
-const isMac = typeof navigator !== "undefined" && /Mac|iPhone|iPad/.test(navigator.platform);
+const isWindows = typeof navigator !== "undefined" && /Win/.test(navigator.platform);
 
 export function TimelineToolbar(p: TimelineToolbarProps) {
   const { onBtnHint, selected } = p;
@@ -149,7 +149,7 @@ export function TimelineToolbar(p: TimelineToolbarProps) {
       <Tooltip
         title={t("app.zoom")}
         keys={[actionKeyText("zoomOut"), actionKeyText("zoomIn")].filter(Boolean).join(" / ") || undefined}
-        desc={t("app.zoomDesc", { mod: isMac ? "⌘" : "Ctrl" })}
+        desc={t("app.zoomDesc", { mod: isWindows ? "Ctrl" : "⌘" })}
       >
         <span style={{ display: "inline-flex", alignItems: "center", gap: 2 }}>
           <button

@@ -108,7 +108,7 @@ type Menu =
   | null;
 type Fill = { slot: string; track: string; left: number; top: number } | null;
 
-const isMac = typeof navigator !== "undefined" && /Mac|iPhone|iPad/.test(navigator.platform);
+const isWindows = typeof navigator !== "undefined" && /Win/.test(navigator.platform);
 
 /** Gaps of one track between consecutive clips (by start) that no slot covers: [start, end] pairs. */
 function trackGaps(
@@ -1071,7 +1071,7 @@ export function TimelineView(props: TimelineViewProps) {
       ? { preview: drop, audio: libMedia?.kind === "audio", audioNames: audioTrackNames(raw) }
       : null,
     selected,
-    mac: isMac,
+    windows: isWindows,
   });
   const bladeDone = hint.bladeLine && !props.btnHint && !dragDisplay && !props.libDrag;
 

@@ -6,7 +6,14 @@ import { hintText, type HintInput } from "./hint-text";
 // The table below is made with English texts, so the language is set before it.
 setLang("en");
 
-const base: HintInput = { btnHint: null, drag: null, blade: false, media: null, selected: null, mac: false };
+const base: HintInput = {
+  btnHint: null,
+  drag: null,
+  blade: false,
+  media: null,
+  selected: null,
+  windows: false,
+};
 const drag = (d: Partial<ClipDragDisplay>): ClipDragDisplay => ({
   valid: true,
   ghost: { start: 0, duration: 1 },
@@ -65,11 +72,11 @@ describe("hint line", () => {
       false,
     ],
     ["other media", { media: { preview: null, audio: false, audioNames: "" } }, t("tl.hintDropMedia"), false],
-    ["several clips", { selected: { type: "clips", ids: ["a", "b"] } }, /^2 selected · \[Ctrl\]/, false],
+    ["several clips", { selected: { type: "clips", ids: ["a", "b"] } }, /^2 selected · \[⌘\]/, false],
     [
-      "several clips on a Mac",
-      { selected: { type: "clips", ids: ["a", "b"] }, mac: true },
-      /^2 selected · \[⌘\]/,
+      "several clips on Windows",
+      { selected: { type: "clips", ids: ["a", "b"] }, windows: true },
+      /^2 selected · \[Ctrl\]/,
       false,
     ],
     ["a slot", { selected: { type: "slot", id: "s" } }, /^Empty spot/, false],

@@ -15,7 +15,8 @@ export interface HintInput {
   /** During a media drag: the preview (null when over no row), and the media's kind and audio names. */
   media: { preview: DropPreview | null; audio: boolean; audioNames: string } | null;
   selected: Selection;
-  mac: boolean;
+  /** Windows names the modifier Ctrl; every other system ⌘. */
+  windows: boolean;
 }
 
 /** The hint line's text and whether it reports an error. */
@@ -46,7 +47,7 @@ export function hintText(h: HintInput): { text: string; error: boolean; bladeLin
     return {
       text: t("tl.hintMulti", {
         n: sel.ids.length,
-        mod: h.mac ? "⌘" : "Ctrl",
+        mod: h.windows ? "Ctrl" : "⌘",
         del: key("delete"),
         copy: key("copyColor"),
         paste: key("pasteColor"),
