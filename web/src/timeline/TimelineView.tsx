@@ -418,7 +418,9 @@ export function TimelineView(props: TimelineViewProps) {
         limits,
       );
       zoomAnchor.current = { at: performance.now(), scroll: z.scroll };
-      p.onZoom(z.pps);
+      // At a zoom limit the zoom stays, and only the scroll moves.
+      if (Math.abs(z.pps - p.pps) < 1e-9) el.scrollLeft = z.scroll;
+      else p.onZoom(z.pps);
       return;
     }
     // A clip drag.
@@ -1130,7 +1132,8 @@ export function TimelineView(props: TimelineViewProps) {
               </button>
             </div>
             <TrackHeaders
-              doc={raw}
+              doc={tl}
+              raw={raw}
               working={working}
               movingId={trackDrag?.id ?? null}
               onTrack={props.onTrack}

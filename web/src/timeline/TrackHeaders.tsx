@@ -8,7 +8,10 @@ import { Icon } from "../ui/Icon";
 import { ROW_H } from "./geometry";
 
 export interface TrackHeadersProps {
+  /** The shown document: one header per row drawn. */
   doc: Timeline;
+  /** The raw document: whether a track may be deleted. */
+  raw: Timeline;
   working: ReadonlySet<string>;
   movingId: string | null;
   onTrack(trackId: string, patch: Partial<Track>): void;
@@ -25,7 +28,15 @@ const KIND_COLOR: Record<string, string> = {
 };
 export const kindColor = (kind: unknown) => KIND_COLOR[String(kind)] ?? "#8a8f99";
 
-export function TrackHeaders({ doc, working, movingId, onTrack, onDeleteTrack, onPress }: TrackHeadersProps) {
+export function TrackHeaders({
+  doc,
+  raw,
+  working,
+  movingId,
+  onTrack,
+  onDeleteTrack,
+  onPress,
+}: TrackHeadersProps) {
   return (
     <>
       {tracksOf(doc).map((tr, i) => {
@@ -79,7 +90,7 @@ export function TrackHeaders({ doc, working, movingId, onTrack, onDeleteTrack, o
               </div>
             </div>
             <div className="tl-hbtns">
-              {deleteTrackBlocker(doc, tr.id) === undefined
+              {deleteTrackBlocker(raw, tr.id) === undefined
                 ? button(t("tl.delTrack"), "trashShift", () => onDeleteTrack(tr.id), "del")
                 : null}
               {kind !== "text" && kind !== "overlay" && kind !== "color"
