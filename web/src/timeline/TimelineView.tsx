@@ -110,6 +110,15 @@ type Fill = { slot: string; track: string; left: number; top: number } | null;
 
 const isWindows = typeof navigator !== "undefined" && /Win/.test(navigator.platform);
 
+/** The page's local storage, or nothing where the browser refuses it. */
+function pageStorage(): Storage | null {
+  try {
+    return window.localStorage;
+  } catch {
+    return null;
+  }
+}
+
 /** Gaps of one track between consecutive clips (by start) that no slot covers: [start, end] pairs. */
 function trackGaps(
   clips: Clip[],
@@ -245,7 +254,7 @@ export function TimelineView(props: TimelineViewProps) {
   useEffect(() => {
     const key = props.viewKey;
     if (!key) return;
-    const stored = readViewScroll(window.localStorage, key);
+    const stored = readViewScroll(pageStorage(), key);
     if (!stored) return;
     restore.current = { ...stored, until: performance.now() + 2000 };
     let raf = 0;
@@ -284,7 +293,7 @@ export function TimelineView(props: TimelineViewProps) {
     storeTimer.current = setTimeout(() => {
       const key = latest.current.viewKey;
       if (!key || restore.current || !scroller.current || !body.current) return;
-      storeViewScroll(window.localStorage, key, scroller.current.scrollLeft, body.current.scrollTop);
+      storeViewScroll(pageStorage(), key, scroller.current.scrollLeft, body.current.scrollTop);
     }, 300);
   };
   useLayoutEffect(placeThumb);
