@@ -36,6 +36,8 @@ function bigDoc(clips: number, tracks: number) {
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 test("commit-to-paint on 1,000 clips, and the save starts after the paint", async ({ page }) => {
+  // The real page draws the timeline, the element list and the inspector for every commit.
+  test.setTimeout(90_000);
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), "framlet-measure-"));
   const dir = path.join(tmp, "Big");
   fs.mkdirSync(dir);
