@@ -1,8 +1,7 @@
 // Where a press or drag on the ruler, an empty row or a gap puts the playhead.
-import { type Timeline } from "../model";
+import { snapTime, type Timeline } from "../model";
 import { pointsWithMarkers } from "./blade";
 import { SEEK_SNAP_PX } from "./geometry";
-import { snapTime } from "../model";
 
 /** The pointer's time snapped (6 px) to the clips, slots and markers — never to the playhead — and ≥ 0. */
 export function seekTime(raw: Timeline, time: number, pps: number): number {
