@@ -87,6 +87,7 @@ export function TimelineToolbar(p: TimelineToolbarProps) {
         title: t("app.split"),
         action: "toolBlade",
         desc: splitKey ? t("app.splitDesc", { keys: splitKey }) : t("app.splitDesc0"),
+        aria: textWithKeys("app.splitAria", "toolBlade"),
         pressed: p.tool === "blade",
         onClick: () => p.onTool(p.tool === "blade" ? "select" : "blade"),
         children: <Icon name="scissors" />,
