@@ -143,3 +143,36 @@ test("a 1000 px window with the library open has no room for labels, and asking 
   expect(await width(page, strip)).toBe(40);
   expect(await page.evaluate(() => localStorage.getItem("tz.insStripW"))).toBeNull();
 });
+
+test("the side grip: a drag widens the strip, a double click toggles labels; the Elements tab unpins the list", async ({
+  page,
+}) => {
+  await open(page, { width: 1920, height: 1080 }, 1, { "tz.insStrip": "1", "tz.elPin": "1" });
+  expect(await width(page, strip)).toBe(168);
+  const grip = page.getByRole("separator", { name: t("tab.resize") });
+  const box = (await grip.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + 200;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x - 15, y, { steps: 3 });
+  await page.mouse.move(x - 30, y, { steps: 3 });
+  await page.mouse.up();
+  expect(await width(page, strip)).toBe(198);
+  expect(await page.evaluate(() => localStorage.getItem("tz.insStripW"))).toBe("198");
+
+  await grip.dblclick({ position: { x: 3, y: 200 } });
+  expect(await width(page, strip)).toBe(40);
+  expect(
+    await page.evaluate(() => [localStorage.getItem("tz.insStripW"), localStorage.getItem("tz.insStrip")]),
+  ).toEqual(["40", "0"]);
+  await grip.dblclick({ position: { x: 3, y: 200 } });
+  expect(await width(page, strip)).toBe(198);
+
+  await expect(page.locator(".el-pinned")).toHaveCount(1);
+  const panel = page.getByRole("complementary", { name: t("tab.panel") });
+  await panel.getByRole("tab", { name: t("tab.elements"), exact: true }).click();
+  await expect(page.locator(".el-pinned")).toHaveCount(0);
+  await expect(panel.locator('[data-el-row="c1"]')).toBeVisible();
+  expect(await page.evaluate(() => localStorage.getItem("tz.elPin"))).toBe("0");
+});
