@@ -4,33 +4,17 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import type { Page } from "@playwright/test";
-import { build } from "vite";
+import { builtTestPage } from "./test-page";
 import { startServer, type ServerHandle } from "../server/index";
 import { runFfmpeg } from "../server/ffmpeg";
 import { layersAt } from "../web/src/color";
 import { normalizeTimeline, resolveAnchors, type Timeline } from "../web/src/model";
 
-const ROOT = path.resolve(import.meta.dirname, "..");
 const quiet = { info: () => {}, warn: () => {}, error: () => {} };
 
-let built: Promise<string> | null = null;
-
-/** The harness page, built once per worker into its own folder (the real page's build is untouched). */
+/** The harness page, built into a temp folder (the real page's build is untouched). */
 export function harnessDist(): Promise<string> {
-  built ??= (async () => {
-    const out = fs.mkdtempSync(path.join(os.tmpdir(), "framlet-player-page-"));
-    await build({
-      configFile: path.join(ROOT, "web", "vite.config.ts"),
-      logLevel: "error",
-      build: {
-        outDir: out,
-        emptyOutDir: true,
-        rollupOptions: { input: path.join(ROOT, "web", "player-harness.html") },
-      },
-    });
-    return out;
-  })();
-  return built;
+  return builtTestPage("player-harness.html");
 }
 
 const H264 = ["-c:v", "libx264", "-preset", "ultrafast", "-pix_fmt", "yuv420p", "-g", "10"];
