@@ -76,7 +76,10 @@ const base = await timed(async (i) => {
   await writeOutside(file, JSON.stringify(d, null, 2), "atomic");
 });
 const ours = await timed((i) =>
-  client.callTool({ name: "edit_timeline", arguments: { ops: [{ fn: "moveClip", args: ["c0", 200 + 3 * i] }] } }),
+  client.callTool({
+    name: "edit_timeline",
+    arguments: { ops: [{ fn: "moveClip", args: ["c0", 200 + 3 * i] }] },
+  }),
 );
 report(
   "edit_timeline round trip to the page's event (1,000 clips, median of 20)",
