@@ -1,6 +1,6 @@
 // The editor screen below the header: the library column, the viewer, the side panel with the element
 // list and the inspector, and the timeline panel with its toolbar, each sized by the window layout.
-import { useRef, useState, type RefObject } from "react";
+import { memo, useCallback, useMemo, useRef, useState, type RefObject } from "react";
 import { t } from "../i18n";
 import { Inspector } from "../inspector/Inspector";
 import { selectionTabs, tabInForce, type TabId } from "../inspector/inspector-tabs";
@@ -29,6 +29,11 @@ export interface EditorWindowProps {
 
 type Drag = { x: number; y: number; from: number; last: number } | null;
 
+// While playing the window redraws on every display frame; the list and the library do not follow the
+// clock, so they redraw only when their own inputs change.
+const Elements = memo(ElementPanel);
+const Library = memo(LibraryColumn);
+
 export function EditorWindow(p: EditorWindowProps) {
   const { editor, st, raw, shown } = p;
   const cb = editor.callbacks;
@@ -49,6 +54,12 @@ export function EditorWindow(p: EditorWindowProps) {
   };
   const toColorTab = () => p.onChooseTab("color");
 
+  const { setElPin, setLibOpen } = win;
+  const onPin = useCallback(() => setElPin(true), [setElPin]);
+  const onUnpin = useCallback(() => setElPin(false), [setElPin]);
+  const openLibrary = useCallback(() => setLibOpen(true), [setLibOpen]);
+  const collapseLibrary = useCallback(() => setLibOpen(false), [setLibOpen]);
+  const used = useMemo(() => usedMediaIds(shown), [shown]);
   const elementProps = {
     tl: shown,
     raw,
@@ -56,21 +67,21 @@ export function EditorWindow(p: EditorWindowProps) {
     onSelect: cb.onSelect,
     onSeek: cb.onSeek,
     onCommit: cb.onCommit,
-    onPin: () => win.setElPin(true),
-    onUnpin: () => win.setElPin(false),
+    onPin,
+    onUnpin,
   };
 
   return (
     <>
       <div className="workspace">
-        <LibraryColumn
+        <Library
           open={win.stored.libOpen}
-          onOpen={() => win.setLibOpen(true)}
-          onCollapse={() => win.setLibOpen(false)}
+          onOpen={openLibrary}
+          onCollapse={collapseLibrary}
           tl={raw}
           dir={st.project?.dir ?? null}
           revs={st.revs}
-          usedMediaIds={usedMediaIds(shown)}
+          usedMediaIds={used}
           onUploaded={cb.onUploaded}
           onDragMedia={setLibDrag}
         />
@@ -111,7 +122,7 @@ export function EditorWindow(p: EditorWindowProps) {
             }}
           />
           {pinned ? (
-            <ElementPanel
+            <Elements
               {...elementProps}
               placement="pinned"
               width={layout.pinned ?? undefined}
@@ -138,7 +149,7 @@ export function EditorWindow(p: EditorWindowProps) {
               labels={layout.strip > 40}
               onLabels={win.toggleLabels}
               stripWidth={layout.strip}
-              elementList={<ElementPanel {...elementProps} placement="tab" />}
+              elementList={<Elements {...elementProps} placement="tab" />}
             />
           </div>
         </div>

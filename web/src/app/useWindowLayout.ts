@@ -71,27 +71,45 @@ export function useWindowLayout(tracks: number | null, onNoRoom: () => void) {
     [put],
   );
 
-  const actions = {
-    setLibOpen(open: boolean) {
+  // The setters that need no sizes keep their identity, so that memoised views are left alone.
+  const setLibOpen = useCallback(
+    (open: boolean) => {
       put({ libOpen: open });
       store(LAYOUT_KEYS.libOpen, open ? "1" : "0");
     },
-    setElPin(pin: boolean) {
+    [put],
+  );
+  const setElPin = useCallback(
+    (pin: boolean) => {
       put({ elPin: pin });
       store(LAYOUT_KEYS.elPin, pin ? "1" : "0");
     },
-    setScopes(on: boolean) {
+    [put],
+  );
+  const setScopes = useCallback(
+    (on: boolean) => {
       put({ scopes: on });
       store(LAYOUT_KEYS.scopes, on ? "1" : "0");
     },
-    /** A pinned column width from its grip; stored when `done`. */
-    setElW(width: number, done: boolean) {
+    [put],
+  );
+  /** A pinned column width from its grip; stored when `done`. */
+  const setElW = useCallback(
+    (width: number, done: boolean) => {
       const w = Math.min(EL_MAX, Math.max(EL_MIN, Math.round(width)));
       if (!done) return setDragged((d) => ({ ...d, elW: w }));
       setDragged(({ elW: _, ...d }) => d);
       put({ elW: w });
       store(LAYOUT_KEYS.elW, String(w));
     },
+    [put],
+  );
+
+  const actions = {
+    setLibOpen,
+    setElPin,
+    setScopes,
+    setElW,
     /** The strip width dragged from `startX` to `x`; stored when `done`. */
     dragStrip(startWidth: number, startX: number, x: number, done: boolean) {
       const w = draggedStrip(startWidth, startX, x);
