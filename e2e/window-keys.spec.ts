@@ -17,7 +17,16 @@ function doc() {
     media: { m1: { path: "sources/a.mp4", kind: "video", duration: 20 } },
     tracks: [{ id: "V1", kind: "video", name: "Video" }],
     clips: [
-      { id: "c1", track: "V1", media: "m1", start: 0, in: 0, duration: 4, label: "first" },
+      {
+        id: "c1",
+        track: "V1",
+        media: "m1",
+        start: 0,
+        in: 0,
+        duration: 4,
+        label: "first",
+        color: { exposure: 0.4 },
+      },
       { id: "c2", track: "V1", media: "m1", start: 4, in: 4, duration: 4, label: "second" },
     ],
     slots: [],
@@ -93,6 +102,33 @@ test("split, delete and marker keys edit the saved document", async ({ page }) =
     "aria-selected",
     "true",
   );
+});
+
+test("colour copy and paste keys carry a grade from clip to clip", async ({ page }) => {
+  await elementRow(page, "c2").click();
+  await page.keyboard.press("Alt+Meta+KeyV");
+  await expect(notices(page).getByText(t("app.colorBufEmpty", { keys: "⌥⌘C" }))).toBeVisible();
+  await elementRow(page, "c1").click();
+  await page.keyboard.press("Alt+Meta+KeyC");
+  await expect(notices(page).getByText(t("app.colorCopied", { name: "first" }))).toBeVisible();
+  await elementRow(page, "c2").click();
+  await page.keyboard.press("Alt+Meta+KeyV");
+  await expect(notices(page).getByText(t("app.colorPasted", { n: 1 }))).toBeVisible();
+  await expect.poll(() => saved().clips[1].color).toEqual({ exposure: 0.4 });
+});
+
+test("the tab keys pick inspector tabs that exist", async ({ page }) => {
+  const panel = page.getByRole("complementary", { name: t("tab.panel") });
+  const tab = (key: string) => panel.getByRole("tab", { name: t(key), exact: true });
+  await elementRow(page, "c1").click();
+  await expect(tab("tab.clip")).toHaveAttribute("aria-selected", "true");
+  await page.keyboard.press("Alt+Digit8");
+  await expect(tab("tab.markers")).toHaveAttribute("aria-selected", "true");
+  await page.keyboard.press("Alt+Digit2");
+  await expect(tab("tab.color")).toHaveAttribute("aria-selected", "true");
+  // A clip of plain video offers four tabs: the sixth does not exist and changes nothing.
+  await page.keyboard.press("Alt+Digit6");
+  await expect(tab("tab.color")).toHaveAttribute("aria-selected", "true");
 });
 
 test("in a text field the export shortcut works while Space and undo stay the field's", async ({ page }) => {
