@@ -108,7 +108,10 @@ export function EditorApp({ editor }: { editor: Editor; lang?: number }) {
       items={st.notices}
       onRemove={cb.removeNotice}
       onRestore={cb.onRestore}
-      onGo={() => {}}
+      onGo={(to) => {
+        // Claude's steps are listed under the markers.
+        if (to === "steps") setChosenTab("markers");
+      }}
       canUndo={cb.canUndo}
       anchor={bar}
     />
