@@ -81,7 +81,8 @@ export function EditorApp({ editor }: { editor: Editor; lang?: number }) {
   }
 
   useEditorKeys(editor, {
-    modalOpen: picker || st.exportOpen,
+    // Without a document (start, opening and fatal screens) the editor's keys have nothing to act on.
+    modalOpen: picker || st.exportOpen || !raw,
     onTab(n) {
       const id = tabForKey(n, selectionTabs(shown, editor.state().selection));
       if (id) setChosenTab(id);
