@@ -572,10 +572,15 @@ export function createEditor(deps: EditorDeps) {
     else say(refusal(a, "app.closeFail"), "error");
   }
 
+  // The length is read on every display frame while playing: it is worked out once per document.
+  let lengthOf: { doc: Timeline | null; length: number } = { doc: null, length: 1 };
   /** Length of the shown document (at least 1 s). */
   const totalDuration = () => {
     const doc = st.preview ?? raw();
-    return doc ? timelineLength(normalizeTimeline(resolveAnchors(doc))) : 1;
+    if (!doc) return 1;
+    if (lengthOf.doc !== doc)
+      lengthOf = { doc, length: timelineLength(normalizeTimeline(resolveAnchors(doc))) };
+    return lengthOf.length;
   };
   let springRun = 0;
 
