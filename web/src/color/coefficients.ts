@@ -1,8 +1,7 @@
 // The numbers a grade turns into before any pixel is touched; computed once per grade so that baking a
 // table does not re-read the record for every entry.
-import { isRecord } from "../model";
-import type { ColorGrade } from "../model";
 import {
+  isRecord,
   activeLookFile,
   effectiveGrade,
   gradeStrength,
@@ -11,8 +10,9 @@ import {
   readZone,
   wheelsAreIdentity,
   WHEEL_ZONES,
+  type ColorGrade,
   type WheelZoneName,
-} from "./grade";
+} from "../model";
 import { luma } from "./transfer";
 
 export type Rgb = [number, number, number];

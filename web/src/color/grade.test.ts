@@ -1,7 +1,12 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { isNeutralGrade } from "../model";
-import { effectiveGrade, isIdentityGrade, isIdentityWithSharpness, sharpnessAmount } from "./grade";
+import {
+  effectiveGrade,
+  isIdentityGrade,
+  isIdentityWithSharpness,
+  isNeutralGrade,
+  sharpnessAmount,
+} from "../model";
 import { gradeSignature } from "./signature";
 
 describe("identity tests and sharpness", () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { gradeCoefficients, hueDirection } from "./coefficients";
-import { readZone } from "./grade";
+import { readZone } from "../model";
 import { gradeColor } from "./grading";
 import { bakeTable, identityTable } from "./table";
 import { luma, srgbDecode, srgbEncode } from "./transfer";

@@ -1,8 +1,7 @@
 // Grading one colour: the per-pixel mathematics of a grade, the single reference the preview's table
 // and the export's table are both baked from.
-import type { ColorGrade } from "../model";
+import { isIdentityGrade, type ColorGrade } from "../model";
 import { gradeCoefficients, type GradeCoefficients, type Rgb } from "./coefficients";
-import { isIdentityGrade } from "./grade";
 import { sampleTetra, type TableData } from "./tetrahedral";
 import { clamp01, luma, srgbDecode, srgbEncode } from "./transfer";
 

@@ -14,7 +14,7 @@ export {
   WHEEL_ZONES,
   type ToneParameter,
   type WheelZoneName,
-} from "./grade";
+} from "../model";
 export {
   gradeCoefficients,
   hueDirection,

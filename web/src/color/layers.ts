@@ -6,6 +6,7 @@ import {
   isActiveAt,
   isActiveColorLayer,
   isAudioPair,
+  isIdentityWithSharpness,
   isRecord,
   isSwitchedOff,
   mediaEntry,
@@ -15,7 +16,6 @@ import {
 } from "../model";
 import type { BlendMode, Clip, ColorGrade, MediaEntry, Timeline, Track } from "../model";
 import { blendModeOf } from "./blend";
-import { isIdentityWithSharpness } from "./grade";
 
 export interface ClipLayer {
   kind: "clip";

@@ -1,7 +1,7 @@
 // The key a baked table is cached under: equal for grades that bake the same table, different for
 // grades that do not.
-import { isRecord } from "../model";
 import {
+  isRecord,
   activeLookFile,
   effectiveGrade,
   gradeStrength,
@@ -11,7 +11,7 @@ import {
   TONE_PARAMETERS,
   wheelsAreIdentity,
   WHEEL_ZONES,
-} from "./grade";
+} from "../model";
 
 const storedNumber = (v: unknown, fallback: number) =>
   typeof v === "number" && Number.isFinite(v) ? String(v) : String(fallback);

@@ -1,8 +1,7 @@
 // Baking a grade into a 3D table indexed by the input's sRGB-encoded colour (red fastest), the form the
 // GPU uploads and the export hands to the encoder.
-import type { ColorGrade } from "../model";
+import { isIdentityGrade, type ColorGrade } from "../model";
 import { gradeCoefficients } from "./coefficients";
-import { isIdentityGrade } from "./grade";
 import { finishGrade, toneChannel, type LookTable } from "./grading";
 
 /** A table needs two points per axis to interpolate; the readers accept at most 256. */

@@ -80,7 +80,25 @@ export {
 } from "./tracks";
 export { isBetweenBroken, markStaleNeighbors, finishEdit, fieldLabel, fieldList, staleText } from "./effects";
 export { snapPoints, snapTime, snapClip, type Snap } from "./snapping";
-export { isNeutralGrade } from "./grade-neutral";
+export {
+  activeLookFile,
+  effectiveGrade,
+  gradeStrength,
+  isIdentityGrade,
+  isIdentityWithSharpness,
+  isNeutralGrade,
+  lookStrength,
+  parameter,
+  readZone,
+  sharpnessAmount,
+  unitStrength,
+  wheelsAreIdentity,
+  GRADE_GROUPS,
+  TONE_PARAMETERS,
+  WHEEL_ZONES,
+  type ToneParameter,
+  type WheelZoneName,
+} from "./grade";
 export {
   volumeAt,
   evenSize,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { isNeutralGrade } from "./grade-neutral";
+import { isNeutralGrade } from "./grade";
 import { evenSize, fitRect, hasColorWork, isActiveColorLayer, mediaUrl, volumeAt } from "./picture-sound";
 import { smallTimeline } from "./testing/small-timeline";
 import type { Clip, MediaEntry, Track } from "./types";

@@ -1,6 +1,6 @@
 // Picture and sound queries shared by the player and the views: a clip's loudness at a time, where a
 // picture lands in the frame, which clips grade or blend, and the address of a media file.
-import { isNeutralGrade } from "./grade-neutral";
+import { isNeutralGrade } from "./grade";
 import { isColorLayer } from "./kinds-locks";
 import { clipsOf, finiteOr, isRecord, mediaEntry, storedStart, tracksOf, durationOf } from "./reading";
 import { isSwitchedOff } from "./time";

@@ -1,7 +1,7 @@
 // Reading a colour grade the way every colour computation reads it: parameters clamped to their ranges,
 // switched-off groups left out, and the tests for a grade that changes nothing.
-import { isRecord } from "../model";
-import type { ColorGrade, WheelZone } from "../model";
+import { isRecord } from "./reading";
+import type { ColorGrade, WheelZone } from "./types";
 
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 const isFiniteNumber = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
@@ -122,3 +122,6 @@ export function sharpnessAmount(grade: unknown): number {
 export function isIdentityWithSharpness(grade: unknown): boolean {
   return isIdentityGrade(grade) && sharpnessAmount(grade) === 0;
 }
+
+/** The model's name for a grade that counts as ungraded: the same reading as `isIdentityWithSharpness`. */
+export const isNeutralGrade = isIdentityWithSharpness;
