@@ -4,13 +4,12 @@ import os from "node:os";
 import path from "node:path";
 import { builtTestPage } from "./test-page";
 import { startServer, type ServerHandle, type ServerOptions } from "../server/index";
+import { quiet } from "../server/test-server";
 
 /** The folder of the built harness; shared by test processes while the sources are unchanged. */
 export function harnessDist(): Promise<string> {
   return builtTestPage("test-harness.html");
 }
-
-const quiet = { info: () => {}, warn: () => {}, error: () => {} };
 
 export interface Views {
   srv: ServerHandle;
