@@ -1,16 +1,8 @@
 // The test-only inspector entry (web/inspector-harness.html) served by a real server on a project folder,
 // beside the real API.
 import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
-import { builtTestPage } from "./test-page";
-import { startServer, type ServerHandle } from "../server/index";
-
-const ENTRY = "inspector-harness.html";
-
-const harnessDist = () => builtTestPage(ENTRY);
-
-const quiet = { info: () => {}, warn: () => {}, error: () => {} };
+import type { ServerHandle } from "../server/index";
+import { startProjectSite } from "./project-site";
 
 export interface InspectorSite {
   srv: ServerHandle;
@@ -27,29 +19,12 @@ export interface InspectorSite {
 
 /** A real server on a fresh project folder holding the document, serving the inspector entry. */
 export async function startInspector(doc: unknown): Promise<InspectorSite> {
-  const distDir = await harnessDist();
-  const root = fs.mkdtempSync(path.join(os.tmpdir(), "framlet-inspector-root-"));
-  const dir = path.join(root, "Project");
-  fs.mkdirSync(dir);
-  const file = path.join(dir, "timeline.json");
-  fs.writeFileSync(file, JSON.stringify(doc, null, 2));
-  const srv = await startServer({
-    port: 0,
-    projectsDir: root,
-    projectDir: dir,
-    tabsFile: null,
-    log: quiet,
-    watch: { timelineMs: 40, mediaMs: 40 },
-    distDir,
-  });
+  const site = await startProjectSite(doc, "inspector-harness.html", "Project");
   return {
-    srv,
-    file,
-    url: `http://127.0.0.1:${srv.port}/${ENTRY}`,
-    stored: () => JSON.parse(fs.readFileSync(file, "utf8")),
-    close: async () => {
-      await srv.close();
-      fs.rmSync(root, { recursive: true, force: true });
-    },
+    srv: site.srv,
+    file: site.file,
+    url: site.url,
+    stored: () => JSON.parse(fs.readFileSync(site.file, "utf8")),
+    close: site.close,
   };
 }

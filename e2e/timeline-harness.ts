@@ -1,12 +1,8 @@
 // The test-only timeline entry (web/timeline-harness.html), or the editor page itself, served by a real
 // server on a project folder beside the real API.
 import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
-import { builtTestPage } from "./test-page";
-import { startServer, type ServerHandle } from "../server/index";
-
-const quiet = { info: () => {}, warn: () => {}, error: () => {} };
+import type { ServerHandle } from "../server/index";
+import { startProjectSite } from "./project-site";
 
 export interface TimelineSite {
   srv: ServerHandle;
@@ -27,31 +23,12 @@ export async function startTimeline(
   media?: (sources: string) => Promise<void>,
   entry = "timeline-harness.html",
 ): Promise<TimelineSite> {
-  const distDir = await builtTestPage(entry);
-  const root = fs.mkdtempSync(path.join(os.tmpdir(), "framlet-tl-root-"));
-  const dir = path.join(root, "Timeline");
-  fs.mkdirSync(path.join(dir, "sources"), { recursive: true });
-  fs.mkdirSync(path.join(dir, "renders"), { recursive: true });
-  if (media) await media(path.join(dir, "sources"));
-  const file = path.join(dir, "timeline.json");
-  fs.writeFileSync(file, JSON.stringify(doc, null, 2));
-  const srv = await startServer({
-    port: 0,
-    projectsDir: root,
-    projectDir: dir,
-    tabsFile: null,
-    log: quiet,
-    watch: { timelineMs: 40, mediaMs: 40 },
-    distDir,
-  });
+  const site = await startProjectSite(doc, entry, "Timeline", media);
   return {
-    srv,
-    dir,
-    url: `http://127.0.0.1:${srv.port}/${entry === "index.html" ? "" : entry}`,
-    saved: () => JSON.parse(fs.readFileSync(file, "utf8")),
-    close: async () => {
-      await srv.close();
-      fs.rmSync(root, { recursive: true, force: true });
-    },
+    srv: site.srv,
+    dir: site.dir,
+    url: site.url,
+    saved: () => JSON.parse(fs.readFileSync(site.file, "utf8")),
+    close: site.close,
   };
 }
