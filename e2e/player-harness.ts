@@ -7,10 +7,9 @@ import type { Page } from "@playwright/test";
 import { builtTestPage } from "./test-page";
 import { startServer, type ServerHandle } from "../server/index";
 import { runFfmpeg } from "../server/ffmpeg";
+import { quiet } from "../server/test-server";
 import { layersAt } from "../web/src/color";
 import { normalizeTimeline, resolveAnchors, type Timeline } from "../web/src/model";
-
-const quiet = { info: () => {}, warn: () => {}, error: () => {} };
 
 /** The harness page, built into a temp folder (the real page's build is untouched). */
 export function harnessDist(): Promise<string> {
