@@ -1,33 +1,26 @@
 // The views of the top bar, library and element list around the real editor state, laid out plainly.
-import { useEffect, useMemo, useState, useSyncExternalStore } from "react";
+import { useState } from "react";
 import type { Editor } from "../app/editor-state";
 import { ElementPanel } from "../library/ElementPanel";
 import { LibraryColumn } from "../library/LibraryColumn";
 import { usedMediaIds } from "../library/library-entries";
 import { clampElementWidth } from "../library/pinned-width";
 import { SaveIndicator } from "../library/SaveIndicator";
-import { normalizeTimeline, resolveAnchors } from "../model";
 import { HeaderMenu } from "../projects/HeaderMenu";
 import { ProjectPicker } from "../projects/ProjectPicker";
 import { TabStrip } from "../projects/TabStrip";
 import { tabEntries } from "../projects/tab-entries";
+import { useEditorView } from "./useEditorView";
 
 export function ViewsHarness({ editor }: { editor: Editor }) {
-  const st = useSyncExternalStore(editor.subscribe, editor.state, editor.state);
+  const { st, raw, shown } = useEditorView(editor);
   const [picker, setPicker] = useState(false);
   const [libOpen, setLibOpen] = useState(true);
   const [pinned, setPinned] = useState(false);
   const [elW, setElW] = useState(() => clampElementWidth(localStorage.getItem("tz.elW")));
   const [dragging, setDragging] = useState<string | null>(null);
-  useEffect(() => {
-    void editor.start();
-    return () => editor.stop();
-  }, [editor]);
 
   const cb = editor.callbacks;
-  const raw = st.project?.timeline ?? null;
-  const source = st.preview ?? raw;
-  const shown = useMemo(() => (source ? normalizeTimeline(resolveAnchors(source)) : null), [source]);
   const tess = window.tess;
   const claude = (st.claude?.projects ?? {}) as Record<string, number>;
 

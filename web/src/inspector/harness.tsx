@@ -1,6 +1,6 @@
 // Test-only entry: the inspector on the real editor state (commits, undo, save queue, event stream),
 // with a plain clip list to select from and a Marker button, until the editor page lays it out itself.
-import { useEffect, useMemo, useState, useSyncExternalStore } from "react";
+import { useState } from "react";
 import { createRoot } from "react-dom/client";
 import { createPageEditor } from "../app/EditorApp";
 import type { Editor } from "../app/editor-state";
@@ -8,27 +8,20 @@ import type { Selection } from "../app/selection";
 import { registry } from "../edit";
 import { loadLang } from "../i18n";
 import { ElementList } from "../library/ElementList";
-import { normalizeTimeline, resolveAnchors } from "../model";
 import { Inspector } from "./Inspector";
 import { chosenAfterSelection, selectionTabs, tabInForce, type TabId } from "./inspector-tabs";
+import { useEditorView } from "../harness/useEditorView";
 
 function Harness({ editor }: { editor: Editor }) {
-  const st = useSyncExternalStore(editor.subscribe, editor.state, editor.state);
+  const { st, raw, shown } = useEditorView(editor);
   const [chosen, setChosen] = useState<TabId | null>(null);
   const [labels, setLabels] = useState(true);
   const [lastSel, setLastSel] = useState<Selection>(null);
-  useEffect(() => {
-    void editor.start();
-    return () => editor.stop();
-  }, [editor]);
   // The chosen tab follows the selection as the editor's rule says.
   if (lastSel !== st.selection) {
     setLastSel(st.selection);
     setChosen(chosenAfterSelection(chosen, lastSel, st.selection));
   }
-  const raw = st.project?.timeline ?? null;
-  const source = st.preview ?? raw;
-  const shown = useMemo(() => (source ? normalizeTimeline(resolveAnchors(source)) : null), [source]);
   const cb = editor.callbacks;
   if (!raw || !shown) return <p data-testid="screen">{st.screen}</p>;
   const tab = tabInForce(chosen, selectionTabs(shown, st.selection));

@@ -1,27 +1,21 @@
 // Test-only entry: the timeline with its toolbar on the real editor state and a plain list of the
 // project's media to drag from, so browser tests drive every gesture against a real server.
-import { useEffect, useMemo, useState, useSyncExternalStore } from "react";
+import { useState } from "react";
 import { createRoot } from "react-dom/client";
 import { createEditor, type Editor } from "../app/editor-state";
 import { registry } from "../edit";
 import { loadLang } from "../i18n";
-import { normalizeTimeline, resolveAnchors, type Timeline } from "../model";
+import { type Timeline } from "../model";
 import { LengthQuestion } from "../notices/LengthQuestion";
 import { MEDIA_DRAG_TYPE, TimelineView } from "./TimelineView";
 import { TimelineToolbar } from "./TimelineToolbar";
+import { useEditorView } from "../harness/useEditorView";
 
 function Harness({ editor }: { editor: Editor }) {
-  const st = useSyncExternalStore(editor.subscribe, editor.state, editor.state);
+  const { st, raw, shown } = useEditorView(editor);
   const [libDrag, setLibDrag] = useState<string | null>(null);
   const [btnHint, setBtnHint] = useState<string | null>(null);
-  useEffect(() => {
-    void editor.start();
-    return () => editor.stop();
-  }, [editor]);
   const cb = editor.callbacks;
-  const raw = st.project?.timeline ?? null;
-  const source = st.preview ?? raw;
-  const shown = useMemo(() => (source ? normalizeTimeline(resolveAnchors(source)) : null), [source]);
   (window as { tlHarness?: unknown }).tlHarness = { state: editor.state, callbacks: cb };
   if (!raw || !shown) return <p data-testid="screen">{st.screen}</p>;
   const media = Object.entries((raw.media ?? {}) as Record<string, { path?: string }>);
