@@ -18,39 +18,12 @@ const media = path.join(os.tmpdir(), "framlet-media-bench");
 const root = fs.mkdtempSync(path.join(os.tmpdir(), "framlet-media-bench-root-"));
 const project = path.join(root, "bench");
 
+/** The same encoding for both test films: small files, a keyframe every 10 s. */
+const H264 = ["-c:v", "libx264", "-preset", "superfast", "-crf", "32", "-g", "250", "-pix_fmt", "yuv420p"];
+
 const CLIPS = {
-  "ten.mp4": [
-    "-f",
-    "lavfi",
-    "-i",
-    "testsrc2=s=1920x1080:r=25:d=600",
-    "-c:v",
-    "libx264",
-    "-preset",
-    "superfast",
-    "-crf",
-    "32",
-    "-g",
-    "250",
-    "-pix_fmt",
-    "yuv420p",
-  ],
-  "two.mp4": [
-    "-f",
-    "lavfi",
-    "-i",
-    "testsrc2=s=1920x1080:r=25:d=120",
-    "-c:v",
-    "libx264",
-    "-preset",
-    "superfast",
-    "-crf",
-    "32",
-    "-g",
-    "250",
-    "-pix_fmt",
-    "yuv420p",
-  ],
+  "ten.mp4": ["-f", "lavfi", "-i", "testsrc2=s=1920x1080:r=25:d=600", ...H264],
+  "two.mp4": ["-f", "lavfi", "-i", "testsrc2=s=1920x1080:r=25:d=120", ...H264],
   "sound.wav": [
     "-f",
     "lavfi",
