@@ -1,21 +1,13 @@
 import fs from "node:fs";
 import path from "node:path";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { registerBridge } from "./bridge";
 import { TESS_REQUESTS, TESS_SUBSCRIPTIONS } from "./preload";
 import { ScriptedPlatform } from "./platform/scripted";
 import { callServer } from "./server-client";
-import { makeProject, tempDir, testShell, type TestShell } from "./test-shell";
+import { closedAfterEach, makeProject, tempDir } from "./test-shell";
 
-const open: TestShell[] = [];
-async function started(opts: Parameters<typeof testShell>[0] = {}): Promise<TestShell> {
-  const s = await testShell(opts);
-  open.push(s);
-  return s;
-}
-afterEach(async () => {
-  for (const s of open.splice(0)) await s.close();
-});
+const started = closedAfterEach();
 
 /** Every member path of an object, functions and values alike, sorted. */
 function members(o: object, prefix = ""): string[] {

@@ -1,20 +1,12 @@
 import fs from "node:fs";
 import path from "node:path";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { callServer } from "./server-client";
 import { startShell } from "./main";
 import { createScriptedSystem, menuItem } from "./platform/scripted";
-import { makeProject, secondInstance, tempDir, testShell, type TestShell } from "./test-shell";
+import { closedAfterEach, makeProject, secondInstance, tempDir, type TestShell } from "./test-shell";
 
-const open: TestShell[] = [];
-async function started(opts: Parameters<typeof testShell>[0] = {}): Promise<TestShell> {
-  const s = await testShell(opts);
-  open.push(s);
-  return s;
-}
-afterEach(async () => {
-  for (const s of open.splice(0)) await s.close();
-});
+const started = closedAfterEach();
 
 function tessFile(dir: string, name: string): string {
   const file = path.join(dir, name);

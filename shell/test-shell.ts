@@ -1,9 +1,10 @@
 // Test fixture: a shell on the scripted platform over temporary folders, with a real server on a free port
 // that advertises into a temporary address file, and a stand-in for the archive routes that records calls.
 import fs from "node:fs";
-import os from "node:os";
 import path from "node:path";
+import { afterEach } from "vitest";
 import { sendError, sendJson, isObject, type Route } from "../server/http";
+import { quiet, tempDir as serverTempDir } from "../server/test-server";
 import { startShell, type Shell, type ShellOptions } from "./main";
 import {
   createScriptedSystem,
@@ -12,11 +13,9 @@ import {
   type ScriptedSystem,
 } from "./platform/scripted";
 
-export const quiet = { info: () => {}, warn: () => {}, error: () => {} };
+export { quiet };
 
-export function tempDir(): string {
-  return fs.mkdtempSync(path.join(os.tmpdir(), "framlet-shell-"));
-}
+export const tempDir = (): string => serverTempDir("framlet-shell-");
 
 /** A project folder with a minimal timeline.json. */
 export function makeProject(parent: string, name: string): string {
@@ -122,6 +121,22 @@ export async function testShell(
       platform.quit();
       await platform.quitDone;
     },
+  };
+}
+
+/**
+ * A starter of test shells for a test file: every shell it starts is closed after each test, so a
+ * failing test leaves no server running into the next.
+ */
+export function closedAfterEach(): (opts?: Parameters<typeof testShell>[0]) => Promise<TestShell> {
+  const open: TestShell[] = [];
+  afterEach(async () => {
+    for (const s of open.splice(0)) await s.close();
+  });
+  return async (opts = {}) => {
+    const s = await testShell(opts);
+    open.push(s);
+    return s;
   };
 }
 
