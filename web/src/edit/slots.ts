@@ -25,6 +25,7 @@ import {
 } from "../model";
 import type { ChangeRecord, Clip, Timeline } from "../model";
 import { clipIdTaken } from "./clip-ids";
+import { cutFades } from "./media";
 import { draft, fail, finish, optionsArg, rawIndex } from "./result";
 import type { EditResult } from "./result";
 
@@ -87,10 +88,7 @@ export function fillSlot(
     label: t("edit.newTake", { label }),
   };
   for (const key of INHERITED) if (was[key] !== undefined) clip[key] = deepCopy(was[key]) as never;
-  for (const fade of ["fadeIn", "fadeOut"] as const) {
-    const v = clip[fade];
-    if (typeof v === "number" && v > clip.duration) clip[fade] = clip.duration;
-  }
+  cutFades(clip);
   clip.manual = ["media"];
   insertClipSorted(work, clip);
   const changes: ChangeRecord[] = [
