@@ -13,6 +13,21 @@ const NOT_MEDIA = "Не удалось прочитать файл: похоже
 const button = (page: Page, key: string) => page.getByRole("button", { name: t(key), exact: true });
 const entries = (page: Page) => page.locator(".lib-entry");
 
+/** Sends `long.wav` and `tone.wav` through the upload button over a link slow enough to watch them go. */
+async function uploadSlowly(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Network.enable");
+  await cdp.send("Network.emulateNetworkConditions", {
+    offline: false,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: 1_500_000,
+  });
+  const chooser = page.waitForEvent("filechooser");
+  await button(page, "lib.upload").click();
+  await (await chooser).setFiles([path.join(media, "long.wav"), path.join(media, "tone.wav")]);
+}
+
 let media: string;
 test.beforeAll(async () => {
   media = fs.mkdtempSync(path.join(os.tmpdir(), "framlet-library-media-"));
@@ -86,17 +101,7 @@ test("while a batch uploads: the line names the file and its place, the button s
 }) => {
   v = await startViews(projectWith({}));
   await page.goto(v.url);
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send("Network.enable");
-  await cdp.send("Network.emulateNetworkConditions", {
-    offline: false,
-    latency: 0,
-    downloadThroughput: -1,
-    uploadThroughput: 1_500_000,
-  });
-  const chooser = page.waitForEvent("filechooser");
-  await button(page, "lib.upload").click();
-  await (await chooser).setFiles([path.join(media, "long.wav"), path.join(media, "tone.wav")]);
+  await uploadSlowly(page);
   const line = page.locator(".lib-progress");
   await expect(line).toContainText(
     t("lib.uploading", { n: t("lib.uploadingN", { index: 1, total: 2 }), name: "long.wav", pct: "" }).slice(
@@ -140,17 +145,7 @@ test("a tab switch during an upload: the file stays in its own folder and is not
   await expect(projectTabs).toHaveText(["Lib", "Other"]);
   await projectTabs.nth(0).click();
   await expect(projectTabs.nth(0)).toHaveAttribute("aria-selected", "true");
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send("Network.enable");
-  await cdp.send("Network.emulateNetworkConditions", {
-    offline: false,
-    latency: 0,
-    downloadThroughput: -1,
-    uploadThroughput: 1_500_000,
-  });
-  const chooser = page.waitForEvent("filechooser");
-  await button(page, "lib.upload").click();
-  await (await chooser).setFiles([path.join(media, "long.wav"), path.join(media, "tone.wav")]);
+  await uploadSlowly(page);
   await expect(page.locator(".lib-progress")).toBeVisible();
   await projectTabs.nth(1).click();
   await expect(projectTabs.nth(1)).toHaveAttribute("aria-selected", "true");
