@@ -8,6 +8,7 @@ import path from "node:path";
 import { ffmpegPath } from "../claude-tools/paths";
 import { runFfmpeg } from "../server/ffmpeg";
 import { startServer } from "../server/index";
+import { quiet } from "../server/test-server";
 import { probeDuration, probeFile, videoStreamOf, isImageProbe } from "../server/media";
 import { sampleRate } from "../server/peaks";
 import { hasAlpha, stripPlan } from "../server/thumbs";
@@ -143,7 +144,6 @@ fs.writeFileSync(
   path.join(project, "timeline.json"),
   JSON.stringify({ name: "bench", media: entries }, null, 2),
 );
-const quiet = { info: () => {}, warn: () => {}, error: () => {} };
 const server = await startServer({
   port: 0,
   projectsDir: root,

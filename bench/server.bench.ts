@@ -8,9 +8,9 @@ import os from "node:os";
 import path from "node:path";
 import { writeFileAtomic } from "../claude-tools/atomic";
 import { startServer } from "../server/index";
+import { quiet } from "../server/test-server";
 
 const REQUESTS = 200;
-const quiet = { info: () => {}, warn: () => {}, error: () => {} };
 const rev = (text: string) => crypto.createHash("sha1").update(text, "utf8").digest("hex").slice(0, 16);
 
 function megabyteTimeline(): Record<string, unknown> {

@@ -8,11 +8,11 @@ import path from "node:path";
 import { promisify } from "node:util";
 import { expect, test } from "@playwright/test";
 import { startServer, type ServerHandle } from "../server/index";
+import { quiet } from "../server/test-server";
 import { t } from "../web/src/i18n";
 import { clipName, openEditor, rename } from "./window-page";
 
 const run = promisify(execFile);
-const quiet = { info: () => {}, warn: () => {}, error: () => {} };
 
 function sampleDoc() {
   return {

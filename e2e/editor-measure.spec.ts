@@ -5,6 +5,7 @@ import os from "node:os";
 import path from "node:path";
 import { expect, test } from "@playwright/test";
 import { startServer } from "../server/index";
+import { quiet } from "../server/test-server";
 import { clipName, elementRow, nameField, openEditor } from "./window-page";
 
 function bigDoc(clips: number, tracks: number) {
@@ -47,7 +48,7 @@ test("commit-to-paint on 1,000 clips, and the save starts after the paint", asyn
     projectsDir: tmp,
     projectDir: dir,
     tabsFile: null,
-    log: { info() {}, warn() {}, error() {} },
+    log: quiet,
   });
   try {
     await openEditor(page, `http://127.0.0.1:${srv.port}/`);

@@ -5,10 +5,9 @@ import os from "node:os";
 import path from "node:path";
 import { expect, test, type Page } from "@playwright/test";
 import { startServer, type ServerHandle } from "../server/index";
+import { quiet } from "../server/test-server";
 import { t } from "../web/src/i18n";
 import { clipName, deleteClip, nameField, openEditor, rename } from "./window-page";
-
-const quiet = { info() {}, warn() {}, error() {} };
 
 function doc() {
   return {

@@ -5,6 +5,7 @@ import os from "node:os";
 import path from "node:path";
 import { expect, test } from "@playwright/test";
 import { startServer, type ServerHandle } from "../server/index";
+import { quiet } from "../server/test-server";
 import { t } from "../web/src/i18n";
 
 let srv: ServerHandle;
@@ -26,7 +27,7 @@ test.beforeAll(async () => {
     projectsDir: tmp,
     projectDir: dir,
     tabsFile: null,
-    log: { info() {}, warn() {}, error() {} },
+    log: quiet,
   });
 });
 test.afterAll(async () => {

@@ -7,6 +7,7 @@ import path from "node:path";
 import { promisify } from "node:util";
 import { expect, test } from "@playwright/test";
 import { startServer, type ServerHandle } from "../server/index";
+import { quiet } from "../server/test-server";
 import { t } from "../web/src/i18n";
 import { openEditor } from "./window-page";
 
@@ -34,7 +35,7 @@ test.beforeEach(async () => {
     projectsDir: root,
     projectDir: dir,
     tabsFile: null,
-    log: { info() {}, warn() {}, error() {} },
+    log: quiet,
     watch: { timelineMs: 40, mediaMs: 40 },
   });
 });

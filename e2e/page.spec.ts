@@ -3,6 +3,7 @@ import os from "node:os";
 import path from "node:path";
 import { test, expect } from "@playwright/test";
 import { startServer, type ServerHandle } from "../server/index";
+import { quiet } from "../server/test-server";
 import { t } from "../web/src/i18n";
 
 let srv: ServerHandle;
@@ -12,7 +13,7 @@ test.beforeAll(async () => {
     port: 0,
     projectsDir: root,
     tabsFile: null,
-    log: { info() {}, warn() {}, error() {} },
+    log: quiet,
   });
 });
 test.afterAll(async () => {
