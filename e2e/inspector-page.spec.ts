@@ -2,24 +2,17 @@
 // in one write, Claude's reply written by another process and shown as a notice and in the Done fold.
 import { execFile } from "node:child_process";
 import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
 import { promisify } from "node:util";
 import { expect, test } from "@playwright/test";
-import { startServer, type ServerHandle } from "../server/index";
-import { quiet } from "../server/test-server";
 import { t } from "../web/src/i18n";
+import { startProjectSite, type ProjectSite } from "./project-site";
 import { openEditor } from "./window-page";
 
 const run = promisify(execFile);
 
-let srv: ServerHandle;
+let site: ProjectSite;
 let file: string;
 test.beforeEach(async () => {
-  const root = fs.mkdtempSync(path.join(os.tmpdir(), "framlet-inspector-page-"));
-  const dir = path.join(root, "Tasks");
-  fs.mkdirSync(dir);
-  file = path.join(dir, "timeline.json");
   const doc = {
     version: 1,
     name: "Tasks",
@@ -29,18 +22,11 @@ test.beforeEach(async () => {
     slots: [],
     markers: [],
   };
-  fs.writeFileSync(file, JSON.stringify(doc, null, 2));
-  srv = await startServer({
-    port: 0,
-    projectsDir: root,
-    projectDir: dir,
-    tabsFile: null,
-    log: quiet,
-    watch: { timelineMs: 40, mediaMs: 40 },
-  });
+  site = await startProjectSite(doc, "index.html", "Tasks");
+  file = site.file;
 });
 test.afterEach(async () => {
-  await srv.close();
+  await site.close();
 });
 
 const stored = () => JSON.parse(fs.readFileSync(file, "utf8")) as { markers: Record<string, unknown>[] };
@@ -53,7 +39,7 @@ test("Marker key, type, Send in one write; an outside reply is announced and fol
     if (req.method() === "PUT" && new URL(req.url()).pathname === "/api/project")
       puts.push(req.postDataJSON());
   });
-  await openEditor(page, `http://127.0.0.1:${srv.port}/`);
+  await openEditor(page, site.url);
   await expect(page.getByTestId("timecode")).toHaveText("00:00.00 / 00:01.00");
   for (let i = 0; i < 3; i++) await page.keyboard.press("ArrowRight");
   await page.keyboard.press("m");
