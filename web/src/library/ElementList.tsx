@@ -1,6 +1,6 @@
 // The element list: every clip as a row grouped by track, to find, select, rename, hide and pin clips.
 // All edits are committed through the editor with the raw document as their base.
-import { useEffect, useRef, useState, type KeyboardEvent, type MouseEvent } from "react";
+import { memo, useEffect, useRef, useState, type KeyboardEvent, type MouseEvent } from "react";
 import type { CommitOptions } from "../app/editor-state";
 import type { Selection } from "../app/selection";
 import { setClipLock, updateClip, type EditResult } from "../edit";
@@ -30,11 +30,22 @@ export interface ElementListProps {
 
 const ROW = "[data-el-row]";
 
+/** What a row asks of the list; read through a ref, so rows need not redraw when the list's closures change. */
+interface RowActions {
+  click(e: MouseEvent, id: string): void;
+  key(e: KeyboardEvent<HTMLDivElement>, id: string): void;
+  toggleVisible(id: string): void;
+  toggleLock(id: string): void;
+  startRename(id: string): void;
+  finishRename(id: string, text: string | null): void;
+}
+
 export function ElementList({ tl, raw, selected, onSelect, onSeek, onCommit }: ElementListProps) {
   const box = useRef<HTMLDivElement>(null);
   const [renaming, setRenaming] = useState<string | null>(null);
   const groups = elementGroups(tl, raw, selected);
   const single = selected?.type === "clip" ? selected.id : null;
+  const byId = new Map(groups.flatMap((g) => g.rows.map((r) => [r.clip.id, r] as const)));
 
   useEffect(() => {
     if (!single || !box.current) return;
@@ -42,42 +53,68 @@ export function ElementList({ tl, raw, selected, onSelect, onSeek, onCommit }: E
     row?.scrollIntoView({ block: "nearest" });
   }, [single]);
 
-  if (!groups.length) return <div className="el-empty">{t("el.empty")}</div>;
-
   const commit = (make: (doc: Timeline) => EditResult) => {
     if (raw) onCommit(make(raw), raw);
   };
   const toggleVisible = (clip: Clip) => commit((doc) => updateClip(doc, clip.id, visibilityPatch(clip)));
-  const toggleLock = (row: ElementRow) => commit((doc) => setClipLock(doc, row.clip.id, !row.locked));
   const pick = (clip: Clip) => {
     onSelect({ type: "clip", id: clip.id });
     onSeek(Number(clip.start) || 0);
   };
+  const focusRow = (id: string) =>
+    box.current?.querySelector<HTMLElement>(`[data-el-row="${CSS.escape(id)}"]`)?.focus();
 
-  const onRowClick = (e: MouseEvent, clip: Clip) => {
-    if (e.metaKey || e.ctrlKey || e.shiftKey) onSelect(toggleInSelection(selected, clip.id));
-    else pick(clip);
+  // A commit copies the whole document, so every clip object is new after any edit: rows compare what they
+  // show, and reach the list's current state through this ref.
+  const actions = useRef<RowActions | null>(null);
+  actions.current = {
+    click(e, id) {
+      const row = byId.get(id);
+      if (!row) return;
+      if (e.metaKey || e.ctrlKey || e.shiftKey) onSelect(toggleInSelection(selected, id));
+      else pick(row.clip);
+    },
+    key(e, id) {
+      const row = byId.get(id);
+      if (!row || e.target !== e.currentTarget) return;
+      const go = (step: number) => {
+        const rows = [...(box.current?.querySelectorAll<HTMLElement>(ROW) ?? [])];
+        rows[rows.indexOf(e.currentTarget) + step]?.focus();
+      };
+      const keys: Record<string, () => void> = {
+        ArrowDown: () => go(1),
+        ArrowUp: () => go(-1),
+        Enter: () => pick(row.clip),
+        F2: () => !row.locked && setRenaming(id),
+        " ": () => !row.locked && toggleVisible(row.clip),
+      };
+      const fn = keys[e.key];
+      if (!fn || e.altKey || e.ctrlKey || e.metaKey) return;
+      e.preventDefault();
+      e.stopPropagation();
+      fn();
+    },
+    toggleVisible(id) {
+      const row = byId.get(id);
+      if (row) toggleVisible(row.clip);
+    },
+    toggleLock(id) {
+      const row = byId.get(id);
+      if (row) commit((doc) => setClipLock(doc, id, !row.locked));
+    },
+    startRename(id) {
+      if (!byId.get(id)?.locked) setRenaming(id);
+    },
+    finishRename(id, text) {
+      const row = byId.get(id);
+      setRenaming(null);
+      const label = text === null || !row ? null : renamedLabel(text, row.name);
+      if (label !== null) commit((doc) => updateClip(doc, id, { label }));
+      focusRow(id);
+    },
   };
 
-  const onRowKey = (e: KeyboardEvent<HTMLDivElement>, row: ElementRow) => {
-    if (e.target !== e.currentTarget) return;
-    const go = (step: number) => {
-      const rows = [...(box.current?.querySelectorAll<HTMLElement>(ROW) ?? [])];
-      rows[rows.indexOf(e.currentTarget) + step]?.focus();
-    };
-    const keys: Record<string, () => void> = {
-      ArrowDown: () => go(1),
-      ArrowUp: () => go(-1),
-      Enter: () => pick(row.clip),
-      F2: () => !row.locked && setRenaming(row.clip.id),
-      " ": () => !row.locked && toggleVisible(row.clip),
-    };
-    const fn = keys[e.key];
-    if (!fn || e.altKey || e.ctrlKey || e.metaKey) return;
-    e.preventDefault();
-    e.stopPropagation();
-    fn();
-  };
+  if (!groups.length) return <div className="el-empty">{t("el.empty")}</div>;
 
   return (
     <div ref={box} className="el-list">
@@ -91,75 +128,18 @@ export function ElementList({ tl, raw, selected, onSelect, onSeek, onCommit }: E
           </div>
           <div role="list">
             {g.rows.map((row) => (
-              <div
+              <Row
                 key={row.clip.id}
-                role="listitem"
-                tabIndex={0}
-                data-el-row={row.clip.id}
-                className="el-row"
-                aria-selected={row.selected}
-                aria-current={row.selected || undefined}
-                data-off={row.off || undefined}
-                onClick={(e) => onRowClick(e, row.clip)}
-                onKeyDown={(e) => onRowKey(e, row)}
-              >
-                <Tooltip title={row.locked ? t("ins.clipLocked") : t(row.off ? "el.show" : "el.hide")}>
-                  <button
-                    type="button"
-                    className="el-btn"
-                    aria-label={row.locked ? t("ins.clipLocked") : t(row.off ? "el.show" : "el.hide")}
-                    aria-pressed={!row.off}
-                    disabled={row.locked}
-                    onClick={(e) => {
-                      e.stopPropagation();
-                      toggleVisible(row.clip);
-                    }}
-                  >
-                    <Icon name={row.off ? "eyeOff" : "eye"} />
-                  </button>
-                </Tooltip>
-                <Icon name={row.icon} className="el-icon" />
-                {renaming === row.clip.id ? (
-                  <RenameBox
-                    name={row.name}
-                    onDone={(text) => {
-                      setRenaming(null);
-                      const label = text === null ? null : renamedLabel(text, row.name);
-                      if (label !== null) commit((doc) => updateClip(doc, row.clip.id, { label }));
-                      box.current
-                        ?.querySelector<HTMLElement>(`[data-el-row="${CSS.escape(row.clip.id)}"]`)
-                        ?.focus();
-                    }}
-                  />
-                ) : (
-                  <Tooltip title={row.locked ? t("ins.clipLocked") : t("el.rename")}>
-                    <span
-                      className="el-name"
-                      onDoubleClick={(e) => {
-                        e.stopPropagation();
-                        if (!row.locked) setRenaming(row.clip.id);
-                      }}
-                    >
-                      {row.name}
-                    </span>
-                  </Tooltip>
-                )}
-                {row.manual ? <Icon name="hand" className="el-manual" title={t("el.manual")} /> : null}
-                <Tooltip title={t(row.locked ? "el.unlock" : "el.lock")}>
-                  <button
-                    type="button"
-                    className="el-btn"
-                    aria-label={t(row.locked ? "el.unlock" : "el.lock")}
-                    aria-pressed={row.locked}
-                    onClick={(e) => {
-                      e.stopPropagation();
-                      toggleLock(row);
-                    }}
-                  >
-                    <Icon name={row.locked ? "lock" : "unlock"} />
-                  </button>
-                </Tooltip>
-              </div>
+                id={row.clip.id}
+                selected={row.selected}
+                off={row.off}
+                locked={row.locked}
+                manual={row.manual}
+                icon={row.icon}
+                name={row.name}
+                renaming={renaming === row.clip.id}
+                actions={actions as { current: RowActions }}
+              />
             ))}
           </div>
         </section>
@@ -167,6 +147,88 @@ export function ElementList({ tl, raw, selected, onSelect, onSeek, onCommit }: E
     </div>
   );
 }
+
+interface RowProps extends Omit<ElementRow, "clip"> {
+  id: string;
+  renaming: boolean;
+  actions: { current: RowActions };
+}
+
+/** One clip's row; redrawn only when what it shows changes. */
+const Row = memo(function Row({
+  id,
+  selected,
+  off,
+  locked,
+  manual,
+  icon,
+  name,
+  renaming,
+  actions,
+}: RowProps) {
+  const act = () => actions.current;
+  const visibleTip = locked ? t("ins.clipLocked") : t(off ? "el.show" : "el.hide");
+  return (
+    <div
+      role="listitem"
+      tabIndex={0}
+      data-el-row={id}
+      className="el-row"
+      aria-selected={selected}
+      aria-current={selected || undefined}
+      data-off={off || undefined}
+      onClick={(e) => act().click(e, id)}
+      onKeyDown={(e) => act().key(e, id)}
+    >
+      <Tooltip title={visibleTip}>
+        <button
+          type="button"
+          className="el-btn"
+          aria-label={visibleTip}
+          aria-pressed={!off}
+          disabled={locked}
+          onClick={(e) => {
+            e.stopPropagation();
+            act().toggleVisible(id);
+          }}
+        >
+          <Icon name={off ? "eyeOff" : "eye"} />
+        </button>
+      </Tooltip>
+      <Icon name={icon} className="el-icon" />
+      {renaming ? (
+        <RenameBox name={name} onDone={(text) => act().finishRename(id, text)} />
+      ) : (
+        <Tooltip title={locked ? t("ins.clipLocked") : t("el.rename")}>
+          <span
+            className="el-name"
+            onDoubleClick={(e) => {
+              e.stopPropagation();
+              act().startRename(id);
+            }}
+          >
+            {name}
+          </span>
+        </Tooltip>
+      )}
+      {manual ? <Icon name="hand" className="el-manual" title={t("el.manual")} /> : null}
+      <Tooltip title={t(locked ? "el.unlock" : "el.lock")}>
+        <button
+          type="button"
+          className="el-btn"
+          aria-label={t(locked ? "el.unlock" : "el.lock")}
+          aria-pressed={locked}
+          onClick={(e) => {
+            e.stopPropagation();
+            act().toggleLock(id);
+          }}
+        >
+          <Icon name={locked ? "lock" : "unlock"} />
+        </button>
+      </Tooltip>
+    </div>
+  );
+});
 
 /** The inline rename box: `onDone(text)` on Enter or leaving it, `onDone(null)` on Escape; once only. */
 function RenameBox({ name, onDone }: { name: string; onDone(text: string | null): void }) {
