@@ -29,11 +29,27 @@ import {
 } from "../model";
 import type { ChangeRecord, Clip, Slot, Timeline } from "../model";
 import { draft, fail, finish, isFailure, noChange, rawIndex, timeArg } from "./result";
-import type { EditResult } from "./result";
+import type { EditFailure, EditResult } from "./result";
 
 /** The track an optional track argument names: the clip's own when none is given. */
 const targetTrack = (clip: Clip, trackId: unknown): unknown =>
   trackId === undefined || trackId === null ? clip.track : trackId;
+
+/**
+ * The guard of a clip that leaves its place: the clip must exist, its own track (with the clip) and the target
+ * track (without it) must allow edits.
+ */
+function movingClip(
+  doc: Timeline,
+  clipId: unknown,
+  trackId: unknown,
+): { clip: Clip; target: unknown } | EditFailure {
+  const clip = findClip(doc, clipId);
+  if (!clip) return fail(t("edit.noClip"));
+  const target = targetTrack(clip, trackId);
+  const guard = editGuard(doc, clip.track, clip) ?? editGuard(doc, target);
+  return guard ? fail(guard) : { clip, target };
+}
 
 /**
  * Moves a clip to a start (never below 0) and optionally onto another track; its children follow. An
@@ -51,11 +67,9 @@ export function moveClipOn(
   start: unknown,
   trackId?: unknown,
 ): EditResult {
-  const clip = findClip(doc, clipId);
-  if (!clip) return fail(t("edit.noClip"));
-  const target = targetTrack(clip, trackId);
-  const guard = editGuard(doc, clip.track, clip) ?? editGuard(doc, target);
-  if (guard) return fail(guard);
+  const found = movingClip(doc, clipId, trackId);
+  if ("error" in found) return found;
+  const { clip, target } = found;
   const changesTrack = target !== clip.track;
   if (changesTrack) {
     const track = findTrack(doc, target);
@@ -197,11 +211,9 @@ export function insertClipAt(
   trackId: string | undefined,
   time: number,
 ): EditResult {
-  const clip = findClip(doc, clipId);
-  if (!clip) return fail(t("edit.noClip"));
-  const target = targetTrack(clip, trackId);
-  const guard = editGuard(doc, clip.track, clip) ?? editGuard(doc, target);
-  if (guard) return fail(guard);
+  const found = movingClip(doc, clipId, trackId);
+  if ("error" in found) return found;
+  const { clip, target } = found;
   const wanted = timeArg(time);
   if (wanted === undefined) return noChange(doc);
   const start = resolvedStartOf(doc, clip);
