@@ -33,4 +33,5 @@ export { blendChannel, blendModeOf, blendModeIndex } from "./blend";
 export { whiteBalance } from "./white-balance";
 export { colorMatchPlan, isPlanSent, type ColorMatchPlan } from "./color-match";
 export { parseColorText } from "./color-text";
+export { sourceColorSpace, type SourceColorTags, type SourceColorSpace } from "./source-space";
 export { layersAt, isPastSource, type Layer, type ClipLayer, type GradeLayer } from "./layers";
