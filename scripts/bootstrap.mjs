@@ -7,6 +7,9 @@ import path from "node:path";
 
 const root = path.resolve(import.meta.dirname, "..");
 const isRoot = process.getuid?.() === 0;
+/** `--test`: also the programs only the test suite runs, each as [command on PATH, Debian package]. */
+const forTests = process.argv.includes("--test");
+const TEST_TOOLS = [["desktop-file-validate", "desktop-file-utils"]];
 
 function onPath(name) {
   for (const dir of (process.env.PATH || "").split(path.delimiter)) {
@@ -50,6 +53,11 @@ function systemTools() {
   if (!hasChromium()) missing.push("chromium");
   // The real-window tests run Chromium on a virtual display; it comes along whenever apt-get may be used.
   if (process.platform === "linux" && !onPath("Xvfb") && isRoot && onPath("apt-get")) missing.push("xvfb");
+  // Test-only programs are never demanded from a user: they are installed when apt-get may be used, else
+  // the tests that need them say they were skipped.
+  if (forTests && process.platform === "linux" && isRoot && onPath("apt-get")) {
+    for (const [cmd, pkg] of TEST_TOOLS) if (!onPath(cmd)) missing.push(pkg);
+  }
   if (missing.length === 0) return;
   const apt = onPath("apt-get");
   if (isRoot && apt) {
