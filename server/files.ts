@@ -88,8 +88,12 @@ export function fileRoutes(core: ServerCore): Route[] {
           return sendError(res, 404, FILE_NOT_FOUND);
         }
         if (!isInside(realDir, real) || real === realDir) return sendError(res, 404, FILE_NOT_FOUND);
-        const encoded = "/" + parsed.segments.map(encodeURIComponent).join("/");
-        sendFile(req, res, dir, encoded, { "Cache-Control": "no-cache" }, () =>
+        // The same goes for hidden folders: a link may lead from a plain name into `.cache`.
+        const realSegments = path.relative(realDir, real).split(path.sep);
+        if (realSegments.some((seg) => seg.startsWith("."))) return sendError(res, 404, FILE_NOT_FOUND);
+        // The checked path is the one served, so a link swapped after the check leads nowhere new.
+        const encoded = "/" + realSegments.map(encodeURIComponent).join("/");
+        sendFile(req, res, realDir, encoded, { "Cache-Control": "no-cache" }, () =>
           sendError(res, 404, FILE_NOT_FOUND),
         );
       },

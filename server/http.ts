@@ -135,7 +135,8 @@ export function refuseRequest(req: http.IncomingMessage, port: number): Refusal 
     const own = [...hosts].some((h) => origin.toLowerCase() === `http://${h}`);
     if (!own) return { status: 403, error: MESSAGES.origin };
   }
-  const site = req.headers["sec-fetch-site"];
+  // Header values are case-insensitive tokens: "Cross-Site" is as foreign as "cross-site".
+  const site = req.headers["sec-fetch-site"]?.toLowerCase();
   if (site === "cross-site" || site === "same-site") return { status: 403, error: MESSAGES.origin };
   return null;
 }

@@ -214,6 +214,7 @@ describe("the safety rules", () => {
     ["our origin on another port", "Host: HOST\r\nOrigin: http://127.0.0.1:1\r\n", 403],
     ["Sec-Fetch-Site cross-site", "Host: HOST\r\nSec-Fetch-Site: cross-site\r\n", 403],
     ["Sec-Fetch-Site same-site", "Host: HOST\r\nSec-Fetch-Site: same-site\r\n", 403],
+    ["Sec-Fetch-Site in capitals", "Host: HOST\r\nSec-Fetch-Site: Cross-Site\r\n", 403],
     ["our own origin", "Host: HOST\r\nOrigin: http://127.0.0.1:PORT\r\nSec-Fetch-Site: same-origin\r\n", 200],
     ["localhost and no Origin (the connector)", "Host: localhost:PORT\r\n", 200],
   ])("a write with %s", async (_, headers, status) => {
@@ -340,6 +341,9 @@ describe("project files", () => {
     fs.writeFileSync(path.join(s.dir, ".cache", "t.jpg"), "secret");
     fs.writeFileSync(path.join(s.tmp, "outside.txt"), "outside");
     fs.symlinkSync(path.join(s.tmp, "outside.txt"), path.join(s.dir, "sources", "link.txt"));
+    // Links that stay inside the project but lead into a hidden folder.
+    fs.symlinkSync(path.join(s.dir, ".cache"), path.join(s.dir, "sources", "cache"));
+    fs.symlinkSync(path.join(s.dir, ".cache", "t.jpg"), path.join(s.dir, "renders", "t.jpg"));
     return s;
   }
 
@@ -372,6 +376,8 @@ describe("project files", () => {
     ["/files//etc/passwd", 404],
     ["/files/%2Fetc%2Fpasswd", 404],
     ["/files/sources/link.txt", 404],
+    ["/files/sources/cache/t.jpg", 404],
+    ["/files/renders/t.jpg", 404],
     ["/files/sources/%E0%A4%A", 400],
   ])("GET %s is refused, never the file", async (route, status) => {
     const s = await withFiles();
