@@ -2,6 +2,7 @@ import fs from "node:fs";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { revisionOf } from "../claude-tools/revision";
+import { CLIENT_BUFFER_MAX } from "./events";
 import type { ServerOptions } from "./index";
 import {
   call,
@@ -330,6 +331,38 @@ describe("the event stream", () => {
       res.headers.get("connection"),
     ]).toEqual(["text/event-stream", "no-cache", "keep-alive"]);
     ctrl.abort();
+  });
+
+  it("drops clients that never read, keeping the server's memory bounded, while a reading page gets everything", async () => {
+    const s = await withProject();
+    const net = await import("node:net");
+    const stuck = await Promise.all(
+      Array.from({ length: 6 }, () => {
+        return new Promise<import("node:net").Socket>((resolve) => {
+          const sock = net.connect(s.h.port, "127.0.0.1", () => {
+            sock.write(`GET /api/events HTTP/1.1\r\nHost: 127.0.0.1:${s.h.port}\r\n\r\n`);
+            sock.pause(); // connected, and never reads a byte
+            resolve(sock);
+          });
+        });
+      }),
+    );
+    const reader = await listen(s.base);
+    while (s.h.core.events.size() < stuck.length + 1) await sleep(5);
+    const pad = "x".repeat(64 * 1024);
+    const total = 480; // 30 MB per client: more than the system's socket buffers take
+    let most = 0;
+    for (let i = 0; i < total; i += 8) {
+      for (let k = i; k < i + 8; k++) s.h.core.send({ type: "pad", k, pad });
+      most = Math.max(most, s.h.core.events.buffered());
+      await reader.next((e) => e.k === i + 7, 5000, i);
+    }
+    expect(reader.events.map((e) => e.k)).toEqual(Array.from({ length: total }, (_, k) => k));
+    // At most the limit plus one batch per client may ever wait in the server.
+    expect(most).toBeLessThan((stuck.length + 1) * (CLIENT_BUFFER_MAX + 9 * pad.length));
+    expect(s.h.core.events.size()).toBe(1);
+    for (const sock of stuck) sock.destroy();
+    reader.close();
   });
 });
 
