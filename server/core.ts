@@ -80,6 +80,8 @@ export class ServerCore {
     lastWritten: null,
     recentRevs: [],
   };
+  /** The page id of the PUT that wrote `write.lastWritten`, or null (no id sent, nothing written). */
+  writer: string | null = null;
   /** Port actually listened on; 0 until listening. */
   listenPort = 0;
 
@@ -199,6 +201,7 @@ export class ServerCore {
     this.stopWatching();
     this.projectDir = chosen;
     this.write.lastWritten = null;
+    this.writer = null;
     const before = this.tabsState;
     this.tabsState = activateTab(before, chosen, this.same);
     if (!sameTabs(before, this.tabsState)) this.saveTabs();
@@ -219,6 +222,7 @@ export class ServerCore {
     this.stopWatching();
     this.projectDir = null;
     this.write.lastWritten = null;
+    this.writer = null;
     if (this.tabsState.current !== null) {
       this.tabsState = { open: this.tabsState.open, current: null };
       this.saveTabs();
@@ -317,8 +321,14 @@ export class ServerCore {
     } catch {
       return; // mid-write: the writer's next event brings us back
     }
-    const source = this.write.lastWritten !== null && text === this.write.lastWritten ? "human" : "claude";
-    this.send({ type: "timeline", source });
+    const ours = this.write.lastWritten !== null && text === this.write.lastWritten;
+    if (!ours) return this.send({ type: "timeline", source: "claude" });
+    // The writing page knows its own write; the id tells every other page that it must reload.
+    this.send(
+      this.writer === null
+        ? { type: "timeline", source: "human" }
+        : { type: "timeline", source: "human", client: this.writer },
+    );
   }
 
   private mediaChanged(dir: string, name: string): void {

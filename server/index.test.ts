@@ -291,6 +291,28 @@ describe("the event stream", () => {
     sse.close();
   });
 
+  it("names the page that wrote, so that every other page can tell the write is not its own", async () => {
+    const s = await withProject();
+    const sse = await listen(s.base);
+    const cases: Array<[unknown, Record<string, unknown>]> = [
+      ["page-a", { type: "timeline", source: "human", client: "page-a" }],
+      ["page-b", { type: "timeline", source: "human", client: "page-b" }],
+      [undefined, { type: "timeline", source: "human" }],
+      ["x".repeat(101), { type: "timeline", source: "human" }],
+      [42, { type: "timeline", source: "human" }],
+    ];
+    for (const [i, [client, event]] of cases.entries()) {
+      const put = await call(s.base, "PUT", "/api/project", {
+        timeline: sampleTimeline({ name: `правка ${i}` }),
+        client,
+      });
+      expect(put.status).toBe(200);
+      await sse.next((e) => e.type === "timeline", 3000, i);
+      expect(sse.events[i]).toEqual(event);
+    }
+    sse.close();
+  });
+
   it("sends one claude event for a truncate-then-write rewrite and none for the empty moment", async () => {
     const s = await withProject();
     const sse = await listen(s.base);

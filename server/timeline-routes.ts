@@ -5,9 +5,18 @@ import { noProject, type ServerCore } from "./core";
 import { failure, isFailure, isObject, sendFailure, sendJson, type Route } from "./http";
 import { mediaRevs, NO_TIMELINE_MESSAGE, TIMELINE, withRetry, writeOver } from "./timeline-file";
 
+/** Longest page id kept; anything else is not an id a page made. */
+export const CLIENT_ID_MAX = 100;
+
+/** The page id of a PUT: a non-empty string of at most `CLIENT_ID_MAX` characters, else none. */
+export function clientId(v: unknown): string | null {
+  return typeof v === "string" && v !== "" && v.length <= CLIENT_ID_MAX ? v : null;
+}
+
 /**
  * GET /api/events (the stream), GET /api/project `{dir, timeline, rev, revs, recent, started}` and PUT
- * /api/project `{timeline, changes, base}` → `{ok: true, rev}`, or 400 / 404 / 409 / 422 / 503 / 500 with `error`.
+ * /api/project `{timeline, changes, base, client}` → `{ok: true, rev}`, or 400 / 404 / 409 / 422 / 503 / 500
+ * with `error`. `client` is the writing page's own id: the `timeline` event of this write carries it.
  */
 export function timelineRoutes(core: ServerCore): Route[] {
   return [
@@ -43,14 +52,17 @@ export function timelineRoutes(core: ServerCore): Route[] {
         if (!isObject(timeline)) return sendFailure(res, failure(400, NO_TIMELINE_MESSAGE));
         const dir = core.needProject();
         if (dir === null) return sendFailure(res, noProject());
-        const put = body as { timeline: unknown; changes?: unknown; base?: unknown };
+        const put = body as { timeline: unknown; changes?: unknown; base?: unknown; client?: unknown };
         const result = await withRetry(
           path.join(dir, TIMELINE),
           (current) => {
             // A switch of project during the retries must not make this text count as the new project's.
-            const state =
-              core.current() === dir ? core.write : { lastWritten: null, recentRevs: core.write.recentRevs };
-            return writeOver(dir, current, put, state, (m) => core.log.error(m));
+            const own = core.current() === dir;
+            const state = own ? core.write : { lastWritten: null, recentRevs: core.write.recentRevs };
+            const written = writeOver(dir, current, put, state, (m) => core.log.error(m));
+            // Which page wrote: the watcher's event names it, so every other page knows to reload.
+            if (own && !isFailure(written)) core.writer = clientId(put.client);
+            return written;
           },
           core.retryOptions(),
         );
