@@ -17,6 +17,9 @@ import {
 } from "../model";
 import { SNAP_PX, type RowHit } from "./geometry";
 
+/** The drag data type of media dragged from the library. */
+export const MEDIA_DRAG_TYPE = "application/x-tess-media";
+
 /** Seconds a drop of media without a known length takes. */
 export const UNKNOWN_MEDIA_SECONDS = 5;
 

@@ -1,0 +1,216 @@
+// The clips of the visible window on their rows, with their state classes and tooltips, the gaps between
+// them, and the tag on the clip Claude made last.
+import { memo, useMemo } from "react";
+import { t } from "../i18n";
+import { actionKeyText } from "../keys/useKeymap";
+import {
+  clipsOf,
+  durationOf,
+  EPS,
+  fieldList,
+  findClip,
+  fitsTrack,
+  frameLength,
+  mediaEntry,
+  slotsOf,
+  staleText,
+  storedStart,
+  type Clip,
+  type MediaEntry,
+  type Timeline,
+  type Track,
+} from "../model";
+import { Icon } from "../ui/Icon";
+import { ClipBox } from "./ClipBox";
+import type { ClipDragDisplay } from "./clip-drag";
+import { CLIP_H, CLIP_TOP, itemWidth, rowTop, timeX } from "./geometry";
+
+/** The clips' mark sets of the last change: born, lit (changed) and back (restored). */
+export interface MarkSets {
+  born: ReadonlySet<string>;
+  lit: ReadonlySet<string>;
+  back: ReadonlySet<string>;
+}
+
+export interface ClipLayerProps {
+  tl: Timeline;
+  tracks: readonly Track[];
+  pps: number;
+  /** The visible content span, px. */
+  win: { from: number; to: number };
+  /** Hand-edited fields per clip id, from the raw document. */
+  manual: ReadonlyMap<string, string[]>;
+  selIds: ReadonlySet<string>;
+  multi: boolean;
+  /** The clip being dragged and what the drag shows. */
+  dragging: string | null;
+  dragDisplay: ClipDragDisplay | null;
+  tool: "select" | "blade";
+  libDrag: string | null;
+  libMedia: MediaEntry | undefined;
+  markSets: MarkSets;
+  revs: Readonly<Record<string, string>>;
+}
+
+/** Gaps of one track between consecutive clips (by start) that no slot covers: [start, end] pairs. */
+export function trackGaps(
+  clips: Clip[],
+  slots: { start: number; end: number }[],
+  frame: number,
+): Array<[number, number]> {
+  const sorted = clips.slice().sort((a, b) => storedStart(a) - storedStart(b));
+  const out: Array<[number, number]> = [];
+  let end = -Infinity;
+  for (const c of sorted) {
+    const s = storedStart(c);
+    if (
+      end > -Infinity &&
+      s - end >= frame - EPS &&
+      !slots.some((sl) => sl.start < s - EPS && sl.end > end + EPS)
+    )
+      out.push([end, s]);
+    end = Math.max(end, s + durationOf(c));
+  }
+  return out;
+}
+
+const NO_FIELDS: readonly string[] = [];
+
+/** The document's clips per track id, in document order. */
+function clipsByTrack(tl: Timeline): Map<string, Clip[]> {
+  const byTrack = new Map<string, Clip[]>();
+  for (const c of clipsOf(tl)) {
+    const list = byTrack.get(c.track);
+    if (list) list.push(c);
+    else byTrack.set(c.track, [c]);
+  }
+  return byTrack;
+}
+
+/** The gaps of the visible window; none while a clip is dragged (the preview moves them). */
+export const GapLayer = memo(function GapLayer({
+  tl,
+  tracks,
+  pps,
+  win,
+}: {
+  tl: Timeline;
+  tracks: readonly Track[];
+  pps: number;
+  win: { from: number; to: number };
+}) {
+  const ripKey = actionKeyText("ripple") || "—";
+  const byTrack = clipsByTrack(tl);
+  const slotSpans = new Map<string, { start: number; end: number }[]>();
+  for (const s of slotsOf(tl)) {
+    const list = slotSpans.get(s.track) ?? [];
+    list.push({ start: storedStart(s), end: storedStart(s) + durationOf(s) });
+    slotSpans.set(s.track, list);
+  }
+  const out: React.ReactNode[] = [];
+  tracks.forEach((tr, n) => {
+    for (const [a, b] of trackGaps(byTrack.get(tr.id) ?? [], slotSpans.get(tr.id) ?? [], frameLength(tl))) {
+      const x = timeX(a, pps);
+      const w = (b - a) * pps;
+      if (x + w < win.from || x > win.to) continue;
+      out.push(
+        <div
+          key={`${tr.id}:${a}`}
+          className="tl-gap"
+          data-gap-track={tr.id}
+          title={t("tl.gapTip", { keys: ripKey })}
+          style={{ left: x, top: rowTop(n) + CLIP_TOP, width: w, height: CLIP_H }}
+        />,
+      );
+    }
+  });
+  return out;
+});
+
+export const ClipLayer = memo(function ClipLayer(props: ClipLayerProps) {
+  const { tl, tracks, pps, win, manual, selIds, dragging, dragDisplay, tool, libDrag, libMedia, markSets } =
+    props;
+  const span = useMemo(() => ({ from: win.from, to: win.to }), [win.from, win.to]);
+  const bladeKey = actionKeyText("toolBlade");
+
+  const clipTip = (clip: Clip, trackLocked: boolean): string => {
+    const label = String(clip.label || clip.media || t("edit.colorLayer"));
+    if (tool === "blade")
+      return trackLocked ? t("tl.bladeLocked") : clip.locked === true ? t("tl.lockedClip") : "";
+    if (libDrag) return clip.generator ? t("tl.effectFile") : t("tl.replaceTip", { label });
+    const gen = clip.generator as { stale?: boolean } | undefined;
+    if (gen?.stale === true) return `${label}: ${staleText(gen as never)}`;
+    const fields = manual.get(clip.id);
+    if (fields) return t("tl.manualTip", { fields: fieldList(fields) });
+    return t("tl.clipTip", { label }) + (bladeKey ? t("tl.clipTipBlade", { keys: bladeKey }) : "");
+  };
+
+  const byTrack = clipsByTrack(tl);
+  const out: React.ReactNode[] = [];
+  tracks.forEach((tr, n) => {
+    for (const c of byTrack.get(tr.id) ?? []) {
+      const x = timeX(storedStart(c), pps);
+      const w = itemWidth(durationOf(c), pps);
+      if (x + w < win.from || x > win.to) continue;
+      const states = [
+        selIds.has(c.id) ? "selected" : "",
+        dragging === c.id ? (dragDisplay?.valid && !dragDisplay.newTrack ? "moving" : "origin") : "",
+        dragDisplay?.action?.type === "swap" && dragDisplay.action.target === c.id ? "swap-target" : "",
+        libDrag
+          ? !c.generator && fitsTrack(libMedia, tr) && tr.locked !== true
+            ? "drop-target"
+            : "no-drop"
+          : "",
+        markSets.born.has(c.id)
+          ? "born"
+          : markSets.lit.has(c.id)
+            ? "lit"
+            : markSets.back.has(c.id)
+              ? "back"
+              : "",
+      ]
+        .filter(Boolean)
+        .join(" ");
+      out.push(
+        <ClipBox
+          key={c.id}
+          clip={c}
+          row={n}
+          pps={pps}
+          trackKind={tr.kind}
+          trackLocked={tr.locked === true}
+          media={typeof c.media === "string" ? mediaEntry(tl, c.media) : undefined}
+          mediaRev={typeof c.media === "string" ? (props.revs[c.media] ?? "") : ""}
+          manual={manual.get(c.id) ?? NO_FIELDS}
+          states={states}
+          tip={clipTip(c, tr.locked === true)}
+          multiLock={props.multi && selIds.has(c.id) && (c.locked === true || tr.locked === true)}
+          span={span}
+        />,
+      );
+    }
+  });
+  return out;
+});
+
+/** The "made by Claude" tag over the labelled clip of the last change. */
+export function MadeTag({
+  tl,
+  label,
+  trackIndex,
+  pps,
+}: {
+  tl: Timeline;
+  label: string;
+  trackIndex: ReadonlyMap<string, number>;
+  pps: number;
+}) {
+  const c = findClip(tl, label);
+  if (!c) return null;
+  const n = trackIndex.get(c.track) ?? 0;
+  return (
+    <div className="tl-made" style={{ left: timeX(storedStart(c), pps), top: rowTop(n) - 6 - 14 }}>
+      <Icon name="sparkle" size={10} /> {t("ag.made")}
+    </div>
+  );
+}
