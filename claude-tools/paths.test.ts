@@ -2,7 +2,16 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { chromiumPath, dataDir, ffprobePath, modelsDir, projectsRoot, serverJsonPath, winBin } from "./paths";
+import {
+  chromiumPath,
+  dataDir,
+  ffprobePath,
+  modelsDir,
+  projectsRoot,
+  serverJsonPath,
+  videosDir,
+  winBin,
+} from "./paths";
 
 afterEach(() => vi.unstubAllEnvs());
 
@@ -36,5 +45,32 @@ describe("paths", () => {
     expect(chromiumPath()).toBe("/opt/c/chrome");
     vi.stubEnv("FRAMLET_CHROMIUM", "");
     expect(chromiumPath()).toMatch(/chrom/);
+  });
+
+  it.each([
+    ["the variable", { XDG_VIDEOS_DIR: "/v/set" }, "/w/desk", "/v/set"],
+    ["the desktop's folder", {}, "/w/desk", "/w/desk"],
+    ["~/Videos when the desktop names home", {}, os.homedir(), path.join(os.homedir(), "Videos")],
+    [
+      "~/Videos when the desktop says nothing",
+      { XDG_VIDEOS_DIR: "relative" },
+      null,
+      path.join(os.homedir(), "Videos"),
+    ],
+  ])("finds the Videos folder on Linux from %s", (_, env, desk, want) => {
+    expect(videosDir("linux", env, () => desk)).toBe(want);
+  });
+
+  it("reads the desktop's own Videos folder through xdg-user-dir", () => {
+    const home = fs.mkdtempSync(path.join(os.tmpdir(), "home-"));
+    fs.mkdirSync(path.join(home, ".config"));
+    fs.writeFileSync(path.join(home, ".config", "user-dirs.dirs"), 'XDG_VIDEOS_DIR="$HOME/Filme"\n');
+    vi.stubEnv("HOME", home);
+    vi.stubEnv("XDG_CONFIG_HOME", "");
+    try {
+      expect(videosDir("linux", {})).toBe(path.join(home, "Filme"));
+    } finally {
+      fs.rmSync(home, { recursive: true });
+    }
   });
 });

@@ -1,4 +1,5 @@
 // Where the program keeps its shared data and finds its tools, on every system it runs on.
+import { execFileSync } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -34,13 +35,38 @@ export function modelsDir(): string {
   return path.join(dataDir(), "models");
 }
 
-/** The user's Videos folder: macOS `~/Movies`; elsewhere `$XDG_VIDEOS_DIR` or `~/Videos`. */
-export function videosDir(): string {
+/**
+ * The user's Videos folder: macOS `~/Movies`; Windows `~\Videos`; elsewhere `$XDG_VIDEOS_DIR`, else what
+ * `xdg-user-dir VIDEOS` names (the desktop's own, possibly translated, folder), else `~/Videos`.
+ */
+export function videosDir(
+  platform: NodeJS.Platform = process.platform,
+  env: NodeJS.ProcessEnv = process.env,
+  askDesktop: () => string | null = desktopVideosDir,
+): string {
   const home = os.homedir();
-  if (process.platform === "darwin") return path.join(home, "Movies");
-  const xdg = process.env.XDG_VIDEOS_DIR;
-  if (process.platform !== "win32" && xdg && path.isAbsolute(xdg)) return xdg;
+  if (platform === "darwin") return path.join(home, "Movies");
+  if (platform === "win32") return path.join(home, "Videos");
+  const xdg = env.XDG_VIDEOS_DIR;
+  if (xdg && path.isAbsolute(xdg)) return xdg;
+  const named = askDesktop();
+  // The tool answers the home folder itself when no Videos folder is configured.
+  if (named && path.isAbsolute(named) && path.resolve(named) !== path.resolve(home)) return named;
   return path.join(home, "Videos");
+}
+
+function desktopVideosDir(): string | null {
+  try {
+    return (
+      execFileSync("xdg-user-dir", ["VIDEOS"], {
+        encoding: "utf8",
+        timeout: 2000,
+        stdio: ["ignore", "pipe", "ignore"],
+      }).trim() || null
+    );
+  } catch {
+    return null;
+  }
 }
 
 /**

@@ -247,7 +247,7 @@ export async function startShell(platform: Platform, opts: ShellOptions = {}): P
         allow: (dir) => srv?.allow(dir),
         shareProject: shell.shareProject,
         pickTessFile: shell.pickTessFile,
-        connectInfo: () => connectInfo(appRoot, os, platform.packaged),
+        connectInfo: () => connectInfo(appRoot, os, platform.packaged, env.FRAMLET_LAUNCHER),
         readSettings: read,
         setSettings,
         perfStatus,
