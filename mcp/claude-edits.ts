@@ -1,7 +1,8 @@
 // Claude edits through the very operations the page uses, but Claude is not the user: what it changes is not
 // marked as hand-made, and what the user did by hand or locked is left alone unless the user asked for it.
-import { registry } from "../web/src/edit";
-import { sameValue } from "../web/src/model";
+import { argumentProblem, formOf, registry, signatures, typeText, type OperationName } from "../web/src/edit";
+import { messageName, sameValue } from "../web/src/model";
+import { insideProject } from "./document-check";
 import { ToolError } from "./program";
 
 type Doc = Record<string, unknown>;
@@ -48,7 +49,7 @@ const HINT_IDS_MAX = 20;
 const list = (v: unknown): Rec[] =>
   Array.isArray(v) ? v.filter((x): x is Rec => typeof x === "object" && x !== null && !Array.isArray(x)) : [];
 const byId = (items: Rec[]) => new Map(items.map((x) => [x.id, x]));
-const nameOf = (c: Rec) => String(c.label ?? c.id);
+const nameOf = (c: Rec) => messageName(c);
 const ASK = " Если пользователь сам просил об этом, повторите вызов с userAsked: true.";
 
 /**
@@ -98,6 +99,29 @@ export function handWorkTouched(before: Doc, after: Doc): string | null {
         return `Дорожку «${name}» создал пользователь: переставлять её нельзя.` + ASK;
       }
     }
+  }
+  return markerTouched(list(before.markers), list(after.markers));
+}
+
+/** Fields of the person's marker that only they change: what it says, where it is, whether it was sent. */
+const MARKER_OWN = ["text", "time", "sent", "sentAt"];
+
+/** The person's markers are theirs: Claude neither deletes them nor rewrites them (it answers them). */
+function markerTouched(before: Rec[], after: Rec[]): string | null {
+  const afterMarkers = byId(after);
+  for (const m of before) {
+    if (m.author !== "human") continue;
+    const a = afterMarkers.get(m.id);
+    const name = `Маркер ${String(m.id)} («${String(m.text ?? "")}»)`;
+    if (!a) {
+      const what =
+        m.sent === true && m.status !== "done"
+          ? "это запрос пользователя к вам"
+          : "его поставил пользователь";
+      return `${name}: ${what}, удалять его нельзя.` + ASK;
+    }
+    const field = MARKER_OWN.find((f) => !sameValue(m[f], a[f]));
+    if (field) return `${name} поставил пользователь: поле «${field}» менять нельзя.` + ASK;
   }
   return null;
 }
@@ -152,6 +176,70 @@ function hintOf(calls: EditCall[], changes: Rec[], after: Doc): EditHint {
   return hint;
 }
 
+/** A media entry the edit added or changed whose path leaves the project folder, as a refusal. */
+function mediaOutside(before: Doc, after: Doc): string | null {
+  const old = (before.media ?? {}) as Rec;
+  for (const [key, entry] of Object.entries((after.media ?? {}) as Rec)) {
+    const p = (entry as Rec | null)?.path;
+    if (old[key] === entry || typeof p !== "string" || insideProject(p)) continue;
+    return `Файл ${key}: путь ${p} ведёт за пределы проекта; пути в media — относительные внутри папки проекта (sources/…, renders/…). Чтобы взять файл извне, используйте import_media.`;
+  }
+  return null;
+}
+
+/**
+ * Answers a marker the person sent: marks it done through the registry's marker operation (which also
+ * withdraws the request) and writes the reply on it. A marker that was never sent, or is done already,
+ * is refused: there is nothing to answer.
+ */
+export function answerMarker(doc: Doc, id: string, reply: string): Doc {
+  const marker = list(doc.markers).find((m) => m.id === id);
+  if (!marker) throw new ToolError(`Нет маркера ${id}.`);
+  if (marker.status === "done") {
+    throw new ToolError(`Маркер ${id} уже закрыт: отвечать на него не нужно.`);
+  }
+  if (marker.sent !== true || marker.author !== "human") {
+    throw new ToolError(
+      `Маркер ${id} пользователь вам не отправлял: отвечают только на запросы из markersForClaude (project_status).`,
+    );
+  }
+  const closed = registry.updateMarker(doc as never, id, { status: "done" });
+  if (typeof closed.error === "string") throw new ToolError(`Маркер ${id}: ${closed.error}`);
+  // The closed document is the operation's own copy, so the reply can be written into it.
+  const done = list(closed.timeline.markers).find((m) => m.id === id) as Rec;
+  done.reply = reply;
+  return closed.timeline as unknown as Doc;
+}
+
+/** Every registered operation's form, as Claude is shown it. */
+export function operationForms(): string[] {
+  return Object.entries(signatures).map(([fn, specs]) => formOf(fn, specs));
+}
+
+const shown = (v: unknown) => {
+  const text = JSON.stringify(v);
+  return text === undefined ? String(v) : text.length > 60 ? `${text.slice(0, 60)}…` : text;
+};
+
+/** Why the arguments do not fit the operation's form, with the form; null when they fit. */
+function argumentsProblem(fn: OperationName, args: unknown[]): string | null {
+  const specs = signatures[fn];
+  const p = argumentProblem(specs, args);
+  if (!p) return null;
+  const form = ` Форма: ${formOf(fn, specs)}.`;
+  const spec = p.expected;
+  if (!spec) return `лишние аргументы (их ${args.length}, а нужно не больше ${specs.length}).` + form;
+  const where = `аргумент ${p.at + 1} (${spec.name})`;
+  if (p.kind === "count") return `не хватает аргумента ${p.at + 1} (${spec.name}: ${typeText(spec)}).` + form;
+  if (p.kind === "key") {
+    return (
+      `${where}: ключ «${String(p.key)}» ${spec.keys && Object.hasOwn(spec.keys, String(p.key)) ? "неверного типа" : "не предусмотрен"}.` +
+      form
+    );
+  }
+  return `${where} должен быть ${typeText(spec)}, а не ${shown(args[p.at])}.` + form;
+}
+
 /**
  * Applies `calls` in order through the edit registry. The first failing call fails the whole list (nothing is
  * written) with the call's own message. Hand marks are kept as they were; hand work is protected unless
@@ -171,10 +259,12 @@ export function applyClaudeEdits(
     const op = Object.hasOwn(ops, call?.fn) ? ops[call.fn] : undefined;
     if (!op) {
       throw new ToolError(
-        `Операция ${i + 1}: нет операции «${String(call?.fn)}». Есть: ${Object.keys(ops).join(", ")}.`,
+        `Операция ${i + 1}: нет операции «${String(call?.fn)}». Есть: ${operationForms().join("; ")}.`,
       );
     }
     const args = Array.isArray(call.args) ? call.args : [];
+    const wrong = argumentsProblem(call.fn as OperationName, args);
+    if (wrong) throw new ToolError(`Операция ${i + 1} (${call.fn}): ${wrong}`);
     let result: Rec;
     try {
       result = op(current, ...args);
@@ -188,6 +278,8 @@ export function applyClaudeEdits(
     if (Array.isArray(result.changes)) changes.push(...(result.changes as Rec[]));
   }
   if (current === doc) return { timeline: doc, changes, hint: hintOf(calls, changes, doc) };
+  const outside = mediaOutside(doc, current);
+  if (outside) throw new ToolError(outside);
   if (!userAsked) {
     const reason = handWorkTouched(doc, current);
     if (reason) throw new ToolError(reason);

@@ -6,7 +6,14 @@ import { z } from "zod";
 import type { McpServer } from "@modelcontextprotocol/sdk/server/mcp.js";
 import { pendingMarkers } from "../claude-tools/requests";
 import { timelineLength } from "../web/src/model";
-import { applyClaudeEdits, handWorkTouched, keepHandMarks, type EditCall } from "./claude-edits";
+import {
+  answerMarker,
+  applyClaudeEdits,
+  handWorkTouched,
+  keepHandMarks,
+  operationForms,
+  type EditCall,
+} from "./claude-edits";
 import { documentProblem } from "./document-check";
 import { readUnread, unreadCount } from "./hand-changes";
 import { callApi, findProgram, ToolError } from "./program";
@@ -179,7 +186,7 @@ export function registerTools(server: McpServer, reporter: Reporter): void {
 
   tool(
     "edit_timeline",
-    "Edits the timeline with the editor's own operations, applied in order and written once (all or nothing). Each operation is {fn, args}, args being the arguments after the document, e.g. {fn:'splitClip', args:['intro', 4.5]}, {fn:'moveClip', args:['c2', 10, 'V1']}, {fn:'addClipFromMedia', args:['take_3', 'V1', 12]}, {fn:'addMarker', args:[3, 'text']}, {fn:'patchColor', args:['c1', [['exposure', 10]]]}. Fields the user changed by hand, locked clips and tracks, and the user's own tracks are refused unless userAsked is true. If the user edited meanwhile, the operations are applied again on their newer version.",
+    "Edits the timeline with the editor's own operations, applied in order and written once (all or nothing). Each operation is {fn, args}, args being the arguments after the document, e.g. {fn:'splitClip', args:['intro', 4.5]}, {fn:'moveClip', args:['c2', 10, 'V1']}, {fn:'addClipFromMedia', args:['take_3', 'V1', 12]}, {fn:'addMarker', args:[3, 'text']}, {fn:'patchColor', args:['c1', [['exposure', 10]]]}. Arguments are checked against each operation's form (describe_operations lists all of them). Fields the user changed by hand, locked clips and tracks, the user's own tracks and the user's markers are refused unless userAsked is true. If the user edited meanwhile, the operations are applied again on their newer version.",
     {
       ops: z
         .array(z.object({ fn: z.string(), args: z.array(z.unknown()).optional() }))
@@ -209,11 +216,23 @@ export function registerTools(server: McpServer, reporter: Reporter): void {
   );
 
   tool(
+    "describe_operations",
+    "Lists every operation edit_timeline accepts with the form of its arguments (after the document), e.g. moveClip(clipId: string, start: number, trackId?: string). Optional arguments may be left out or given as null.",
+    {},
+    async () => ({
+      value: { operations: operationForms().map((form) => ({ fn: form.slice(0, form.indexOf("(")), form })) },
+    }),
+  );
+
+  tool(
     "update_timeline",
-    "Writes a whole timeline document. Refused when it breaks the format (overlapping items on a track, references to missing tracks, clips or media, clips on tracks of the wrong kind) or when it changes what the user did by hand, unless userAsked. Prefer edit_timeline for changes; pass `rev` from get_timeline so a newer hand edit is not overwritten.",
+    "Writes a whole timeline document. Refused when it breaks the format (overlapping items on a track, references to missing tracks, clips or media, clips on tracks of the wrong kind) or when it changes what the user did by hand, unless userAsked. Must name `rev` from get_timeline: a missing or older revision is refused (read again), so a newer hand edit is never overwritten. The user's markers cannot be deleted or rewritten unless userAsked. Prefer edit_timeline for changes.",
     {
       timeline: z.record(z.string(), z.unknown()).describe("The whole document."),
-      rev: z.string().optional().describe("Revision the document was based on (from get_timeline)."),
+      rev: z
+        .string()
+        .optional()
+        .describe("Required: the revision the document was based on (from get_timeline)."),
       userAsked: userAskedArg,
       dir: dirArg,
     },
@@ -222,9 +241,14 @@ export function registerTools(server: McpServer, reporter: Reporter): void {
       if (problem) throw new ToolError(`Документ отклонён: ${problem}`);
       const d = here(dir);
       const r = writeChecked(d, (current) => {
-        if (rev && rev !== current.rev) {
+        if (!rev) {
           throw new ToolError(
-            "timeline.json изменился после get_timeline (правки пользователя): прочитайте его снова и повторите.",
+            `Укажите rev — ревизию, которую вернул get_timeline для этого документа (сейчас она ${current.rev}). Прочитайте документ снова (get_timeline), внесите изменения в него и повторите.`,
+          );
+        }
+        if (rev !== current.rev) {
+          throw new ToolError(
+            `timeline.json изменился после get_timeline (правки пользователя): ваша ревизия ${rev}, текущая ${current.rev}. Прочитайте его снова (get_timeline), внесите изменения в новую версию и повторите.`,
           );
         }
         if (!userAsked) {
@@ -243,16 +267,10 @@ export function registerTools(server: McpServer, reporter: Reporter): void {
     { id: z.string().describe("Marker id, e.g. mk3."), reply: z.string().min(1), dir: dirArg },
     async ({ id, reply, dir }) => {
       const d = here(dir);
-      const r = writeChecked(d, (current) => {
-        const doc = current.timeline;
-        const markers = list(doc.markers);
-        const at = markers.findIndex((m) => m.id === id);
-        if (at < 0) throw new ToolError(`Нет маркера ${id}.`);
-        const next = (Array.isArray(doc.markers) ? doc.markers : []).map((m: unknown) =>
-          m === markers[at] ? { ...(m as Rec), reply, status: "done" } : m,
-        );
-        return { timeline: { ...doc, markers: next }, extra: null };
-      });
+      const r = writeChecked(d, (current) => ({
+        timeline: answerMarker(current.timeline, id, reply),
+        extra: null,
+      }));
       return { value: { ok: true, rev: r.project.rev }, hint: { what: "marker", n: 1 } };
     },
   );

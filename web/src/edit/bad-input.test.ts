@@ -171,6 +171,8 @@ describe("a document with an overlap written by another program", () => {
   });
 
   it("refuses the next edit that checks the damaged track", () => {
-    expect(call("trimEnd", overlapping(), ["a", 1.5]).error).toBe(t("edit.overlap", { a: "A", b: "B" }));
+    expect(call("trimEnd", overlapping(), ["a", 1.5]).error).toBe(
+      t("edit.overlap", { a: "A (a)", b: "B (b)" }),
+    );
   });
 });

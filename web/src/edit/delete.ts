@@ -7,7 +7,7 @@ import {
   clipsById,
   clipsOf,
   deepCopy,
-  displayName,
+  messageName,
   durationOf,
   editGuard,
   fieldChange,
@@ -72,7 +72,7 @@ function deleteClipOn(doc: Timeline, owned: boolean, clipId: unknown, options: u
     const pinned = clipsOf(doc).find(
       (c) => c !== clip && c.track === clip.track && c.locked === true && startIn(before!, c) >= end - EPS,
     );
-    if (pinned) return fail(t("edit.clipLocked", { name: displayName(pinned) }));
+    if (pinned) return fail(t("edit.clipLocked", { name: messageName(pinned) }));
   }
 
   const work = draft(doc, owned);

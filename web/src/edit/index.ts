@@ -1,7 +1,9 @@
 // The edit layer: every change a person makes to a timeline, as named pure operations, and the
 // registry that replays them by name over a newer document.
-export { registry, replayRedo, register } from "./registry";
+export { registry, replayRedo, register, signatures } from "./registry";
 export type { OperationName, RegisteredOperation } from "./registry";
+export { argumentProblem, formOf, typeText } from "./signatures";
+export type { ArgProblem, ArgSpec, ArgType } from "./signatures";
 export type { EditResult, EditSuccess, EditFailure, Redo } from "./result";
 export { moveClip, swapClips, insertClipAt } from "./clip-moves";
 export { trimStart, trimEnd } from "./trims";

@@ -54,7 +54,7 @@ const CASES: Case[] = [
     name: "move a pinned clip",
     fn: "moveClip",
     args: ["c", 9],
-    expect: { error: "edit.clipLocked", values: { name: "C" } },
+    expect: { error: "edit.clipLocked", values: { name: "C (c)" } },
   },
   {
     name: "move onto a locked track",
@@ -90,7 +90,7 @@ const CASES: Case[] = [
     name: "move into a neighbour",
     fn: "moveClip",
     args: ["a", 0.5],
-    expect: { error: "edit.overlap", values: { a: "A", b: "B" } },
+    expect: { error: "edit.overlap", values: { a: "A (a)", b: "B (b)" } },
   },
   {
     name: "move an anchored clip",
@@ -197,7 +197,7 @@ const CASES: Case[] = [
     name: "ripple delete before a pin",
     fn: "deleteClip",
     args: ["a", { ripple: true }],
-    expect: { error: "edit.clipLocked", values: { name: "C" } },
+    expect: { error: "edit.clipLocked", values: { name: "C (c)" } },
   },
   {
     name: "delete many",
@@ -491,7 +491,7 @@ const CASES: Case[] = [
     name: "grade a pinned clip",
     fn: "patchColor",
     args: ["c", [["exposure", 20]]],
-    expect: { error: "edit.clipLocked", values: { name: "C" } },
+    expect: { error: "edit.clipLocked", values: { name: "C (c)" } },
   },
   {
     name: "grade a selection",

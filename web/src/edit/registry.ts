@@ -19,6 +19,7 @@ import { clearManual } from "./manual-marks";
 import { addMarker, deleteMarker, updateMarker } from "./markers";
 import { addClipFromMedia, addMedia, replaceMedia } from "./media";
 import type { EditResult, EditSuccess, Redo } from "./result";
+import type { ArgSpec } from "./signatures";
 import { deleteSlot, fillSlot } from "./slots";
 import { splitClip } from "./split";
 import { trimEnd, trimStart } from "./trims";
@@ -62,50 +63,92 @@ function copyOfArguments(args: unknown[]): unknown[] {
   }
 }
 
+// Each operation beside the form of its arguments (after the document): what a caller from outside the
+// page (Claude) is held to before the operation runs, and what it is shown as the operation's form.
+const id = (name: string): ArgSpec => ({ name, type: "string" });
+const num = (name: string): ArgSpec => ({ name, type: "number" });
+const ids = (name = "clipIds"): ArgSpec => ({ name, type: "strings" });
+const pairs: ArgSpec = { name: "pairs", type: "pairs" };
+const obj = (name: string, keys?: ArgSpec["keys"]): ArgSpec => ({ name, type: "object", keys });
+const opt = (spec: ArgSpec): ArgSpec => ({ ...spec, optional: true });
+const clip = id("clipId");
+const ripple = opt(obj("options", { ripple: "boolean" }));
+const mode = opt(obj("options", { mode: "string" }));
+
 const OPERATIONS = {
-  moveClip,
-  swapClips,
-  insertClipAt,
-  trimStart,
-  trimEnd,
-  splitClip,
-  deleteClip,
-  deleteClips,
-  addTrack,
-  deleteTrack,
-  updateTrack,
-  moveTrack,
-  moveClipToNewTrack,
-  addClipToNewTrack,
-  deleteSlot,
-  fillSlot,
-  replaceMedia,
-  addClipFromMedia,
-  addMedia,
-  addColorLayer,
-  addColorTrack,
-  updateClip,
-  setClipLock,
-  patchColor,
-  patchColorMany,
-  patchBlendMany,
-  pasteColorMany,
-  resetBlendMany,
-  resetColorMany,
-  updateGeneratorParam,
-  addMarker,
-  updateMarker,
-  deleteMarker,
-  clearManual,
-};
+  moveClip: { run: moveClip, args: [clip, num("start"), opt(id("trackId"))] },
+  swapClips: { run: swapClips, args: [id("clipA"), id("clipB")] },
+  insertClipAt: { run: insertClipAt, args: [clip, { ...id("trackId"), nullable: true }, num("time")] },
+  trimStart: { run: trimStart, args: [clip, num("newStart")] },
+  trimEnd: { run: trimEnd, args: [clip, num("newEnd")] },
+  splitClip: { run: splitClip, args: [clip, num("time")] },
+  deleteClip: { run: deleteClip, args: [clip, ripple] },
+  deleteClips: { run: deleteClips, args: [ids(), ripple] },
+  addTrack: { run: addTrack, args: [opt(obj("options", { kind: "string", index: "number" }))] },
+  deleteTrack: { run: deleteTrack, args: [id("trackId")] },
+  updateTrack: {
+    run: updateTrack,
+    args: [
+      id("trackId"),
+      obj("patch", { name: "string", muted: "boolean", hidden: "boolean", locked: "boolean" }),
+    ],
+  },
+  moveTrack: { run: moveTrack, args: [id("trackId"), num("index")] },
+  moveClipToNewTrack: { run: moveClipToNewTrack, args: [clip, num("start"), num("index")] },
+  addClipToNewTrack: { run: addClipToNewTrack, args: [id("mediaKey"), num("index"), num("start")] },
+  deleteSlot: { run: deleteSlot, args: [id("slotId")] },
+  fillSlot: { run: fillSlot, args: [id("slotId"), id("mediaKey"), mode] },
+  replaceMedia: { run: replaceMedia, args: [clip, id("mediaKey"), mode] },
+  addClipFromMedia: { run: addClipFromMedia, args: [id("mediaKey"), id("trackId"), num("start")] },
+  addMedia: { run: addMedia, args: [id("mediaKey"), obj("entry")] },
+  addColorLayer: {
+    run: addColorLayer,
+    args: [id("trackId"), opt(num("start")), opt(num("duration")), opt(obj("grade"))],
+  },
+  addColorTrack: { run: addColorTrack, args: [] },
+  updateClip: { run: updateClip, args: [clip, obj("patch")] },
+  setClipLock: { run: setClipLock, args: [clip, { name: "locked", type: "boolean" }] },
+  patchColor: { run: patchColor, args: [clip, pairs] },
+  patchColorMany: { run: patchColorMany, args: [ids(), pairs, opt(obj("options", { off: "object" }))] },
+  patchBlendMany: {
+    run: patchBlendMany,
+    args: [ids(), obj("patch", { opacity: "number", blend: "string" })],
+  },
+  pasteColorMany: { run: pasteColorMany, args: [ids(), obj("grade")] },
+  resetBlendMany: { run: resetBlendMany, args: [ids()] },
+  resetColorMany: { run: resetColorMany, args: [ids()] },
+  updateGeneratorParam: {
+    run: updateGeneratorParam,
+    args: [clip, id("name"), { name: "value", type: "any" }],
+  },
+  addMarker: { run: addMarker, args: [num("time"), opt(id("text"))] },
+  updateMarker: {
+    run: updateMarker,
+    args: [
+      id("markerId"),
+      obj("patch", { text: "string", status: "string", time: "number", sent: "boolean" }),
+      opt(id("clock")),
+    ],
+  },
+  deleteMarker: { run: deleteMarker, args: [id("markerId")] },
+  clearManual: { run: clearManual, args: [clip, opt(ids("fields"))] },
+} satisfies Record<string, { run: (doc: Timeline, ...args: never[]) => EditResult; args: ArgSpec[] }>;
 
 export type OperationName = keyof typeof OPERATIONS;
 
 /** Operation name → the registered operation; 34 names, filled once and frozen. */
-export const registry: Readonly<{ [K in OperationName]: (typeof OPERATIONS)[K] }> = Object.freeze(
+export const registry: Readonly<{ [K in OperationName]: (typeof OPERATIONS)[K]["run"] }> = Object.freeze(
   Object.fromEntries(
-    Object.entries(OPERATIONS).map(([name, op]) => [name, register(name, op as RegisteredOperation)]),
-  ) as { [K in OperationName]: (typeof OPERATIONS)[K] },
+    Object.entries(OPERATIONS).map(([name, op]) => [name, register(name, op.run as RegisteredOperation)]),
+  ) as { [K in OperationName]: (typeof OPERATIONS)[K]["run"] },
+);
+
+/** Operation name → the form of its arguments after the document, in order. */
+export const signatures: Readonly<Record<OperationName, readonly ArgSpec[]>> = Object.freeze(
+  Object.fromEntries(Object.entries(OPERATIONS).map(([name, op]) => [name, op.args])) as Record<
+    OperationName,
+    ArgSpec[]
+  >,
 );
 
 /**

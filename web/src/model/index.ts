@@ -14,7 +14,7 @@ export {
 export { newProjectTimeline, type NewProjectOptions } from "./new-project";
 export { normalizeTimeline } from "./normalize";
 export { deepCopy, sameValue } from "./copies";
-export { displayName, findTrack, findClip, findSlot } from "./lookup";
+export { displayName, messageName, findTrack, findClip, findSlot } from "./lookup";
 export { fieldChange } from "./change-records";
 export {
   EPS,

@@ -1,7 +1,7 @@
 // What a track holds and what an edit may touch: the kind rules of tracks and clips, the lock guard and
 // which clips can take a colour grade.
 import { t } from "../i18n";
-import { displayName, findTrack } from "./lookup";
+import { findTrack, messageName } from "./lookup";
 import { clipsById } from "./anchors";
 import { idsIn, isRecord, mediaEntry } from "./reading";
 import type { Clip, MediaEntry, Timeline, Track } from "./types";
@@ -45,7 +45,7 @@ export function editGuard(doc: Timeline, trackId: unknown, clip?: Clip): string 
   const track = findTrack(doc, trackId);
   if (!track) return t("edit.noTrack");
   if (track.locked === true) return t("edit.trackLocked", { name: trackName(track) });
-  if (clip && clip.locked === true) return t("edit.clipLocked", { name: displayName(clip) });
+  if (clip && clip.locked === true) return t("edit.clipLocked", { name: messageName(clip) });
   return undefined;
 }
 

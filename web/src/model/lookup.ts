@@ -11,6 +11,15 @@ export function displayName(item: { id?: unknown; label?: unknown }): string {
   return typeof item.id === "string" ? item.id : String(item.id ?? "");
 }
 
+/**
+ * How a message names a clip: its display name, followed by its id when that differs, since two clips may
+ * share a label (the halves of a split) and a caller acts on ids.
+ */
+export function messageName(item: { id?: unknown; label?: unknown }): string {
+  const name = displayName(item);
+  return typeof item.id === "string" && item.id !== name ? `${name} (${item.id})` : name;
+}
+
 /** The first track with the id, or nothing. */
 export function findTrack(doc: Timeline, id: unknown): Track | undefined {
   return tracksOf(doc).find((tr) => tr.id === id);

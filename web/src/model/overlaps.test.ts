@@ -37,7 +37,7 @@ describe("checkOverlaps", () => {
           { id: "a", duration: 2, label: "First" },
         ],
       },
-      'Clips "First" and "Second" would overlap',
+      'Clips "First (a)" and "Second (b)" would overlap',
     ],
     [
       "a slot is named as a spot",

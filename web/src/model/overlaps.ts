@@ -2,7 +2,7 @@
 // by more than EPS. Touching items (one ends where the next starts) do not overlap.
 import { t } from "../i18n";
 import { clipSpans } from "./clip-spans";
-import { displayName } from "./lookup";
+import { messageName } from "./lookup";
 import { clipsOf, durationOf, idSet, isRecord, slotsOf, storedStart, tracksOf } from "./reading";
 import { EPS } from "./time";
 import type { ResolvedStarts, Slot, Timeline } from "./types";
@@ -54,7 +54,7 @@ export function checkOverlaps(
     to[n + j] = storedStart(slots[j]) + durationOf(slots[j]);
     add(slots[j].track, n + j);
   }
-  const nameOf = (k: number) => (k < n ? displayName(clips[k]) : slotName(slots[k - n]));
+  const nameOf = (k: number) => (k < n ? messageName(clips[k]) : slotName(slots[k - n]));
   for (const id of wanted) {
     const items = byTrack.get(id);
     if (!items || items.length < 2) continue;

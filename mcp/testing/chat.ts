@@ -1,0 +1,91 @@
+// Test fixture: the real connector started as Claude Code starts it (a plain `node` with the script), spoken
+// to by the MCP SDK's own client over stdio, with its own temporary data and Videos folders so that the
+// projects it may touch are the ones a test makes.
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { Client } from "@modelcontextprotocol/sdk/client/index.js";
+import { StdioClientTransport } from "@modelcontextprotocol/sdk/client/stdio.js";
+import { projectsRoot } from "../../claude-tools/paths";
+
+export const CONNECTOR = path.resolve(import.meta.dirname, "..", "server.mjs");
+
+type Rec = Record<string, unknown>;
+
+export interface ToolAnswer {
+  text: string;
+  isError: boolean;
+  json: Rec;
+}
+
+export interface Chat {
+  /** The data folder the connector reads `server.json` and the tabs file from. */
+  dataDir: string;
+  /** The projects root of the connector's Videos folder. */
+  root: string;
+  /** Makes a project folder in the projects root holding `doc` (or text) as its timeline. */
+  project(name: string, doc: unknown): string;
+  tool(name: string, args?: Rec): Promise<ToolAnswer>;
+  client: Client;
+  close(): Promise<void>;
+}
+
+/** Environment of a connector whose folders are all under `home`. */
+export function chatEnv(home: string, extra: Record<string, string> = {}): Record<string, string> {
+  return {
+    ...(process.env as Record<string, string>),
+    XDG_DATA_HOME: path.join(home, "data"),
+    XDG_VIDEOS_DIR: path.join(home, "videos"),
+    ...extra,
+  };
+}
+
+/** Starts a connector over a fresh temporary home (or `home`), with no program running unless a test starts one. */
+export async function startChat(
+  home = fs.mkdtempSync(path.join(os.tmpdir(), "framlet-chat-")),
+): Promise<Chat> {
+  const env = chatEnv(home);
+  const root = projectsRoot(env.XDG_VIDEOS_DIR);
+  fs.mkdirSync(root, { recursive: true });
+  const client = new Client({ name: "test-chat", version: "1" });
+  await client.connect(
+    new StdioClientTransport({ command: process.execPath, args: [CONNECTOR], env, stderr: "pipe" }),
+  );
+  return {
+    dataDir: path.join(env.XDG_DATA_HOME, "Tessaline"),
+    root,
+    client,
+    project(name, doc) {
+      const dir = path.join(root, name);
+      fs.mkdirSync(path.join(dir, "sources"), { recursive: true });
+      fs.writeFileSync(
+        path.join(dir, "timeline.json"),
+        typeof doc === "string" ? doc : JSON.stringify(doc, null, 2),
+      );
+      return dir;
+    },
+    async tool(name, args = {}) {
+      const r = (await client.callTool({ name, arguments: args })) as {
+        content: Array<{ text: string }>;
+        isError?: boolean;
+      };
+      const text = r.content[0]?.text ?? "";
+      let json: Rec = {};
+      try {
+        json = JSON.parse(text) as Rec;
+      } catch {
+        // an error text
+      }
+      return { text, isError: r.isError === true, json };
+    },
+    async close() {
+      await client.close();
+      fs.rmSync(home, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The project's timeline as it is on disk now. */
+export function readTimeline(dir: string): Rec {
+  return JSON.parse(fs.readFileSync(path.join(dir, "timeline.json"), "utf8")) as Rec;
+}
