@@ -3,7 +3,7 @@ import net from "node:net";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { MSG } from "./media";
-import { sample, type SampleName } from "./test-media";
+import { hostilePng, sample, type SampleName } from "./test-media";
 import { call, makeProject, sampleTimeline, tempDir, testServer, type TestServer } from "./test-server";
 
 const NO_PROJECT = "Проект не открыт. Создайте новый проект или откройте существующий.";
@@ -115,6 +115,8 @@ describe("POST /api/media", () => {
       empty: () => "",
       half: () => half("av.mp4"),
       video: () => bytesOf("silent.mp4"),
+      declared: () => hostilePng(100_000, 100_000, 1),
+      bomb: () => hostilePng(12_000, 12_000),
     };
     it.each([
       ["a text file named .mp4", "notes.mp4", "text", 400, MSG.notMedia],
@@ -124,6 +126,8 @@ describe("POST /api/media", () => {
       ["a hidden name", "a/.clip.mp4", "video", 400, MSG.noName],
       ["a name of slashes and controls only", "a/b\\\u0001\u0002 ", "video", 400, MSG.noName],
       ["no name at all", null, "video", 400, MSG.noName],
+      ["a PNG declaring 100000 × 100000", "huge.png", "declared", 400, MSG.noPictureSize],
+      ["a 140 KB PNG of 12000 × 12000", "bomb.png", "bomb", 400, MSG.pictureTooBig],
     ] as const)("%s", async (_what, name, body, status, error) => {
       const before = sources();
       const r = await upload(name, BODIES[body]());
@@ -153,6 +157,22 @@ describe("POST /api/media", () => {
         "destroy",
       );
       await vi.waitFor(() => expect(warn).toHaveBeenCalledWith(expect.stringContaining(MSG.interrupted)));
+      expect(sources()).toEqual(before);
+    });
+
+    it("an upload whose client leaves while it is probed is deleted", async () => {
+      const before = sources();
+      const warn = vi.spyOn(srv.h.core.log, "warn");
+      warn.mockClear();
+      const body = bytesOf("av.mp4");
+      await rawUpload(
+        `POST /api/media?name=left.mp4 HTTP/1.1\r\nHost: 127.0.0.1:${srv.h.port}\r\nContent-Length: ${body.length}\r\n\r\n`,
+        body,
+        "destroy",
+      );
+      await vi.waitFor(() => expect(warn).toHaveBeenCalledWith(expect.stringContaining(MSG.interrupted)), {
+        timeout: 5000,
+      });
       expect(sources()).toEqual(before);
     });
 
@@ -230,6 +250,20 @@ describe("GET /api/thumbs and /api/peaks", () => {
     expect(r.headers.get("cache-control")).toBe("no-cache");
     expect(r.json).toMatchObject({ duration: 1, per: 100 });
     expect((r.json.peaks as number[]).length).toBe(100);
+  });
+
+  it.each([
+    ["huge.png", () => hostilePng(100_000, 100_000, 1), MSG.noPictureSize],
+    ["bomb.png", () => hostilePng(12_000, 12_000), MSG.pictureTooBig],
+  ])("refuses the strip of %s that the timeline names, before decoding it", async (name, make, error) => {
+    fs.writeFileSync(path.join(project, "sources", name), make());
+    const id = name.replace(".png", "");
+    addToTimeline({ [id]: { path: `sources/${name}`, kind: "image" } });
+    const r = await call(srv.base, "GET", `/api/thumbs/${id}/meta`);
+    expect([r.status, r.json.error]).toEqual([422, error]);
+    const cache = path.join(project, ".cache");
+    const made = fs.existsSync(cache) ? fs.readdirSync(cache).filter((f) => f.includes(id)) : [];
+    expect(made).toEqual([]);
   });
 
   it.each([

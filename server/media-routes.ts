@@ -52,12 +52,17 @@ async function upload(core: ServerCore, { req, res, url }: RequestContext): Prom
     }
     dir = current;
   }
+  const gone = new AbortController();
+  res.on("close", () => {
+    if (!res.writableFinished) gone.abort();
+  });
   const result = await receiveUpload({
     dir,
     name: url.searchParams.get("name"),
     declaredLength: req.headers["content-length"],
     body: req,
     log: (m) => core.log.error(m),
+    gone: gone.signal,
   });
   if ("error" in result) {
     if (result.error === MSG.uploadFailed + MSG.interrupted) core.log.warn(`${dir}: ${result.error}`);

@@ -16,6 +16,12 @@ export const PROBE_OUTPUT_MAX = 20 * 1024 * 1024;
 const PROBE_TIMEOUT_MS = 60_000;
 /** Images have no length of their own; they enter a timeline as this many seconds. */
 export const IMAGE_DURATION = 5;
+/**
+ * Pictures with more pixels than this are refused before FFmpeg decodes them: decoding takes about four
+ * bytes a pixel, and a tiny file can declare a huge picture (a 420 KB PNG of 12000 × 12000 took 600 MB).
+ * 120 megapixels still takes every camera's photo in.
+ */
+export const PICTURE_PIXELS_MAX = 120_000_000;
 
 export const MSG = {
   noTimelineInDir: "В указанной папке проекта нет timeline.json.",
@@ -34,6 +40,8 @@ export const MSG = {
   noVideo: "В файле нет видео.",
   noAudio: "В файле нет звука.",
   prepareFailed: "Не удалось подготовить: ",
+  noPictureSize: "Не удалось определить размер картинки: файл повреждён или размер слишком велик.",
+  pictureTooBig: "Картинка слишком большая: больше 120 мегапикселей.",
 } as const;
 
 /** A refusal or failure, ready to answer: HTTP status and message. */
@@ -123,11 +131,24 @@ export function probeDuration(probe: Probe): number {
   return NaN;
 }
 
+/**
+ * Why the frames of a video stream must not be decoded: no size at all (FFmpeg gives 0 × 0 for a size it
+ * will not handle) or more than `PICTURE_PIXELS_MAX` pixels; null when they may.
+ */
+export function pictureRefusal(stream: ProbeStream): string | null {
+  const { width, height } = stream;
+  if (!(typeof width === "number" && width > 0 && typeof height === "number" && height > 0))
+    return MSG.noPictureSize;
+  return width * height > PICTURE_PIXELS_MAX ? MSG.pictureTooBig : null;
+}
+
 /** The media entry of a probed file stored at the project-relative `entryPath`, or why it cannot be one. */
 export function mediaEntryOf(probe: Probe, entryPath: string): MediaEntry | MediaFailure {
   const video = videoStreamOf(probe);
   const hasAudio = hasAudioStream(probe);
   if (!video && !hasAudio) return { status: 400, error: MSG.noStreams };
+  const refused = video ? pictureRefusal(video) : null;
+  if (refused !== null) return { status: 400, error: refused };
   const image = isImageProbe(probe);
   const duration = image ? IMAGE_DURATION : round3(probeDuration(probe));
   if (!(duration > 0)) return { status: 400, error: MSG.noDuration };
@@ -259,6 +280,8 @@ export interface UploadInput {
   limit?: number;
   /** Where the probe's own error goes (default the console); the user sees a plain message. */
   log?: (message: string) => void;
+  /** Aborted when the client goes away: the probe stops and the file is deleted, as nobody takes it. */
+  gone?: AbortSignal;
 }
 
 /**
@@ -283,11 +306,14 @@ export async function receiveUpload(input: UploadInput): Promise<UploadResult> {
     if (received === 0) return await discard(stored, { status: 400, error: MSG.empty });
     let probe: Probe;
     try {
-      probe = await probeFile(stored);
+      probe = await probeFile(stored, input.gone);
     } catch (e) {
+      if (input.gone?.aborted) throw new Interrupted(MSG.interrupted);
       (input.log ?? console.error)(`${stored}: ${(e as Error).message}`);
       return await discard(stored, { status: 400, error: MSG.notMedia });
     }
+    // A client that left as the probe ended will never add the entry: its file would only lie about.
+    if (input.gone?.aborted) throw new Interrupted(MSG.interrupted);
     const entry = mediaEntryOf(probe, `sources/${path.basename(stored)}`);
     if ("error" in entry) return await discard(stored, entry);
     const id = mediaIdFor(splitName(name).base, timelineMedia(input.dir));

@@ -1,6 +1,7 @@
 // Small media files made by ffmpeg at test time, so that no binary sample is ever kept in the repository.
 import fs from "node:fs";
 import path from "node:path";
+import zlib from "node:zlib";
 import { runFfmpeg } from "./ffmpeg";
 
 const LAVFI = ["-f", "lavfi", "-i"];
@@ -103,4 +104,31 @@ export function mediaProject(dir: string, media: Record<string, unknown> = {}): 
     JSON.stringify({ name: path.basename(dir), media }, null, 2),
   );
   return dir;
+}
+
+/**
+ * A grey PNG written by hand: its header declares `width` × `height`, and its data holds `rows` rows of
+ * zeros (deflated, so a huge picture stays a small file — the shape of a decompression bomb).
+ */
+export function hostilePng(width: number, height: number, rows = height): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, "latin1"), data]);
+    const head = Buffer.alloc(4);
+    head.writeUInt32BE(data.length);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(zlib.crc32(body));
+    return Buffer.concat([head, body, crc]);
+  };
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr[8] = 8; // bits per sample
+  ihdr[9] = 0; // greyscale
+  const pixels = zlib.deflateSync(Buffer.alloc((1 + width) * rows), { level: 9 });
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk("IHDR", ihdr),
+    chunk("IDAT", pixels),
+    chunk("IEND", Buffer.alloc(0)),
+  ]);
 }

@@ -16,6 +16,7 @@ import {
   round3,
   videoStreamOf,
   isImageProbe,
+  pictureRefusal,
   type MediaFailure,
   type ProbeStream,
 } from "./media";
@@ -199,6 +200,9 @@ async function makeStrip(
   const probe = await probeFile(file, signal);
   const stream = videoStreamOf(probe);
   if (!stream) return { status: 404, error: MSG.noVideo };
+  // Checked here too: the timeline may name a file that never came through an upload.
+  const refused = pictureRefusal(stream);
+  if (refused !== null) return { status: 422, error: refused };
   const image = isImageProbe(probe);
   const entryDuration = typeof entry.duration === "number" && entry.duration > 0 ? entry.duration : 5;
   const src = {
