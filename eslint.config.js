@@ -14,6 +14,32 @@ export default tseslint.config(
     },
   },
   {
+    // The pure layers and the editor core reach the page only through what they are handed.
+    files: ["web/src/{model,edit,i18n,sync,color,keys,editor}/**/*.ts"],
+    ignores: ["**/*.test.ts", "web/src/keys/use*.ts"],
+    rules: {
+      "no-restricted-globals": [
+        "error",
+        ...[
+          "window",
+          "document",
+          "globalThis",
+          "localStorage",
+          "sessionStorage",
+          "navigator",
+          "location",
+          "fetch",
+          "EventSource",
+          "requestAnimationFrame",
+          "cancelAnimationFrame",
+          "matchMedia",
+          "HTMLElement",
+          "HTMLCanvasElement",
+        ].map((name) => ({ name, message: `${name} belongs to the page; take it as an argument.` })),
+      ],
+    },
+  },
+  {
     files: ["**/*.mjs", "**/*.js"],
     languageOptions: { globals: { process: "readonly", console: "readonly", URL: "readonly" } },
   },

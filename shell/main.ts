@@ -229,7 +229,7 @@ export async function startShell(platform: Platform, opts: ShellOptions = {}): P
       // settings and the log then fail silently, as they may
     }
     // The shell's texts follow its settings only; the page keeps its own copy of the choice.
-    configureLangHost({ storage: null, shellSettings: null, setDocumentLang: null });
+    configureLangHost({ storage: null, shellSettings: null, setDocumentLang: null, platform: os });
     applyLang();
     if (os === "win32") {
       const perf = read().perf;

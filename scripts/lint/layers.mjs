@@ -14,6 +14,18 @@ const PURE = [
   "web/src/sync",
   "web/src/color",
   "web/src/keys",
+  "web/src/editor",
+];
+
+/** What a view folder may import: every folder under web/src but the window and the test pages. */
+const VIEW_IMPORTS = [
+  "web/src/model",
+  "web/src/edit",
+  "web/src/i18n",
+  "web/src/sync",
+  "web/src/color",
+  "web/src/keys",
+  "web/src/editor",
 ];
 
 /**
@@ -27,7 +39,20 @@ const ALLOWED = {
   "web/src/sync": ["web/src/edit", "web/src/model", "web/src/i18n"],
   "web/src/color": ["web/src/model", "web/src/i18n"],
   "web/src/keys": ["web/src/model", "web/src/i18n"],
-  "web/src": ["web/src"],
+  // The editor core: the pure layers below it, never a view or the window that composes them.
+  "web/src/editor": [
+    "web/src/edit",
+    "web/src/model",
+    "web/src/i18n",
+    "web/src/sync",
+    "web/src/color",
+    "web/src/keys",
+  ],
+  // The window and the test pages compose views and the core; views import the core, never the window.
+  "web/src/app": ["web/src"],
+  "web/src/harness": ["web/src"],
+  "web/src/main.tsx": ["web/src"],
+  "web/src": VIEW_IMPORTS,
   web: ["web"],
   server: ["claude-tools", ...PURE],
   shell: ["server", "claude-tools", "web/src/i18n"],
@@ -76,8 +101,8 @@ export const layersRule = {
         const to = layerOf(target);
         if (!to || to === from) return;
         const ok = ALLOWED[from].some((l) => to === l || to.startsWith(l + "/"));
-        // A view ("web/src") may use every layer under web/src; a pure layer only those listed.
-        const viewOk = from === "web/src" && target.startsWith("web/src/");
+        // A view folder may use every other view folder and the layers listed, never app/ or harness/.
+        const viewOk = from === "web/src" && to === "web/src" && target.startsWith("web/src/");
         if (!ok && !viewOk) context.report({ node, messageId: "direction", data: { from: rel, to: target } });
         return;
       }

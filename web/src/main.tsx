@@ -1,9 +1,10 @@
 // Entry of the page: settles the interface language, then mounts the editor into #root.
 import { createRoot } from "react-dom/client";
 import { useEffect, useState } from "react";
-import { loadLang, onLangChange } from "./i18n";
+import { onLangChange } from "./i18n";
 import { adoptShellKeymap } from "./keys/useKeymap";
 import { createPageEditor, EditorApp } from "./app/EditorApp";
+import { loadPageLang } from "./app/page-host";
 
 const editor = createPageEditor();
 
@@ -14,9 +15,7 @@ function Root() {
   return <EditorApp editor={editor} lang={lang} />;
 }
 
-void loadLang()
-  .catch(() => undefined)
-  .then(() => {
-    void adoptShellKeymap();
-    createRoot(document.getElementById("root")!).render(<Root />);
-  });
+void loadPageLang().then(() => {
+  void adoptShellKeymap();
+  createRoot(document.getElementById("root")!).render(<Root />);
+});

@@ -3,7 +3,7 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
 import { t } from "../i18n";
 import { chosenAfterSelection, selectionTabs, tabForKey, type TabId } from "../inspector/inspector-tabs";
-import { useKeymap } from "../keys/useKeymap";
+import { actionKeyText, useKeymap } from "../keys/useKeymap";
 import { normalizeTimeline, resolveAnchors } from "../model";
 import { LengthQuestion } from "../notices/LengthQuestion";
 import { NoticeList } from "../notices/NoticeList";
@@ -12,7 +12,7 @@ import { HeaderMenu } from "../projects/HeaderMenu";
 import { ProjectPicker } from "../projects/ProjectPicker";
 import { TabStrip } from "../projects/TabStrip";
 import { tabEntries } from "../projects/tab-entries";
-import { COMMIT_MARK, createEditor, type Editor } from "./editor-state";
+import { COMMIT_MARK, createEditor, type Editor } from "../editor";
 import { EditorWindow } from "./EditorWindow";
 import { ExportSlot } from "./ExportSlot";
 import { useEditorKeys } from "./useEditorKeys";
@@ -50,6 +50,7 @@ export function createPageEditor(): Editor {
     frame: (cb) => requestAnimationFrame(cb),
     reducedMotion: () => matchMedia("(prefers-reduced-motion: reduce)").matches,
     grab,
+    keyText: actionKeyText,
   });
 }
 

@@ -11,7 +11,7 @@ import { SaveIndicator } from "../library/SaveIndicator";
 import { tracksOf, type Timeline } from "../model";
 import { TimelineToolbar } from "../timeline/TimelineToolbar";
 import { TimelineView } from "../timeline/TimelineView";
-import type { Editor, EditorSnapshot } from "./editor-state";
+import type { Editor, EditorSnapshot } from "../editor";
 import { useWindowLayout } from "./useWindowLayout";
 import { ViewerPanel } from "./ViewerPanel";
 

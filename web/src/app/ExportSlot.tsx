@@ -2,7 +2,7 @@
 // Escape, until the export view fills it.
 import { useEffect, useRef } from "react";
 import { t } from "../i18n";
-import type { Editor, EditorSnapshot } from "./editor-state";
+import type { Editor, EditorSnapshot } from "../editor";
 
 export function ExportSlot({ editor, st }: { editor: Editor; st: EditorSnapshot }) {
   const close = editor.callbacks.closeExport;

@@ -11,7 +11,7 @@ import { Player } from "../player/Player";
 import { frameSize } from "../player/preview-size";
 import { Icon } from "../ui/Icon";
 import { Tooltip } from "../ui/Tooltip";
-import type { Editor, EditorSnapshot } from "./editor-state";
+import type { Editor, EditorSnapshot } from "../editor";
 import { PositionBar } from "./PositionBar";
 import { scopesFit } from "./window-layout";
 
@@ -107,7 +107,10 @@ export function ViewerPanel(p: ViewerPanelProps) {
             time={st.time}
             playing={st.playing}
             bypassColor={p.bypassColor}
-            compare={cmp?.on ? { canvas: cmp.canvas, mode: cmp.mode, pos: cmp.pos } : null}
+            // The page's grabber makes canvases; the core knows a grabbed frame only by its size.
+            compare={
+              cmp?.on ? { canvas: cmp.canvas as HTMLCanvasElement, mode: cmp.mode, pos: cmp.pos } : null
+            }
             onComparePos={(pos) => cb.setCompare({ pos: clampComparePos(pos) })}
             revs={st.revs}
           >

@@ -2,14 +2,14 @@ import { describe, expect, it } from "vitest";
 import { t } from "../i18n";
 import type { Timeline } from "../model/types";
 import { createSaveQueue } from "../sync/save-queue";
-import { backClips, commitCue, deletionNotice } from "./change-summary";
-import { followEvents, reconnectDelay, type StreamLike } from "./event-stream";
-import { fetchProject } from "./project-loader";
-import { pruneSelection } from "./selection";
-import { rememberTab, takeTab } from "./tab-memory";
-import { afterCommit, stepBack, stepForward } from "./undo-history";
-import { springAdvance } from "./seek-spring";
-import { effectivePps, nextZoom, readZoom, sliderPosition, sliderPps, storeZoom } from "./zoom-state";
+import { backClips, commitCue, deletionNotice } from "../editor/change-summary";
+import { followEvents, reconnectDelay, type StreamLike } from "../editor/event-stream";
+import { fetchProject } from "../editor/project-loader";
+import { pruneSelection } from "../editor/selection";
+import { rememberTab, takeTab } from "../editor/tab-memory";
+import { afterCommit, stepBack, stepForward } from "../editor/undo-history";
+import { springAdvance } from "../editor/seek-spring";
+import { effectivePps, nextZoom, readZoom, sliderPosition, sliderPps, storeZoom } from "../editor/zoom-state";
 
 const doc = (clips: string[], extra: Partial<Timeline> = {}): Timeline => ({
   tracks: [{ id: "V1", name: "V" }],

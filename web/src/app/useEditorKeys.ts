@@ -4,8 +4,8 @@ import { useEffect, useRef } from "react";
 import { pageKeymap } from "../keys/useKeymap";
 import { fpsOf } from "../model";
 import { holdWhileKeyDown } from "../player/before-after";
-import type { Editor } from "./editor-state";
-import { keyVerdict } from "./key-dispatch";
+import type { Editor } from "../editor";
+import { keyVerdict } from "../editor/key-dispatch";
 
 function inTextField(target: EventTarget | null): boolean {
   const el = target as HTMLElement | null;

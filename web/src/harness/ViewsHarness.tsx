@@ -1,6 +1,6 @@
 // The views of the top bar, library and element list around the real editor state, laid out plainly.
 import { useState } from "react";
-import type { Editor } from "../app/editor-state";
+import type { Editor } from "../editor";
 import { ElementPanel } from "../library/ElementPanel";
 import { LibraryColumn } from "../library/LibraryColumn";
 import { usedMediaIds } from "../library/library-entries";

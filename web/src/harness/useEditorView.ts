@@ -1,7 +1,7 @@
 // The editor's state as the test-only entry pages read it: one subscription, the editor running while
 // the page is mounted, and the document both as stored and as the views show it.
 import { useEffect, useMemo, useSyncExternalStore } from "react";
-import type { Editor } from "../app/editor-state";
+import type { Editor } from "../editor";
 import { normalizeTimeline, resolveAnchors } from "../model";
 
 /**

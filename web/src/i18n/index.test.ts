@@ -154,20 +154,19 @@ describe("loadLang", () => {
   });
 });
 
-describe("host from the page's globals", () => {
-  it("sets the document to ru at start and reads storage and the bridge without configuration", async () => {
+describe("without a host", () => {
+  it("reads no page globals: the document, storage and the bridge stay untouched", async () => {
     const root = { lang: "" };
     vi.stubGlobal("document", { documentElement: root });
-    vi.stubGlobal("localStorage", memoryStorage({ "tz.lang": "nonsense" }));
+    vi.stubGlobal("localStorage", memoryStorage({ "tz.lang": "en" }));
     vi.stubGlobal("tess", {
       platform: "win32",
       settings: { get: async () => ({ lang: "en" }), set: () => {} },
     });
     const i18n = await fresh();
-    expect(root.lang).toBe("ru");
-    expect(await i18n.loadLang()).toBe("en");
-    expect(root.lang).toBe("en");
-    expect(i18n.keyHint("Mod+E")).toBe("Ctrl+E");
+    expect(await i18n.loadLang()).toBe("ru");
+    expect(root.lang).toBe("");
+    expect(i18n.keyHint("Mod+E")).toBe("⌘E");
   });
 
   it("works in Node with none of them", async () => {

@@ -1,6 +1,6 @@
 // Interface texts by dotted key in the current language, shared by the page and the shell. The core is
-// pure: the document attribute, local storage and the shell's settings are reached through a host that
-// defaults to guarded globals and can be replaced, so the module also loads in Node without a DOM.
+// pure: the document attribute, local storage and the shell's settings are reached only through the host
+// its user hands it (the page its globals, the shell its own), so the module also loads in Node.
 import en from "./en.json" with { type: "json" };
 import ru from "./ru.json" with { type: "json" };
 
@@ -30,8 +30,8 @@ export interface LangStorage {
 }
 
 /**
- * What the language functions need from their surroundings. A member left out (or `undefined`) keeps
- * reading the globals; `null` means there is none.
+ * What the language functions need from their surroundings. A member left out, `undefined` or `null`
+ * means there is none.
  */
 export interface LangHost {
   /** Sets the document's language attribute. */
@@ -47,54 +47,22 @@ export interface LangHost {
   platform?: string | null;
 }
 
-type Globals = {
-  document?: { documentElement?: { lang?: string } };
-  localStorage?: LangStorage;
-  tess?: { platform?: unknown; settings?: LangHost["shellSettings"] };
-  navigator?: { platform?: unknown; userAgent?: unknown };
-  process?: { platform?: unknown };
+/** Without a host there is no document, no storage and no shell; shortcuts show as on macOS. */
+const noHost: Required<LangHost> = {
+  setDocumentLang: null,
+  storage: null,
+  shellSettings: null,
+  platform: null,
 };
 
-// Reading a global like `localStorage` can itself throw (blocked storage, Node without a storage file).
-function global<K extends keyof Globals>(name: K): Globals[K] | undefined {
-  try {
-    return (globalThis as Globals)[name];
-  } catch {
-    return undefined;
-  }
-}
-
-/** The host of the page: whatever of document, local storage and the bridge is present. */
-const globalHost: Required<LangHost> = {
-  setDocumentLang(lang) {
-    const root = global("document")?.documentElement;
-    if (root) root.lang = lang;
-  },
-  get storage() {
-    return global("localStorage") ?? null;
-  },
-  get shellSettings() {
-    return global("tess")?.settings ?? null;
-  },
-  get platform() {
-    const tessPlatform = global("tess")?.platform;
-    if (typeof tessPlatform === "string") return tessPlatform;
-    const nav = global("navigator");
-    const navText = `${String(nav?.platform ?? "")} ${String(nav?.userAgent ?? "")}`;
-    if (/win/i.test(navText) && !/darwin|mac/i.test(navText)) return "win32";
-    const proc = global("process")?.platform;
-    return typeof proc === "string" ? proc : "darwin";
-  },
-};
-
-let host: LangHost = globalHost;
+let host: LangHost = noHost;
 let current: Lang = "ru";
 const listeners = new Set<(lang: Lang) => void>();
 
 function hostPart<K extends keyof LangHost>(name: K): LangHost[K] | null {
   try {
     const own = host[name];
-    return own !== undefined ? own : (globalHost[name] ?? null);
+    return own !== undefined ? own : noHost[name];
   } catch {
     return null;
   }
@@ -109,8 +77,8 @@ function applyDocumentLang(): void {
 }
 
 /**
- * Replaces parts of the host (the rest keep reading the globals). The shell passes `null` for storage and
- * settings; tests pass fakes. The document attribute is set to the current language at once.
+ * Replaces the host (members left out mean there is none). The page passes its globals, the shell its
+ * platform; tests pass fakes. The document attribute is set to the current language at once.
  */
 export function configureLangHost(parts: LangHost): void {
   host = { ...parts };
@@ -236,5 +204,3 @@ export function keyHint(keys: string): string {
   if (hostPart("platform") === "win32") return keys.replace("Mod", "Ctrl");
   return keys.replace("Shift+", "⇧").replace("Mod+", "⌘").replace("Delete", "⌫");
 }
-
-applyDocumentLang();

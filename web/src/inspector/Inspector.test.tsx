@@ -1,6 +1,6 @@
 import { renderToStaticMarkup } from "react-dom/server";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import type { Selection } from "../app/selection";
+import type { Selection } from "../editor/selection";
 import { setLang, t } from "../i18n";
 import type { Timeline } from "../model/types";
 import { NumberField } from "./Fields";

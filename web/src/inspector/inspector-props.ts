@@ -1,8 +1,8 @@
 // What the inspector receives from the editor: the documents, the selection and playhead, and the
 // callbacks through which every field previews and commits its operation.
 import type { ReactNode } from "react";
-import type { CommitOptions } from "../app/editor-state";
-import type { Selection } from "../app/selection";
+import type { CommitOptions } from "../editor";
+import type { Selection } from "../editor/selection";
 import { registry, type EditResult } from "../edit";
 import type { Clip, Timeline } from "../model/types";
 import type { TabId } from "./inspector-tabs";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { Selection } from "../app/selection";
+import type { Selection } from "../editor/selection";
 import type { Timeline } from "../model/types";
 import { chosenAfterSelection, selectionTabs, tabForKey, tabInForce, type TabId } from "./inspector-tabs";
 

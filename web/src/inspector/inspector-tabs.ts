@@ -2,7 +2,7 @@
 // the selection's own first tab.
 import { canTakeColor, findClip, findSlot, findTrack, isColorLayer, isPlainVideo } from "../model";
 import type { Timeline } from "../model/types";
-import type { Selection } from "../app/selection";
+import type { Selection } from "../editor/selection";
 
 export type TabId =
   | "clip"

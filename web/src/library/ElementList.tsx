@@ -1,8 +1,8 @@
 // The element list: every clip as a row grouped by track, to find, select, rename, hide and pin clips.
 // All edits are committed through the editor with the raw document as their base.
 import { memo, useEffect, useRef, useState, type KeyboardEvent, type MouseEvent } from "react";
-import type { CommitOptions } from "../app/editor-state";
-import type { Selection } from "../app/selection";
+import type { CommitOptions } from "../editor";
+import type { Selection } from "../editor/selection";
 import { setClipLock, updateClip, type EditResult } from "../edit";
 import { t } from "../i18n";
 import type { Clip, Timeline } from "../model/types";

@@ -1,7 +1,7 @@
 // The element list's rows: every clip of the shown document, grouped by track in timeline order, with
 // the name, icon and state each row shows, and the edits its buttons and rename box make.
 import type { Clip, Timeline, Track } from "../model/types";
-import type { Selection } from "../app/selection";
+import type { Selection } from "../editor/selection";
 
 export type ElementIcon = "drop" | "sparkle" | "music" | "image" | "film";
 

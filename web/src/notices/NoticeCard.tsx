@@ -3,7 +3,7 @@
 import { useEffect, useRef, useState } from "react";
 import { t } from "../i18n";
 import { actionKeyText } from "../keys/useKeymap";
-import type { Notice } from "./notice";
+import type { Notice } from "../editor/notice";
 
 const LEAVE_MS = 170;
 const RESTORE_CLOSE_MS = 260;

@@ -2,7 +2,7 @@
 // while the pointer is over it or the focus is inside.
 import { useEffect, useState, type RefObject } from "react";
 import { t } from "../i18n";
-import type { Notice } from "./notice";
+import type { Notice } from "../editor/notice";
 import { NoticeCard } from "./NoticeCard";
 import { hiddenCount, listHeight, listPlacement, stackSlot, NOTICE_HEIGHT } from "./stack-layout";
 

@@ -1,6 +1,8 @@
 // The before/after sketch of the length question: rows of segments, positions in percent of one scale.
 
-export type FillMode = "fit" | "push";
+import type { FillMode } from "../editor/editor-commands";
+
+export type { FillMode };
 
 export interface Segment {
   kind: "old" | "new" | "next" | "cut" | "gap";

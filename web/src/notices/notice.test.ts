@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { lifetimeOf, makeNotice, mergeNotice, type Notice } from "./notice";
+import { lifetimeOf, makeNotice, mergeNotice, type Notice } from "../editor/notice";
 import { hiddenCount, listHeight, listPlacement, stackSlot } from "./stack-layout";
 import { formatSeconds, lengthSketch } from "./length-sketch";
 

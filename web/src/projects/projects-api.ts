@@ -1,5 +1,5 @@
 // The picker's own requests: the project list, creating a project and opening one. Failures are values.
-import { getJson, postJson, type Fetch } from "../app/project-api";
+import { getJson, postJson, type Fetch } from "../editor/project-api";
 import { t } from "../i18n";
 
 /** An entry of the server's project list. */

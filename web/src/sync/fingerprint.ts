@@ -3,7 +3,7 @@
 
 /** The revision of `text`, or null where no digest facility exists. */
 export async function fingerprint(text: string): Promise<string | null> {
-  const subtle = globalThis.crypto?.subtle;
+  const subtle = typeof crypto === "undefined" ? undefined : crypto.subtle;
   if (!subtle) return null;
   const digest = await subtle.digest("SHA-1", new TextEncoder().encode(text));
   let hex = "";

@@ -1,7 +1,7 @@
 // The slots left by removed clips: a dashed box with the old label, the attached clips it holds and a
 // Fill button on unlocked tracks.
 import { memo } from "react";
-import type { Selection } from "../app/selection";
+import type { Selection } from "../editor/selection";
 import { t } from "../i18n";
 import { durationOf, slotsOf, storedStart, type Timeline, type Track } from "../model";
 import { CLIP_H, CLIP_TOP, itemWidth, rowTop, timeX } from "./geometry";

@@ -1,8 +1,8 @@
 // The bar above the timeline: tools, delete, marker, undo and redo, fit and zoom. Each button explains
 // itself in a tooltip and, while hovered, in the timeline's hint line.
 import { useEffect, type ReactNode } from "react";
-import type { Selection } from "../app/selection";
-import { sliderPosition, sliderPps, type Zoom, type ZoomLimits } from "../app/zoom-state";
+import type { Selection } from "../editor/selection";
+import { sliderPosition, sliderPps, type Zoom, type ZoomLimits } from "../editor/zoom-state";
 import { t } from "../i18n";
 import { actionKeyText, textWithKeys } from "../keys/useKeymap";
 import { Icon } from "../ui/Icon";

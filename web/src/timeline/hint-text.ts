@@ -1,6 +1,6 @@
 // The text of the hint line under the timeline: the first of the toolbar's hint, the drag, the blade
 // tool, the media drag and the selection that applies.
-import type { Selection } from "../app/selection";
+import type { Selection } from "../editor/selection";
 import { t } from "../i18n";
 import { actionKeyText } from "../keys/useKeymap";
 import type { ClipDragDisplay } from "./clip-drag";

@@ -1,9 +1,9 @@
 // What the editor hands the timeline view: the documents and editor state it draws, and the callbacks
 // through which every change it proposes goes.
 import type { ReactNode } from "react";
-import type { Marks } from "../app/change-summary";
-import type { Selection } from "../app/selection";
-import type { Zoom } from "../app/zoom-state";
+import type { Marks } from "../editor/change-summary";
+import type { Selection } from "../editor/selection";
+import type { Zoom } from "../editor/zoom-state";
 import type { EditResult } from "../edit";
 import type { Timeline, Track } from "../model";
 

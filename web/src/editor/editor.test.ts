@@ -9,7 +9,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { registry } from "../edit";
 import { t } from "../i18n";
 import type { Timeline } from "../model/types";
-import { createEditor, type Editor, type EditorDeps } from "./editor-state";
+import { createEditor, type Editor, type EditorDeps } from "./editor";
 import type { StreamLike } from "./event-stream";
 
 const repo = path.resolve(import.meta.dirname, "..", "..", "..");
@@ -126,7 +126,7 @@ async function setup(
   content?: Timeline | string,
   { noProject = false, deps = {} as Partial<EditorDeps> } = {},
 ): Promise<Setup> {
-  const tmp = fs.mkdtempSync(path.join(os.tmpdir(), "framlet-editor-state-"));
+  const tmp = fs.mkdtempSync(path.join(os.tmpdir(), "framlet-editor-"));
   const root = path.join(tmp, "root");
   fs.mkdirSync(root);
   const dir = noProject ? path.join(root, "P") : project(root, "P", content);

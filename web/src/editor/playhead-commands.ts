@@ -2,10 +2,9 @@
 // gap, marker, colour copy and paste, and the task-sent notice.
 import { registry, type EditResult } from "../edit";
 import { countWord, currentLang, t } from "../i18n";
-import { actionKeyText } from "../keys/useKeymap";
 import { deepCopy, displayName, firstColorTarget } from "../model";
 import type { ColorGrade, Timeline } from "../model/types";
-import type { NoticeKind } from "../notices/notice";
+import type { NoticeKind } from "./notice";
 import type { Selection } from "./selection";
 import { splitDecision } from "./split-candidate";
 
@@ -19,6 +18,8 @@ export interface PlayheadHost {
   claudeConnected(): boolean;
   /** Called whenever the colour buffer fills. */
   onColorBuffer?(): void;
+  /** The shown main key of a keyboard action, for texts that name it. */
+  keyText(actionId: string): string;
 }
 
 const selectedIds = (sel: Selection): string[] =>
@@ -84,7 +85,7 @@ export function playheadCommands(host: PlayheadHost) {
 
     pasteColor() {
       const doc = host.raw();
-      if (!buffer) return host.say(t("app.colorBufEmpty", { keys: actionKeyText("copyColor") }), "warn");
+      if (!buffer) return host.say(t("app.colorBufEmpty", { keys: host.keyText("copyColor") }), "warn");
       const ids = selectedIds(host.selection());
       if (!doc || !ids.length) return host.say(t("app.colorPickFirst"), "warn");
       const r = registry.pasteColorMany(doc, ids, buffer);

@@ -3,14 +3,14 @@
 import { useState } from "react";
 import { createRoot } from "react-dom/client";
 import { createPageEditor } from "../app/EditorApp";
-import type { Editor } from "../app/editor-state";
-import type { Selection } from "../app/selection";
+import type { Editor } from "../editor";
+import type { Selection } from "../editor/selection";
 import { registry } from "../edit";
-import { loadLang } from "../i18n";
+import { loadPageLang } from "../app/page-host";
 import { ElementList } from "../library/ElementList";
-import { Inspector } from "./Inspector";
-import { chosenAfterSelection, selectionTabs, tabInForce, type TabId } from "./inspector-tabs";
-import { useEditorView } from "../harness/useEditorView";
+import { Inspector } from "../inspector/Inspector";
+import { chosenAfterSelection, selectionTabs, tabInForce, type TabId } from "../inspector/inspector-tabs";
+import { useEditorView } from "./useEditorView";
 
 function Harness({ editor }: { editor: Editor }) {
   const { st, raw, shown } = useEditorView(editor);
@@ -124,6 +124,6 @@ function Harness({ editor }: { editor: Editor }) {
 }
 
 const editor = createPageEditor();
-void loadLang()
-  .catch(() => undefined)
-  .then(() => createRoot(document.getElementById("root")!).render(<Harness editor={editor} />));
+void loadPageLang().then(() =>
+  createRoot(document.getElementById("root")!).render(<Harness editor={editor} />),
+);

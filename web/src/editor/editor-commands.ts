@@ -4,9 +4,11 @@ import { registry, type EditResult } from "../edit";
 import { t } from "../i18n";
 import { lengthMismatch } from "../model";
 import type { MediaEntry, Timeline, Track } from "../model/types";
-import type { FillMode } from "../notices/length-sketch";
-import type { NoticeKind } from "../notices/notice";
+import type { NoticeKind } from "./notice";
 import type { Selection } from "./selection";
+
+/** How a file of another length fills a place: fitted to it, or pushing what follows. */
+export type FillMode = "fit" | "push";
 
 /** The length question asked before filling a slot or replacing a clip's file. */
 export interface LengthAsk {

@@ -2,14 +2,14 @@
 // project's media to drag from, so browser tests drive every gesture against a real server.
 import { useState } from "react";
 import { createRoot } from "react-dom/client";
-import { createEditor, type Editor } from "../app/editor-state";
+import { createEditor, type Editor } from "../editor";
 import { registry } from "../edit";
-import { loadLang } from "../i18n";
+import { loadPageLang } from "../app/page-host";
 import { type Timeline } from "../model";
 import { LengthQuestion } from "../notices/LengthQuestion";
-import { MEDIA_DRAG_TYPE, TimelineView } from "./TimelineView";
-import { TimelineToolbar } from "./TimelineToolbar";
-import { useEditorView } from "../harness/useEditorView";
+import { MEDIA_DRAG_TYPE, TimelineView } from "../timeline/TimelineView";
+import { TimelineToolbar } from "../timeline/TimelineToolbar";
+import { useEditorView } from "./useEditorView";
 
 function Harness({ editor }: { editor: Editor }) {
   const { st, raw, shown } = useEditorView(editor);
@@ -134,6 +134,6 @@ const editor = createEditor({
   frame: (cb) => requestAnimationFrame(cb),
   reducedMotion: () => false,
 });
-void loadLang()
-  .catch(() => undefined)
-  .then(() => createRoot(document.getElementById("root")!).render(<Harness editor={editor} />));
+void loadPageLang().then(() =>
+  createRoot(document.getElementById("root")!).render(<Harness editor={editor} />),
+);

@@ -1,7 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { EditResult } from "../edit";
 import { t } from "../i18n";
-import { actionKeyText } from "../keys/useKeymap";
 import type { Timeline } from "../model/types";
 import { playheadCommands } from "./playhead-commands";
 import type { Selection } from "./selection";
@@ -56,6 +55,7 @@ function rig(selection: Selection = null, time = 2, connected = false) {
     },
     say: (text, kind = "info") => void s.notices.push([text, kind]),
     claudeConnected: () => connected,
+    keyText: (id) => `<${id}>`,
   });
   return { s, cmd };
 }
@@ -117,7 +117,7 @@ describe("colour copy and paste", () => {
       "paste before any copy",
       { type: "clip", id: "c3" },
       "paste",
-      [t("app.colorBufEmpty", { keys: actionKeyText("copyColor") }), "warn"],
+      [t("app.colorBufEmpty", { keys: "<copyColor>" }), "warn"],
     ],
   ] as const)("%s", (_name, sel, what, notice) => {
     const { s, cmd } = rig(sel);

@@ -1,0 +1,120 @@
+// The editor apart from any view: one kernel and the four parts made over it — the document (commit,
+// undo, save queue), the transport (clock, seek, play, zoom), the comparison and the session (projects,
+// tabs, Claude's status, the event stream). Views read `state()` and call the parts or `callbacks`.
+import type { Timeline } from "../model/types";
+import type { StringStorage } from "../sync/pending-store";
+import { createComparison } from "./comparison";
+import { createCore } from "./core";
+import { createDocument } from "./document";
+import { editorCommands } from "./editor-commands";
+import { playheadCommands } from "./playhead-commands";
+import { createSession, type SessionDeps } from "./session";
+import type { FrameImage } from "./snapshot";
+import { createTransport, type FrameClock } from "./transport";
+
+export interface EditorDeps extends SessionDeps {
+  storage?: StringStorage | null;
+  wait?(ms: number): Promise<void>;
+  now?(): number;
+  /** Calls back on the next display frame with its time in ms (the page's requestAnimationFrame). */
+  frame?: FrameClock;
+  /** Whether the user prefers reduced motion. */
+  reducedMotion?(): boolean;
+  /** Awaited before each save starts (the page lets the committed document paint first). */
+  beforeSave?(): Promise<void>;
+  /** The player's frame grabber: the composed frame at t, or null while it cannot make one. */
+  grab?(t: number): FrameImage | null;
+  /** The shown main key of a keyboard action ("" without one), for texts that name it. */
+  keyText?(actionId: string): string;
+}
+
+export type Editor = ReturnType<typeof createEditor>;
+
+export function createEditor(deps: EditorDeps) {
+  const core = createCore({ storage: deps.storage ?? null, now: deps.now, wait: deps.wait });
+  const document = createDocument(core, deps);
+  const transport = createTransport(core, deps);
+  const comparison = createComparison(core, transport, deps);
+  const commands = editorCommands({
+    raw: document.raw,
+    commit: document.commit,
+    select: document.select,
+    selection: () => core.get().selection,
+    say: core.say,
+    ask: (ask) => core.set({ ask }),
+  });
+  const playhead = playheadCommands({
+    raw: document.raw,
+    time: () => core.get().time,
+    selection: () => core.get().selection,
+    select: document.select,
+    commit: document.commit,
+    say: core.say,
+    claudeConnected: () => core.get().claude?.connected === true,
+    onColorBuffer: () => core.set({ colorHas: true }),
+    keyText: deps.keyText ?? (() => ""),
+  });
+  const session = createSession(core, document, deps, () => {
+    commands.onAskCancel();
+    transport.cancel();
+    comparison.cancel();
+  });
+
+  /** The flat callbacks the views are handed. */
+  const callbacks = {
+    onCommit: document.commit,
+    onPreview: (doc: Timeline | null) => document.preview(doc),
+    onSelect: document.select,
+    onSeek: transport.seek,
+    onSeekSmooth: transport.seekSmooth,
+    togglePlay: transport.togglePlay,
+    totalDuration: transport.totalDuration,
+    onZoom: transport.zoom,
+    onFit: () => transport.zoom("fit"),
+    onLimits: transport.limits,
+    say: core.say,
+    removeNotice: core.removeNotice,
+    onRestore: document.restore,
+    canUndo: document.canRestore,
+    undo: document.undo,
+    redo: document.redo,
+    ...commands,
+    openProject: session.openProject,
+    closeTab: session.closeTab,
+    pickFolder: session.pickFolder,
+    openFile: session.openFile,
+    share: session.share,
+    setTool: transport.setTool,
+    split: playhead.split,
+    deleteSelection: playhead.delete,
+    addMarker: playhead.marker,
+    copyColor: playhead.copyColor,
+    pasteColor: playhead.pasteColor,
+    sent: playhead.sent,
+    pinReference: comparison.pin,
+    setCompare: comparison.change,
+    closeCompare: comparison.close,
+    openExport: session.openExport,
+    closeExport: session.closeExport,
+  };
+
+  return {
+    /** What the editor was made with. */
+    deps,
+    state: core.get,
+    subscribe: core.subscribe,
+    cues: core.cues,
+    queue: document.queue,
+    document,
+    transport,
+    comparison,
+    session,
+    callbacks,
+    loadProject: session.loadProject,
+    start: session.start,
+    stop() {
+      session.stop();
+      core.stop();
+    },
+  };
+}

@@ -1,0 +1,18 @@
+// The editor core's surface for the window and the views: no React, no DOM.
+export { createEditor, type Editor, type EditorDeps } from "./editor";
+export { COMMIT_MARK, type CommitOptions, type EditorDocument } from "./document";
+export type { Transport, FrameClock } from "./transport";
+export type { Comparison } from "./comparison";
+export type { Session, MenuBridge } from "./session";
+export type {
+  CompareState,
+  EditorSnapshot,
+  ExportState,
+  FrameImage,
+  ProjectList,
+  SaveStatus,
+  Screen,
+  Tool,
+} from "./snapshot";
+export { rawOf, shownOf } from "./snapshot";
+export type { Selection } from "./selection";

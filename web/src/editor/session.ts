@@ -1,0 +1,300 @@
+// The session part of the editor: loading the project and the list of open projects, Claude's status,
+// the server's event stream, switching, opening and closing projects, and the export's progress.
+import { t } from "../i18n";
+import { markerReplied, outsideMarks } from "./change-summary";
+import type { EditorCore } from "./core";
+import type { EditorDocument } from "./document";
+import { followEvents, type StreamLike } from "./event-stream";
+import type { NoticeKind } from "./notice";
+import { getJson, postJson, type Fetch } from "./project-api";
+import { fetchProject } from "./project-loader";
+import type { EditorSnapshot, ProjectList } from "./snapshot";
+import { rememberTab, takeTab, type TabMemory } from "./tab-memory";
+import { emptyHistory } from "./undo-history";
+
+/** The shell's side of the bridge that the session uses; every member is absent in a plain browser. */
+export interface MenuBridge {
+  onMenu?(fn: (action: unknown) => void): unknown;
+  pickProjectFolder?(): Promise<unknown>;
+  openProjectFile?(): Promise<unknown>;
+  shareProject?(dir: string | null): Promise<unknown>;
+}
+
+export interface SessionDeps {
+  fetch: Fetch;
+  openStream(url: string): StreamLike;
+  bridge?: MenuBridge | null;
+}
+
+export interface Session {
+  /** Loads the current project; true when it replaced the document. */
+  loadProject(): Promise<boolean>;
+  loadProjects(): Promise<void>;
+  loadClaude(): Promise<void>;
+  /** One event of the server's stream. */
+  onEvent(e: Record<string, unknown>): void;
+  openProject(dir: string): Promise<void>;
+  closeTab(dir: string): Promise<void>;
+  pickFolder(): Promise<void>;
+  openFile(): Promise<void>;
+  share(dir: string | null): Promise<void>;
+  /** Opens the export dialog; a finished export's outcome is cleared first. */
+  openExport(): void;
+  closeExport(): void;
+  /** Loads everything and follows the event stream and the shell's menu; a second call does nothing. */
+  start(): Promise<void>;
+  stop(): void;
+}
+
+const OUTSIDE_MARKS = 2300;
+const RECENT_STEPS = 15000;
+
+export function createSession(
+  core: EditorCore,
+  doc: EditorDocument,
+  deps: SessionDeps,
+  /** Called when the server switched projects, before the new one loads: ends what belongs to the old. */
+  onLeave: () => void,
+): Session {
+  const { say, cues, now } = core;
+  const queue = doc.queue;
+  let tabs: TabMemory = [];
+  let lastStepAt = 0;
+
+  function rememberCurrentTab() {
+    const st = core.get();
+    const p = st.project;
+    if (p) tabs = rememberTab(tabs, p.dir, { history: st.history, head: p.timeline, time: st.time });
+  }
+
+  async function loadProject(): Promise<boolean> {
+    const outcome = await fetchProject({
+      queue,
+      get: () => getJson(deps.fetch, "/api/project"),
+      wait: core.wait,
+    });
+    if (outcome.kind === "unsettled") return false;
+    if (outcome.kind === "none") {
+      queue.base(null, null);
+      core.set({ project: null, screen: "start", preview: null });
+      return true;
+    }
+    if (outcome.kind === "failed") {
+      core.set({ screen: "fatal", fatal: t("app.openFailBody", { error: outcome.error }) });
+      return false;
+    }
+    const p = outcome.project;
+    core.set({ screen: "editor", revs: p.revs });
+    if (p.rev === queue.rev() && p.dir === core.get().project?.dir) return false;
+    queue.base(p.timeline, p.rev, p.dir, p.started);
+    const restored = queue.restore(p);
+    const timeline = restored?.timeline ?? p.timeline;
+    const patch: Partial<EditorSnapshot> = { project: { ...p, timeline }, preview: null };
+    const taken = takeTab(tabs, p.dir);
+    tabs = taken.memory;
+    if (
+      taken.entry &&
+      !(restored && restored.applied > 0) &&
+      JSON.stringify(taken.entry.head) === JSON.stringify(timeline)
+    ) {
+      patch.history = taken.entry.history;
+      patch.time = taken.entry.time;
+    }
+    core.set(patch);
+    if (restored && restored.applied > 0) {
+      core.set({ saveStatus: "saving" });
+      say(t("app.restored", { n: restored.applied }), "info");
+    }
+    if (restored && restored.lost + restored.dropped > 0) {
+      say(t("app.restoreLost", { n: restored.lost + restored.dropped }), "error");
+    }
+    return true;
+  }
+
+  async function loadProjects() {
+    const a = await getJson(deps.fetch, "/api/projects");
+    if (!a.ok) return;
+    core.set({
+      projects: {
+        open: Array.isArray(a.open) ? (a.open as string[]) : [],
+        current: typeof a.current === "string" ? a.current : null,
+        projects: Array.isArray(a.projects) ? (a.projects as ProjectList["projects"]) : [],
+      },
+    });
+  }
+
+  async function loadClaude() {
+    const a = await getJson(deps.fetch, "/api/claude/status");
+    if (!a.ok) return;
+    const was = core.get().claude?.connected === true;
+    const { ok: _ok, status: _s, statusText: _t, ...claude } = a;
+    core.set({ claude });
+    if (was !== (claude.connected === true)) cues.emit(claude.connected === true ? "claudeOn" : "claudeOff");
+  }
+
+  async function onTimelineChanged() {
+    const old = core.get().project;
+    if (!(await loadProject())) return;
+    core.set({ history: emptyHistory(), preview: null });
+    cues.emit("noticed");
+    const next = core.get().project;
+    if (!old || !next) return;
+    const working = core.get().claude?.working === true || now() - lastStepAt < RECENT_STEPS;
+    if (markerReplied(old.timeline, next.timeline)) say(t("app.claudeReplied"), "claude");
+    else if (!working) say(t("app.claudeUpdated"), "claude");
+    if (old.dir === next.dir) {
+      const marks = outsideMarks(old.timeline, next.timeline);
+      if (marks) doc.flashMarks(marks, OUTSIDE_MARKS);
+    }
+  }
+
+  function onEvent(e: Record<string, unknown>) {
+    switch (e.type) {
+      case "timeline":
+        if (e.source !== "human") void onTimelineChanged();
+        return;
+      case "project":
+        rememberCurrentTab();
+        // Edits still queued belong to the folder being left: they stay in its pending record.
+        queue.leave();
+        onLeave();
+        core.set({
+          selection: null,
+          history: emptyHistory(),
+          preview: null,
+          time: 0,
+          playing: false,
+          marks: null,
+          saveStatus: "idle",
+          compare: null,
+        });
+        void loadProject();
+        void loadProjects();
+        void loadClaude();
+        return;
+      case "projects":
+        void loadProjects();
+        void loadClaude();
+        return;
+      case "media":
+        void loadProject();
+        return;
+      case "export": {
+        const done = e.done === true;
+        if (done && e.error) cues.emit("error");
+        else if (done && !e.cancelled) cues.emit("success");
+        core.set({
+          exportState: {
+            running: !done,
+            pct: typeof e.pct === "number" ? e.pct : 0,
+            done,
+            file: e.file as string | undefined,
+            srt: e.srt as string | undefined,
+            error: e.error as string | undefined,
+            cancelled: e.cancelled as boolean | undefined,
+          },
+        });
+        return;
+      }
+      case "claude":
+        if (e.activity) lastStepAt = now();
+        void loadClaude();
+        return;
+    }
+  }
+
+  async function pickFolder() {
+    const r = (await deps.bridge?.pickProjectFolder?.()) as { dir?: string; error?: string } | undefined;
+    if (r?.error) say(r.error, "error");
+    else if (r?.dir) void openProject(r.dir);
+  }
+
+  async function openFile() {
+    const r = (await deps.bridge?.openProjectFile?.()) as
+      { error?: string; copy?: boolean; name?: string } | undefined;
+    if (r?.error) say(r.error, "error");
+    else if (r?.copy) say(t("app.openedCopy", { name: String(r.name ?? "") }), "info");
+  }
+
+  async function share(dir: string | null) {
+    const r = (await deps.bridge?.shareProject?.(dir ?? core.get().project?.dir ?? null)) as
+      { error?: string } | null | undefined;
+    if (!r) return;
+    if (r.error) say(r.error, "error");
+    else say(t("app.shared"), "info");
+  }
+
+  /** The server's own refusal text; a request that got no answer (status 0) carries only the browser's. */
+  const refusal = (a: { status: number; error?: unknown }, fallback: string) =>
+    a.status > 0 && typeof a.error === "string" && a.error ? a.error : t(fallback);
+
+  async function openProject(dir: string) {
+    const a = await postJson(deps.fetch, "/api/projects/open", { dir });
+    if (!a.ok) say(refusal(a, "app.openFail"), "error");
+  }
+
+  async function closeTab(dir: string) {
+    tabs = takeTab(tabs, dir).memory;
+    const a = await postJson(deps.fetch, "/api/projects/close", { dir });
+    if (a.ok) void loadProjects();
+    else say(refusal(a, "app.closeFail"), "error");
+  }
+
+  let stopStream: (() => void) | null = null;
+  let stopMenu: unknown = null;
+  let started = false;
+
+  async function start() {
+    if (started) return;
+    started = true;
+    await loadProject();
+    void loadProjects();
+    void loadClaude();
+    void getJson(deps.fetch, "/api/export").then((a) => {
+      if (a.ok && a.running) {
+        core.set({
+          exportState: { running: true, pct: typeof a.pct === "number" ? a.pct : 0, file: a.file as string },
+        });
+      }
+    });
+    stopStream = followEvents({
+      open: deps.openStream,
+      onEvent,
+      onReconnect: () => {
+        void loadProject();
+        void loadClaude();
+      },
+    });
+    stopMenu = deps.bridge?.onMenu?.((action) => {
+      if (action && typeof action === "object" && (action as { action?: unknown }).action === "flash") {
+        const a = action as { text?: unknown; kind?: unknown };
+        say(String(a.text ?? ""), (a.kind as NoticeKind) ?? "info");
+      } else if (action === "open-folder") void pickFolder();
+      else if (action === "open-file") void openFile();
+      else if (action === "share") void share(null);
+    });
+  }
+
+  return {
+    loadProject,
+    loadProjects,
+    loadClaude,
+    onEvent,
+    openProject,
+    closeTab,
+    pickFolder,
+    openFile,
+    share,
+    openExport() {
+      const st = core.get();
+      if (st.exportState && !st.exportState.running) core.set({ exportState: null });
+      core.set({ exportOpen: true });
+    },
+    closeExport: () => core.set({ exportOpen: false }),
+    start,
+    stop() {
+      stopStream?.();
+      if (typeof stopMenu === "function") stopMenu();
+    },
+  };
+}
