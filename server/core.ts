@@ -4,6 +4,7 @@ import fs from "node:fs";
 import path from "node:path";
 import { writeFileAtomic } from "../claude-tools/atomic";
 import { writeAddress } from "./address-file";
+import { removeLeftovers } from "./leftovers";
 import type { Events, ServerEvent } from "./events";
 import {
   activateTab,
@@ -199,6 +200,7 @@ export class ServerCore {
     const tab = this.tabsState.open.find((t) => this.same(t, dir));
     if (tab !== undefined) chosen = tab;
     this.stopWatching();
+    for (const f of removeLeftovers(chosen)) this.log.info(`Удалён оставшийся временный файл: ${f}`);
     this.projectDir = chosen;
     this.write.lastWritten = null;
     this.writer = null;

@@ -1,3 +1,4 @@
+import { spawn } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -87,6 +88,36 @@ describe("runTool", () => {
     await expect(run).rejects.toMatchObject({ name: "AbortError" });
     await vi.waitFor(() => expect(alive(grandchild)).toBe(false));
   });
+
+  it("takes its runs down when the server's process is killed outright (SIGKILL)", async () => {
+    // A real server-side process that starts a long FFmpeg run, then is killed with no chance to clean up.
+    const marker = path.join(tmp, `orphan-${process.pid}.nut`);
+    const script = `import(${JSON.stringify(path.resolve(import.meta.dirname, "ffmpeg.ts"))}).then((m) =>
+      m.runFfmpeg(["-re", "-f", "lavfi", "-i", "testsrc2=s=32x32:d=60", "-f", "nut", ${JSON.stringify(marker)}]))`;
+    const host = spawn(process.execPath, ["--import", "tsx", "-e", script], { stdio: "ignore" });
+    const runOf = () =>
+      fs
+        .readdirSync("/proc")
+        .filter((d) => /^\d+$/.test(d))
+        .map(Number)
+        .find((pid) => {
+          try {
+            const cmd = fs.readFileSync(`/proc/${pid}/cmdline`, "utf8");
+            return pid !== host.pid && cmd.includes(marker) && alive(pid);
+          } catch {
+            return false;
+          }
+        });
+    let run: number | undefined;
+    try {
+      await vi.waitFor(() => expect((run = runOf())).toBeDefined(), { timeout: 15_000, interval: 50 });
+      host.kill("SIGKILL");
+      await vi.waitFor(() => expect(alive(run!)).toBe(false), { timeout: 5000, interval: 50 });
+    } finally {
+      host.kill("SIGKILL");
+      if (run !== undefined && alive(run)) process.kill(run, "SIGKILL");
+    }
+  }, 30_000);
 
   it("reports a missing program plainly", async () => {
     vi.stubEnv("FRAMLET_FFPROBE", path.join(tmp, "no-such-probe"));

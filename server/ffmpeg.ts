@@ -1,7 +1,8 @@
 // The one way the server runs ffmpeg and ffprobe: argument arrays, quiet logging, a time limit, a cap on
-// collected output, and a kill that takes the whole process tree with it.
+// collected output, and a kill that takes the whole process tree with it — also when the server dies.
 import { spawn, type ChildProcess } from "node:child_process";
 import { ffmpegPath, ffprobePath } from "../claude-tools/paths";
+import { guardChild } from "./child-guard";
 
 export type Tool = "ffmpeg" | "ffprobe";
 
@@ -63,6 +64,7 @@ export function runTool(tool: Tool, args: readonly string[], opts: RunOptions = 
     });
     live.add(child);
     ensureExitHook();
+    guardChild(child);
 
     const chunks: Buffer[] = [];
     let size = 0;
