@@ -52,7 +52,7 @@ export interface EditorDocument {
 
 export function createDocument(
   core: EditorCore,
-  deps: { fetch: Fetch; beforeSave?(): Promise<void> },
+  deps: { fetch: Fetch; beforeSave?(): Promise<void>; client?: string },
 ): EditorDocument {
   const raw = () => rawOf(core.get());
   const replace = (timeline: Timeline, patch: Partial<EditorSnapshot> = {}) => {
@@ -74,7 +74,7 @@ export function createDocument(
   }
 
   const queue: SaveQueue = createSaveQueue({
-    put: putProject(deps.fetch),
+    put: putProject(deps.fetch, deps.client),
     fingerprint,
     store: core.storage ? pendingStore(core.storage) : null,
     wait: core.wait,

@@ -463,6 +463,24 @@ describe("event stream", () => {
     expect(texts(s.ed)).not.toContain(`claude:${t("app.claudeUpdated")}`);
   });
 
+  it("a second page on the project reloads the first page's saved edit; the writer keeps its history", async () => {
+    const s = await setup();
+    const other = createEditor({ ...s.ed.deps, storage: memoryStorage() });
+    open.push({ ...s, ed: other });
+    await s.ed.start();
+    await other.start();
+    const raw = (ed: Editor) => ed.state().project!.timeline;
+    s.ed.callbacks.onCommit(registry.updateClip(raw(s.ed), "c1", { label: "mine" }), raw(s.ed));
+    await s.ed.queue.idle();
+    await until(() => raw(other).clips[0].label === "mine");
+    expect(texts(other)).toContain(`info:${t("app.otherPage")}`);
+    expect(texts(other)).not.toContain(`claude:${t("app.claudeUpdated")}`);
+    // The writer hears its own write come back and neither reloads nor announces it.
+    await new Promise((r) => setTimeout(r, 300));
+    expect(s.ed.state().history.past).toHaveLength(1);
+    expect(texts(s.ed)).not.toContain(`info:${t("app.otherPage")}`);
+  });
+
   it("after the server comes back the stream reopens and the page reloads what changed meanwhile", async () => {
     const s = await setup();
     await s.ed.start();

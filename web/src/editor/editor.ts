@@ -28,9 +28,16 @@ export interface EditorDeps extends SessionDeps {
   keyText?(actionId: string): string;
 }
 
+/** An id for this page that no other page on the machine shares. */
+function newClientId(): string {
+  if (typeof crypto !== "undefined" && typeof crypto.randomUUID === "function") return crypto.randomUUID();
+  return `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
+}
+
 export type Editor = ReturnType<typeof createEditor>;
 
-export function createEditor(deps: EditorDeps) {
+export function createEditor(given: EditorDeps) {
+  const deps = { ...given, client: given.client ?? newClientId() };
   const core = createCore({ storage: deps.storage ?? null, now: deps.now, wait: deps.wait });
   const document = createDocument(core, deps);
   const transport = createTransport(core, deps);
@@ -99,8 +106,10 @@ export function createEditor(deps: EditorDeps) {
   };
 
   return {
-    /** What the editor was made with. */
-    deps,
+    /** What the editor was made with (without its page id, so an editor made from them gets its own). */
+    deps: given,
+    /** This page's id, named by the server's events of its writes. */
+    client: deps.client,
     state: core.get,
     subscribe: core.subscribe,
     cues: core.cues,

@@ -22,12 +22,13 @@ export async function answerOf(res: Response): Promise<PutAnswer> {
 }
 
 /**
- * Writes a document: PUT /api/project with `timeline`, `changes` and `base`. A request that gets no answer
- * at all is sent once more as an ordinary request; when that one fails too, the answer has status 0.
+ * Writes a document: PUT /api/project with `timeline`, `changes`, `base` and the page's own id `client`
+ * (the server's event of the write repeats it, so other pages know to reload). A request that gets no
+ * answer at all is sent once more as an ordinary request; when that one fails too, the answer has status 0.
  */
-export function putProject(fetchFn: Fetch) {
+export function putProject(fetchFn: Fetch, client?: string) {
   return async (body: PutBody): Promise<PutAnswer> => {
-    const json = JSON.stringify({ timeline: body.timeline, changes: body.changes, base: body.base });
+    const json = JSON.stringify({ timeline: body.timeline, changes: body.changes, base: body.base, client });
     const init: RequestInit = { method: "PUT", headers: { "Content-Type": "application/json" }, body: json };
     try {
       return await answerOf(

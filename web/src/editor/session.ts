@@ -24,6 +24,8 @@ export interface SessionDeps {
   fetch: Fetch;
   openStream(url: string): StreamLike;
   bridge?: MenuBridge | null;
+  /** This page's own id, which the server's event of each of its writes repeats. */
+  client?: string;
 }
 
 export interface Session {
@@ -132,16 +134,20 @@ export function createSession(
     if (was !== (claude.connected === true)) cues.emit(claude.connected === true ? "claudeOn" : "claudeOff");
   }
 
-  async function onTimelineChanged() {
+  /** Another writer changed the document: Claude (the connector) or another page on the same project. */
+  async function onTimelineChanged(by: "claude" | "page") {
     const old = core.get().project;
     if (!(await loadProject())) return;
     core.set({ history: emptyHistory(), preview: null });
     cues.emit("noticed");
     const next = core.get().project;
     if (!old || !next) return;
-    const working = core.get().claude?.working === true || now() - lastStepAt < RECENT_STEPS;
-    if (markerReplied(old.timeline, next.timeline)) say(t("app.claudeReplied"), "claude");
-    else if (!working) say(t("app.claudeUpdated"), "claude");
+    if (by === "page") say(t("app.otherPage"), "info");
+    else {
+      const working = core.get().claude?.working === true || now() - lastStepAt < RECENT_STEPS;
+      if (markerReplied(old.timeline, next.timeline)) say(t("app.claudeReplied"), "claude");
+      else if (!working) say(t("app.claudeUpdated"), "claude");
+    }
     if (old.dir === next.dir) {
       const marks = outsideMarks(old.timeline, next.timeline);
       if (marks) doc.flashMarks(marks, OUTSIDE_MARKS);
@@ -151,7 +157,9 @@ export function createSession(
   function onEvent(e: Record<string, unknown>) {
     switch (e.type) {
       case "timeline":
-        if (e.source !== "human") void onTimelineChanged();
+        // A page's own writes come back naming it; a human write without that name is another page's.
+        if (e.source !== "human") void onTimelineChanged("claude");
+        else if (deps.client === undefined || e.client !== deps.client) void onTimelineChanged("page");
         return;
       case "project":
         rememberCurrentTab();
