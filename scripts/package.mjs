@@ -4,11 +4,11 @@
 //   framlet-<version>-linux.tar.gz   the same tree with its launcher, for other Linux systems
 // The program's own code is bundled (with its libraries) into two files, so nothing is installed or built
 // when it starts; only the browser driver stays a package of its own. Needs `npm ci` beforehand.
+import { Buffer } from "node:buffer";
 import { spawnSync } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
 import { build } from "esbuild";
-import { iconSvg } from "../packaging/linux/icon.mjs";
 
 const root = path.resolve(import.meta.dirname, "..");
 const pkg = JSON.parse(fs.readFileSync(path.join(root, "package.json"), "utf8"));
@@ -89,6 +89,21 @@ async function programTree(app) {
   write(path.join(app, "package.json"), JSON.stringify(own, null, 2) + "\n");
 }
 
+/** The icon, drawn from the emblem's own sprite data (TypeScript, so it is bundled before it is run). */
+async function iconSvg() {
+  const out = await build({
+    entryPoints: [path.join(linux, "icon.ts")],
+    bundle: true,
+    format: "esm",
+    platform: "node",
+    write: false,
+  });
+  const mod = await import(
+    `data:text/javascript;base64,${Buffer.from(out.outputFiles[0].text).toString("base64")}`
+  );
+  return mod.iconSvg();
+}
+
 /** The tree below a prefix (`/usr` in the package, the archive's top folder in the portable form). */
 async function prefixTree(prefix) {
   await programTree(path.join(prefix, "lib", "framlet"));
@@ -103,7 +118,7 @@ async function prefixTree(prefix) {
     path.join(prefix, "share", "mime", "packages", "framlet.xml"),
     0o644,
   );
-  write(path.join(prefix, "share", "icons", "hicolor", "scalable", "apps", "framlet.svg"), iconSvg());
+  write(path.join(prefix, "share", "icons", "hicolor", "scalable", "apps", "framlet.svg"), await iconSvg());
 }
 
 function control(installedKiB) {
