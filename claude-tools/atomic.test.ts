@@ -3,7 +3,7 @@ import os from "node:os";
 import path from "node:path";
 import { spawnSync } from "node:child_process";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { writeFileAtomic } from "./atomic";
+import { appendWhole, writeFileAtomic } from "./atomic";
 
 let dir: string;
 beforeEach(() => {
@@ -79,5 +79,49 @@ describe("writeFileAtomic", () => {
     ).toThrow("changed meanwhile");
     expect(fs.readFileSync(f, "utf8")).toBe("someone else's text");
     expect(fs.readdirSync(dir)).toEqual(["timeline.json"]);
+  });
+});
+
+describe("appendWhole", () => {
+  it("starts a new line after a record a killed writer left unfinished", () => {
+    const f = path.join(dir, "changes.jsonl");
+    appendWhole(f, '{"a":1}\n');
+    fs.appendFileSync(f, '{"half":');
+    appendWhole(f, '{"b":2}\n');
+    expect(fs.readFileSync(f, "utf8")).toBe('{"a":1}\n{"half":\n{"b":2}\n');
+  });
+
+  // A file size limit makes the write fail part-way, as a full disk does.
+  it("cuts a record that could not be written whole back off the file", () => {
+    const f = path.join(dir, "changes.jsonl");
+    fs.writeFileSync(f, '{"a":1}\n');
+    const script = `
+      import { appendWhole } from ${JSON.stringify(path.join(import.meta.dirname, "atomic.ts"))};
+      process.on("SIGXFSZ", () => {});
+      try { appendWhole(process.argv[1], JSON.stringify({ big: "x".repeat(5000) }) + "\\n"); }
+      catch (e) { console.log(e.code); }`;
+    const r = spawnSync(
+      "bash",
+      [
+        "-c",
+        'ulimit -f 2; exec "$0" --import tsx --input-type=module -e "$1" "$2"',
+        process.execPath,
+        script,
+        f,
+      ],
+      { encoding: "utf8" },
+    );
+    expect(r.stdout.trim()).toBe("EFBIG");
+    expect(fs.readFileSync(f, "utf8")).toBe('{"a":1}\n');
+  });
+});
+
+describe("writeFileAtomic without replacing", () => {
+  it("refuses a taken name and leaves both files as they were", () => {
+    const f = path.join(dir, "h.json");
+    writeFileAtomic(f, "first", { noReplace: true });
+    expect(() => writeFileAtomic(f, "second", { noReplace: true })).toThrow(/EEXIST/);
+    expect(fs.readFileSync(f, "utf8")).toBe("first");
+    expect(fs.readdirSync(dir)).toEqual(["h.json"]);
   });
 });

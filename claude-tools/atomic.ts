@@ -17,13 +17,18 @@ export interface AtomicWriteOptions {
    * write: a writer uses it to make sure nobody else changed the file since it was read.
    */
   beforeRename?: () => void;
+  /**
+   * Never replace an existing file: the finished text is linked into place, and a taken name fails with
+   * EEXIST (the temporary file is removed either way).
+   */
+  noReplace?: boolean;
 }
 
 /**
  * Writes `text` to `file` synchronously through a temporary file in the same folder, fsync and rename,
  * then fsyncs the folder where the system allows it.
  * @throws the underlying error (or what `beforeRename` threw); on failure the temporary file is gone and the
- * old file is untouched.
+ * old file is untouched. A full disk leaves nothing behind, neither a short file nor an empty one.
  */
 export function writeFileAtomic(
   file: string,
@@ -43,7 +48,10 @@ export function writeFileAtomic(
     fs.closeSync(fd);
     fd = null;
     opts.beforeRename?.();
-    fs.renameSync(tmp, file);
+    if (opts.noReplace) {
+      fs.linkSync(tmp, file);
+      fs.rmSync(tmp, { force: true });
+    } else fs.renameSync(tmp, file);
   } catch (e) {
     if (fd !== null) {
       try {
@@ -75,5 +83,36 @@ function syncFolder(dir: string): void {
     // some file systems refuse fsync on folders; the data itself is already synced
   } finally {
     if (fd !== null) fs.closeSync(fd);
+  }
+}
+
+/**
+ * Appends `text` (whole lines) to `file` so that a reader never meets half a record: a failed write (a full
+ * disk) is cut back to where the file ended, and a file left ending mid-line (by a killed writer or an earlier
+ * version) first gets the line feed it lacks, so the new records are not glued onto the broken one.
+ * @throws the write error, after the file has been put back to its old length.
+ */
+export function appendWhole(file: string, text: string): void {
+  const fd = fs.openSync(file, "a+");
+  try {
+    const size = fs.fstatSync(fd).size;
+    let data = Buffer.from(text, "utf8");
+    if (size > 0) {
+      const last = Buffer.alloc(1);
+      fs.readSync(fd, last, 0, 1, size - 1);
+      if (last[0] !== 0x0a) data = Buffer.concat([Buffer.from("\n"), data]);
+    }
+    try {
+      for (let off = 0; off < data.length;) off += fs.writeSync(fd, data, off, data.length - off);
+    } catch (e) {
+      try {
+        fs.ftruncateSync(fd, size);
+      } catch {
+        // the first error is the one worth reporting
+      }
+      throw e;
+    }
+  } finally {
+    fs.closeSync(fd);
   }
 }

@@ -5,6 +5,8 @@ import { spawnSync } from "node:child_process";
 import { beforeEach, describe, expect, it } from "vitest";
 import { readProject, writeChecked, timelineText } from "./project-file";
 import { readUnread, unreadCount } from "./hand-changes";
+import { claudeChanges } from "../claude-tools/history";
+import { revisionOf } from "../claude-tools/revision";
 
 let dir: string;
 const file = () => path.join(dir, "timeline.json");
@@ -37,6 +39,31 @@ describe("writeChecked", () => {
       timelineText({ name: "a", clips: [], markers: [{ id: "mk1" }] }),
     );
     expect(r.project.rev).toBe(readProject(dir).rev);
+  });
+
+  it("keeps the replaced text in history/ and logs the write as Claude's, as the page's writes are kept", () => {
+    const before = fs.readFileSync(file(), "utf8");
+    const r = writeChecked(dir, (p) => ({ timeline: addMarker(p.timeline, "mk1"), extra: null }), {
+      tool: "edit_timeline",
+      now: () => new Date("2026-03-01T10:20:30.456Z"),
+    });
+    expect(fs.readdirSync(path.join(dir, "history")).sort()).toEqual([
+      "2026-03-01T10-20-30-456Z.json",
+      "claude.jsonl",
+    ]);
+    expect(fs.readFileSync(path.join(dir, "history", "2026-03-01T10-20-30-456Z.json"), "utf8")).toBe(before);
+    expect(claudeChanges(dir)).toEqual([
+      {
+        t: "2026-03-01T10:20:30.456Z",
+        history: "2026-03-01T10-20-30-456Z.json",
+        before: revisionOf(before),
+        after: r.project.rev,
+        tool: "edit_timeline",
+      },
+    ]);
+    // Nothing to write leaves nothing behind.
+    writeChecked(dir, () => ({ timeline: null, extra: null }));
+    expect(fs.readdirSync(path.join(dir, "history"))).toHaveLength(2);
   });
 
   it("keeps a hand edit that lands between the read and the write, and applies the change on top", () => {

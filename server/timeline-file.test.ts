@@ -8,6 +8,7 @@ import {
   historyStamp,
   isInside,
   mediaRevs,
+  readTimelineOnce,
   RECENT_MAX,
   withRetry,
   writeOver,
@@ -151,11 +152,39 @@ describe("writeOver", () => {
   it("never shares a history file between two writes in one millisecond", () => {
     const { dir, current, state } = setup();
     writeOver(dir, current, { timeline: { n: 1 } }, state, () => {}, at);
-    writeOver(dir, current, { timeline: { n: 2 } }, state, () => {}, at);
+    writeOver(
+      dir,
+      readTimelineOnce(path.join(dir, "timeline.json")),
+      { timeline: { n: 2 } },
+      state,
+      () => {},
+      at,
+    );
     expect(fs.readdirSync(path.join(dir, "history")).sort()).toEqual([
       "2026-03-01T10-20-30-456Z-2.json",
       "2026-03-01T10-20-30-456Z.json",
     ]);
+  });
+
+  it("answers 409 with the newer state when another program wrote after the read, and writes nothing", async () => {
+    const { dir, current, state } = setup();
+    const file = path.join(dir, "timeline.json");
+    const theirs = JSON.stringify(sampleTimeline({ name: "их правка" }), null, 2);
+    await writeOutside(file, theirs, "atomic");
+    const r = writeOver(
+      dir,
+      current,
+      { timeline: { n: 1 }, base: current.rev, changes: [{ op: "x" }] },
+      state,
+    );
+    expect(isFailure(r) && [r.status, r.body.rev, (r.body.timeline as { name: string }).name]).toEqual([
+      409,
+      revisionOf(theirs),
+      "их правка",
+    ]);
+    expect(fs.readFileSync(file, "utf8")).toBe(theirs);
+    expect(fs.readdirSync(dir)).toEqual(["timeline.json"]);
+    expect(state.lastWritten).toBeNull();
   });
 
   it("restores lastWritten when the write fails", () => {

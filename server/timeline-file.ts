@@ -4,8 +4,12 @@ import fs from "node:fs";
 import path from "node:path";
 import { parseTimelineText, type BrokenTextError } from "../claude-tools/tljson";
 import { revisionOf } from "../claude-tools/revision";
-import { writeFileAtomic, type AtomicWriteError } from "../claude-tools/atomic";
+import { appendWhole, writeFileAtomic, type AtomicWriteError } from "../claude-tools/atomic";
+import { dropHistory, historyStamp, writeHistory } from "../claude-tools/history";
+import { LockBusyError, lockTimeline } from "../claude-tools/write-lock";
 import { failure, isObject, type Failure } from "./http";
+
+export { historyStamp, writeHistory };
 
 export const TIMELINE = "timeline.json";
 export const ATTEMPTS = 7;
@@ -19,6 +23,9 @@ export const BUSY_MESSAGE = "Файл проекта сейчас записыв
 export const CONFLICT_MESSAGE = "Проект изменился с тех пор, как вы его загрузили.";
 export const NO_TIMELINE_MESSAGE = "Нет timeline.";
 export const TOO_DEEP_MESSAGE = "Документ вложен слишком глубоко, его нельзя сохранить.";
+export const NO_SPACE_MESSAGE = "На диске не осталось места: изменения не сохранены.";
+export const NOT_JOURNALLED_MESSAGE =
+  "Изменения сохранены, но не попали в журнал правок: Claude не узнает о них сам.";
 
 /** A successful read: the exact text, its parse and revision. */
 export interface TimelineRead {
@@ -140,29 +147,6 @@ export function isInside(dir: string, abs: string): boolean {
   return rel === "" || (rel !== ".." && !rel.startsWith(`..${path.sep}`) && !path.isAbsolute(rel));
 }
 
-/** The history file stamp: ISO-8601 with every ":" and "." turned into "-". */
-export function historyStamp(date: Date): string {
-  return date.toISOString().replace(/[:.]/g, "-");
-}
-
-/**
- * Keeps the previous text as `history/<stamp>.json`. Two writes within one millisecond must not share a
- * file, so a taken name gets "-2", "-3"… before the extension rather than replacing an earlier version.
- */
-export function writeHistory(dir: string, stamp: string, text: string): string {
-  const folder = path.join(dir, "history");
-  fs.mkdirSync(folder, { recursive: true });
-  for (let n = 1; ; n++) {
-    const file = path.join(folder, n === 1 ? `${stamp}.json` : `${stamp}-${n}.json`);
-    try {
-      fs.writeFileSync(file, text, { flag: "wx" });
-      return file;
-    } catch (e) {
-      if ((e as NodeJS.ErrnoException).code !== "EEXIST") throw e;
-    }
-  }
-}
-
 /** The journal lines of one hand write: `t` and `by` "human" first, then the change's own fields. */
 export function changeLines(changes: unknown, at: string): string {
   if (!Array.isArray(changes)) return "";
@@ -180,10 +164,59 @@ export interface WriteState {
   recentRevs: string[];
 }
 
+/** A written document's revision; `journalError` says why its changes could not be journalled. */
+export interface WriteDone {
+  rev: string;
+  journalError?: string;
+}
+
+/** The answer to a failed write: a full disk is named as such, a file locked by another program is busy. */
+export function writeFailure(e: unknown): Failure {
+  const err = e as AtomicWriteError;
+  if (err.locked) return busy();
+  if (err.code === "ENOSPC" || err.code === "EDQUOT") {
+    return failure(500, `${NO_SPACE_MESSAGE} (${err.message})`, { noSpace: true });
+  }
+  return failure(500, err.message);
+}
+
 /**
- * Steps after a good read of the current file, all synchronous: revision check, history, atomic write,
- * recent revisions, journal. Returns the new revision or a failure to answer; nothing is written on a
- * conflict, and a failed write leaves `lastWritten` as it was.
+ * Runs a read-and-write of `dir`'s timeline holding the write lock the connector honours too, so that no
+ * other writer's rename can fall between this one's comparison and its own rename. A lock that stays held
+ * answers busy (the page retries).
+ */
+export async function underWriteLock<T>(dir: string, fn: () => Promise<T | Failure>): Promise<T | Failure> {
+  let lock;
+  try {
+    lock = await lockTimeline(dir);
+  } catch (e) {
+    return e instanceof LockBusyError ? busy() : failure(500, (e as Error).message);
+  }
+  try {
+    return await fn();
+  } finally {
+    lock.release();
+  }
+}
+
+class ChangedMeanwhile extends Error {}
+
+/** The 409 answer: the project as it stands now. */
+function conflict(dir: string, now: TimelineRead): Failure {
+  return failure(409, CONFLICT_MESSAGE, {
+    rev: now.rev,
+    timeline: now.timeline,
+    revs: mediaRevs(dir, now.timeline),
+  });
+}
+
+/**
+ * Steps after a good read of the current file, all synchronous and (through `underWriteLock`) excluded from
+ * the connector's writes: revision check, history, atomic write, recent revisions, journal. Just before the
+ * rename the file is compared once more with what was read, which catches a program that honours no lock;
+ * it then answers 409 with that newer state. Returns the new revision (and whether the journal took the
+ * changes) or a failure to answer; nothing is written on a conflict, and a failed write leaves neither a
+ * history entry nor a changed `lastWritten`.
  */
 export function writeOver(
   dir: string,
@@ -192,14 +225,9 @@ export function writeOver(
   state: WriteState,
   log: (msg: string) => void = console.error,
   now: Date = new Date(),
-): { rev: string } | Failure {
-  if (body.base !== undefined && body.base !== null && body.base !== current.rev) {
-    return failure(409, CONFLICT_MESSAGE, {
-      rev: current.rev,
-      timeline: current.timeline,
-      revs: mediaRevs(dir, current.timeline),
-    });
-  }
+): WriteDone | Failure {
+  if (body.base !== undefined && body.base !== null && body.base !== current.rev)
+    return conflict(dir, current);
   // Serialised first: a document that cannot be written must leave no history entry behind.
   let text: string;
   try {
@@ -207,22 +235,36 @@ export function writeOver(
   } catch {
     return failure(400, TOO_DEEP_MESSAGE);
   }
-  const stamp = historyStamp(now);
-  try {
-    writeHistory(dir, stamp, current.text);
-  } catch (e) {
-    log(`history: ${(e as Error).message}`);
-    return failure(500, (e as Error).message);
-  }
+  const file = path.join(dir, TIMELINE);
+  const kept = { history: "" };
   const before = state.lastWritten;
-  state.lastWritten = text;
   try {
-    writeFileAtomic(path.join(dir, TIMELINE), text);
+    writeFileAtomic(file, text, {
+      beforeRename: () => {
+        let newer: string;
+        try {
+          newer = fs.readFileSync(file, "utf8");
+        } catch (e) {
+          // A vanished file counts as changed; other read errors are left to the rename to report.
+          newer = (e as NodeJS.ErrnoException).code === "ENOENT" ? "" : current.text;
+        }
+        if (newer !== current.text) throw new ChangedMeanwhile();
+        kept.history = writeHistory(dir, historyStamp(now), current.text);
+        state.lastWritten = text;
+      },
+    });
   } catch (e) {
     state.lastWritten = before;
-    const err = e as AtomicWriteError;
-    log(`timeline.json: ${err.message}`);
-    return err.locked ? busy() : failure(500, err.message);
+    if (kept.history) dropHistory(dir, kept.history);
+    if (e instanceof ChangedMeanwhile) {
+      try {
+        return conflict(dir, readTimelineOnce(file));
+      } catch {
+        return busy(); // being rewritten in place: the page asks again and then meets the new revision
+      }
+    }
+    log(`${kept.history ? TIMELINE : "history"}: ${(e as Error).message}`);
+    return writeFailure(e);
   }
   const rev = revisionOf(text);
   state.recentRevs.push(rev);
@@ -230,10 +272,11 @@ export function writeOver(
   const lines = changeLines(body.changes, now.toISOString());
   if (lines) {
     try {
-      fs.appendFileSync(path.join(dir, "changes.jsonl"), lines);
+      appendWhole(path.join(dir, "changes.jsonl"), lines);
     } catch (e) {
-      // The document itself is safely written; a journal we cannot extend is worth a console line only.
+      // The document is safely written; the page is told that Claude will not hear of this change.
       log(`changes.jsonl: ${(e as Error).message}`);
+      return { rev, journalError: (e as Error).message };
     }
   }
   return { rev };

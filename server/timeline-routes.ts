@@ -3,7 +3,15 @@
 import path from "node:path";
 import { noProject, type ServerCore } from "./core";
 import { failure, isFailure, isObject, sendFailure, sendJson, type Route } from "./http";
-import { mediaRevs, NO_TIMELINE_MESSAGE, TIMELINE, withRetry, writeOver } from "./timeline-file";
+import {
+  mediaRevs,
+  NO_TIMELINE_MESSAGE,
+  NOT_JOURNALLED_MESSAGE,
+  TIMELINE,
+  underWriteLock,
+  withRetry,
+  writeOver,
+} from "./timeline-file";
 
 /** Longest page id kept; anything else is not an id a page made. */
 export const CLIENT_ID_MAX = 100;
@@ -17,6 +25,9 @@ export function clientId(v: unknown): string | null {
  * GET /api/events (the stream), GET /api/project `{dir, timeline, rev, revs, recent, started}` and PUT
  * /api/project `{timeline, changes, base, client}` → `{ok: true, rev}`, or 400 / 404 / 409 / 422 / 503 / 500
  * with `error`. `client` is the writing page's own id: the `timeline` event of this write carries it.
+ * A saved write whose `changes` could not be added to the journal (a full disk) still answers 200, with
+ * `journalFailed: true` and the reason in `journalError`: the document is saved, but Claude will not read of
+ * the change in `get_changes`. A full disk on the write itself answers 500 with `noSpace: true`.
  */
 export function timelineRoutes(core: ServerCore): Route[] {
   return [
@@ -53,21 +64,27 @@ export function timelineRoutes(core: ServerCore): Route[] {
         const dir = core.needProject();
         if (dir === null) return sendFailure(res, noProject());
         const put = body as { timeline: unknown; changes?: unknown; base?: unknown; client?: unknown };
-        const result = await withRetry(
-          path.join(dir, TIMELINE),
-          (current) => {
-            // A switch of project during the retries must not make this text count as the new project's.
-            const own = core.current() === dir;
-            const state = own ? core.write : { lastWritten: null, recentRevs: core.write.recentRevs };
-            const written = writeOver(dir, current, put, state, (m) => core.log.error(m));
-            // Which page wrote: the watcher's event names it, so every other page knows to reload.
-            if (own && !isFailure(written)) core.writer = clientId(put.client);
-            return written;
-          },
-          core.retryOptions(),
+        const result = await underWriteLock(dir, () =>
+          withRetry(
+            path.join(dir, TIMELINE),
+            (current) => {
+              // A switch of project during the retries must not make this text count as the new project's.
+              const own = core.current() === dir;
+              const state = own ? core.write : { lastWritten: null, recentRevs: core.write.recentRevs };
+              const written = writeOver(dir, current, put, state, (m) => core.log.error(m));
+              // Which page wrote: the watcher's event names it, so every other page knows to reload.
+              if (own && !isFailure(written)) core.writer = clientId(put.client);
+              return written;
+            },
+            core.retryOptions(),
+          ),
         );
         if (isFailure(result)) return sendFailure(res, result);
-        sendJson(res, 200, { ok: true, rev: result.rev });
+        const journal =
+          result.journalError === undefined
+            ? {}
+            : { journalFailed: true, journalError: `${NOT_JOURNALLED_MESSAGE} (${result.journalError})` };
+        sendJson(res, 200, { ok: true, rev: result.rev, ...journal });
       },
     },
   ];
