@@ -1,9 +1,18 @@
 import { describe, expect, it } from "vitest";
-import type { Timeline, TrackKind } from "../model";
+import {
+  clipsOf,
+  editGuard,
+  findClip,
+  slotsOf,
+  type ChangeRecord,
+  type Timeline,
+  type TrackKind,
+} from "../model";
+import { randomTimeline, seededRandom } from "../model/testing/random-timeline";
 import { smallTimelineForTests as small } from "./testing/model-fixtures";
 import { deepFreeze } from "./testing/sample-timeline";
 import { deleteClip, deleteClips } from "./delete";
-import type { EditSuccess } from "./result";
+import { isFailure, type EditSuccess } from "./result";
 
 const ok = (r: unknown) => r as EditSuccess;
 
@@ -107,5 +116,55 @@ describe("deleteClips", () => {
     expect(r).toMatchObject({ skipped: 1, deleted: 2 });
     expect(r.timeline.clips.map((c) => c.id)).toEqual(["pin"]);
     expect(r.timeline.slots?.find((s) => s.track === "V1")?.children).toEqual([]);
+  });
+});
+
+describe("deleteClips against one delete after another", () => {
+  /** The batch's meaning spelled out: each delete on the result of the one before. */
+  function oneByOne(doc: Timeline, ids: string[], ripple: boolean) {
+    let current = doc;
+    const deletes: ChangeRecord[] = [];
+    const made = new Set<unknown>();
+    for (const id of new Set(ids)) {
+      const clip = findClip(current, id);
+      if (!clip || editGuard(current, clip.track, clip)) continue;
+      const r = deleteClip(current, id, { ripple });
+      if (isFailure(r)) return { error: r.error };
+      deletes.push(r.changes[0]);
+      if (r.changes[0].slot !== undefined) made.add(r.changes[0].slot);
+      current = r.timeline;
+    }
+    const present = new Set(clipsOf(current).map((c) => c.id));
+    for (const s of slotsOf(current))
+      if (made.has(s.id) && Array.isArray(s.children)) s.children = s.children.filter((c) => present.has(c));
+    return { timeline: current, deletes };
+  }
+
+  it("gives the same document and the same delete records, in order, on random montages", () => {
+    let compared = 0;
+    for (let seed = 1; seed <= 120; seed++) {
+      const rnd = seededRandom(seed * 7919);
+      const doc = deepFreeze(randomTimeline(seed, { clips: 40, tracks: 4, anchors: 0.3, slots: 0.1 }));
+      const ids = clipsOf(doc)
+        .filter(() => rnd.chance(0.4))
+        .map((c) => c.id)
+        .concat(rnd.chance(0.3) ? ["nope"] : []);
+      const ripple = rnd.chance(0.5);
+      const want = oneByOne(doc, ids, ripple);
+      const got = deleteClips(doc, ids, { ripple });
+      // The batch checks overlaps once, on its end: a ripple whose steps overlap on the way but not
+      // at the end goes through. Any other refusal on the way refuses the batch.
+      if ("error" in want) {
+        if (!isFailure(got)) expect(ripple, `seed ${seed}`).toBe(true);
+        continue;
+      }
+      if (want.deletes.length === 0) continue;
+      const r = ok(got);
+      expect(r.timeline, `seed ${seed}`).toEqual(want.timeline);
+      expect(r.changes.filter((c) => c.op === "delete")).toEqual(want.deletes);
+      expect(r.deleted).toBe(want.deletes.length);
+      compared++;
+    }
+    expect(compared).toBeGreaterThan(40);
   });
 });
