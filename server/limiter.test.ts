@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { createLimiter, createSharedJobs } from "./limiter";
+import { createLimiter, createSharedJobs, previewJobsMax } from "./limiter";
 
 /** A job that finishes (or fails) when the test says so. */
 function gate() {
@@ -65,5 +65,18 @@ describe("createSharedJobs", () => {
     await expect(other).rejects.toThrow("boom");
     expect(await jobs.once("k", job)).toBe(2);
     await expect(jobs.once("other", () => Promise.resolve("again"))).resolves.toBe("again");
+  });
+});
+
+describe("previewJobsMax", () => {
+  it.each([
+    [1, 1],
+    [2, 1],
+    [4, 3],
+    [9, 8],
+    [64, 8],
+    [Number.NaN, 1],
+  ])("%d cores run %d preview jobs at once", (cores, max) => {
+    expect(previewJobsMax(cores)).toBe(max);
   });
 });

@@ -1,5 +1,6 @@
 // Keeps heavy preview work from swamping the machine: a first-come, first-served limit on how many jobs
 // run at once, and sharing of one running job between everyone who asks for the same result.
+import os from "node:os";
 
 export interface Limiter {
   /** Runs `job` once fewer than `max` jobs are running; jobs start in the order they were handed in. */
@@ -79,9 +80,18 @@ export interface PreviewJobs {
   signal?: AbortSignal;
 }
 
-/** At most two thumbnail or waveform jobs at once, whatever their kind. */
-export const PREVIEW_JOBS_MAX = 2;
+/** The most thumbnail or waveform jobs that run at once on any machine: each FFmpeg decodes with threads. */
+export const PREVIEW_JOBS_CAP = 8;
 
-export function createPreviewJobs(max = PREVIEW_JOBS_MAX, signal?: AbortSignal): PreviewJobs {
+/**
+ * How many preview jobs run at once, whatever their kind: one core is left to the page and the server,
+ * the rest take a job each, up to the cap; never fewer than one.
+ */
+export function previewJobsMax(cores = os.availableParallelism()): number {
+  if (!Number.isFinite(cores)) return 1;
+  return Math.max(1, Math.min(PREVIEW_JOBS_CAP, Math.floor(cores) - 1));
+}
+
+export function createPreviewJobs(max = previewJobsMax(), signal?: AbortSignal): PreviewJobs {
   return { limiter: createLimiter(max), shared: createSharedJobs(), signal };
 }

@@ -164,9 +164,9 @@ describe("strip jobs", () => {
     expect(lines(log)).toEqual(["start", "end"]);
   });
 
-  it("never runs more than two at once", async () => {
+  it("never runs more jobs at once than its limit", async () => {
     const log = loggedFfmpeg();
-    const j = jobs();
+    const j = jobs(3);
     const heights = [20, 21, 22, 23, 24, 25, 26, 27];
     const results = await Promise.all(heights.map((h) => thumbStrip(project, "silent_mp4", h, j)));
     expect(results.every((r) => "meta" in r)).toBe(true);
@@ -174,7 +174,7 @@ describe("strip jobs", () => {
     let peak = 0;
     for (const l of lines(log)) peak = Math.max(peak, (running += l === "start" ? 1 : -1));
     expect(lines(log)).toHaveLength(16);
-    expect(peak).toBe(2);
+    expect(peak).toBe(3);
   });
 
   it("a replaced source gets a new strip and the old one of that height goes", async () => {
