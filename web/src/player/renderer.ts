@@ -21,6 +21,20 @@ export interface RenderOptions {
   fresh?(id: string): boolean;
 }
 
+/** How a clip's picture reached the renderer, for the preview probe. */
+export interface SourceUpload {
+  /** "planes": decoded planes converted by the renderer; "element": the browser's own picture of it. */
+  upload: "planes" | "element";
+  /** The decoding matrix and range of the plane path; null when the browser converted the picture. */
+  space: { matrix: string; range: string } | null;
+  /** The decoded pixel format on the plane path (I420, NV12, I420A, …). */
+  format: string | null;
+  width: number;
+  height: number;
+  /** Timestamp (µs) of the uploaded video frame on the plane path. */
+  frameTime: number | null;
+}
+
 export interface PreviewRenderer {
   /** Draws the frame; false when the context is lost. */
   render(layers: Layer[], settings: Settings, opts: RenderOptions): boolean;
@@ -29,6 +43,10 @@ export interface PreviewRenderer {
   readonly stats: RendererStats;
   readonly size: { width: number; height: number };
   readonly lost: boolean;
+  /** Source pictures still on their way (asynchronous copies); the frame shows older pictures meanwhile. */
+  readonly pending?: number;
+  /** How the clip's current picture was uploaded, or null when it has none. */
+  source?(id: string): SourceUpload | null;
   dispose(): void;
 }
 
