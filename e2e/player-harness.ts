@@ -26,6 +26,27 @@ export const MEDIA = {
   "short.mp4": ["-f", "lavfi", "-i", "color=lime:s=320x180:r=30:d=2", ...H264],
   "pattern.mp4": ["-f", "lavfi", "-i", "testsrc2=s=320x180:r=30:d=14", ...H264],
   "tone.wav": ["-f", "lavfi", "-i", "sine=f=440:d=14", "-c:a", "pcm_s16le"],
+  // Sources of the colour agreement tests: 25 fps, so frame 25 sits at 1 s.
+  "pattern720.mp4": ["-f", "lavfi", "-i", "testsrc2=s=1280x720:r=25:d=2", ...H264],
+  "pattern360.mp4": ["-f", "lavfi", "-i", "testsrc2=s=640x360:r=25:d=2", ...H264],
+  "tagged709.mp4": [
+    ...["-f", "lavfi", "-i", "testsrc=s=640x360:r=25:d=2", ...H264],
+    ...["-colorspace", "bt709", "-color_primaries", "bt709", "-color_trc", "bt709", "-color_range", "tv"],
+  ],
+  "fullrange.mp4": [
+    ...["-f", "lavfi", "-i", "testsrc2=s=640x360:r=25:d=2"],
+    ...["-c:v", "libx264", "-preset", "ultrafast", "-pix_fmt", "yuvj420p", "-g", "10"],
+  ],
+  /** Straight alpha with a ramp and hard 0/128/255 steps. */
+  "alpha.webm": [
+    "-f",
+    "lavfi",
+    "-i",
+    "testsrc2=s=640x360:r=25:d=2,format=yuva420p,geq=lum='lum(X,Y)':cb='cb(X,Y)':cr='cr(X,Y)':" +
+      "a='if(lt(Y,120),X*255/W,if(lt(Y,240),128*gt(X,W/3)+127*gt(X,2*W/3),255*lt(X,W/2)))'",
+    ...["-c:v", "libvpx-vp9", "-pix_fmt", "yuva420p", "-deadline", "realtime", "-g", "10"],
+    ...["-colorspace", "bt709", "-color_primaries", "bt709", "-color_trc", "bt709", "-color_range", "tv"],
+  ],
 } as const;
 
 export type MediaName = keyof typeof MEDIA;
@@ -37,7 +58,8 @@ async function mediaFile(name: MediaName): Promise<string> {
   const file = path.join(mediaDir, name);
   if (!fs.existsSync(file)) {
     const part = path.join(mediaDir, `part-${name}`);
-    await runFfmpeg(["-y", ...MEDIA[name], "-f", name.endsWith(".wav") ? "wav" : "mp4", part]);
+    const container = name.endsWith(".wav") ? "wav" : name.endsWith(".webm") ? "webm" : "mp4";
+    await runFfmpeg(["-y", ...MEDIA[name], "-f", container, part]);
     fs.renameSync(part, file);
   }
   return file;
@@ -45,6 +67,8 @@ async function mediaFile(name: MediaName): Promise<string> {
 
 export interface PlayerPage {
   srv: ServerHandle;
+  /** The project folder (its media sit in `sources/`). */
+  dir: string;
   /** The display form of the document, as the harness shows it. */
   shown: Timeline;
   close(): Promise<void>;
@@ -52,7 +76,8 @@ export interface PlayerPage {
 
 /**
  * Writes the project (media copied into `sources/`), starts a server and opens the harness on it;
- * `query` goes after the page address (`?standin` puts the stand-in renderer in place of the GPU one).
+ * `query` goes after the page address (`?standin` puts the stand-in renderer in place of the GPU one,
+ * `?nogpu` leaves the player without a renderer).
  */
 export async function openPlayer(
   page: Page,
@@ -77,6 +102,7 @@ export async function openPlayer(
   await page.waitForFunction(() => !!window.__harness && !!window.__framPreview);
   return {
     srv,
+    dir,
     shown: normalizeTimeline(resolveAnchors(doc)),
     close: async () => {
       await srv.close();

@@ -5,7 +5,11 @@ import { onLangChange } from "./i18n";
 import { adoptShellKeymap } from "./keys/useKeymap";
 import { createPageEditor, EditorApp } from "./app/EditorApp";
 import { loadPageLang } from "./app/page-host";
+import { createGpuRenderer } from "./gpu/gpu-renderer";
+import { setRendererFactory } from "./player/renderer";
 
+// Players draw colour work through the GPU renderer; without WebGL 2 they keep their element stack.
+setRendererFactory(createGpuRenderer);
 const editor = createPageEditor();
 
 function Root() {

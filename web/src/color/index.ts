@@ -35,3 +35,5 @@ export { colorMatchPlan, isPlanSent, type ColorMatchPlan } from "./color-match";
 export { parseColorText } from "./color-text";
 export { sourceColorSpace, type SourceColorTags, type SourceColorSpace } from "./source-space";
 export { layersAt, isPastSource, type Layer, type ClipLayer, type GradeLayer } from "./layers";
+export { yuvToRgb, type YuvToRgb } from "./yuv-matrix";
+export { backgroundRgb } from "./background";

@@ -1,11 +1,7 @@
 // The YUV → RGB conversion of decoded video planes: the preview's shader and the export's scaler use the
 // same matrix and range, so that a clip looks the same in both.
 
-/** A decoding matrix and range, as `sourceColorSpace` names them. */
-export interface YuvSpace {
-  matrix: "bt709" | "bt601";
-  range: "limited" | "full";
-}
+import type { SourceColorSpace } from "./source-space";
 
 /**
  * Constants of the conversion on 8-bit code values Y, U, V:
@@ -24,7 +20,7 @@ export interface YuvToRgb {
 
 const WEIGHTS = { bt709: [0.2126, 0.0722], bt601: [0.299, 0.114] } as const;
 
-export function yuvToRgb(space: YuvSpace): YuvToRgb {
+export function yuvToRgb(space: SourceColorSpace): YuvToRgb {
   const [kr, kb] = WEIGHTS[space.matrix];
   const kg = 1 - kr - kb;
   const limited = space.range === "limited";

@@ -180,7 +180,14 @@ export const createGpuRenderer: RendererFactory = (canvas, invalidate, lookUrl) 
     return src;
   }
 
-  function blendPass(layer: FrameBuffer, base: FrameBuffer, to: FrameBuffer, mode: string, opacity: number, rounding: boolean) {
+  function blendPass(
+    layer: FrameBuffer,
+    base: FrameBuffer,
+    to: FrameBuffer,
+    mode: string,
+    opacity: number,
+    rounding: boolean,
+  ) {
     target(to);
     common(blend, null, 1);
     bindTex(0, base.tex);

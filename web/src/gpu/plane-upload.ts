@@ -1,7 +1,7 @@
 // Decoded video planes as the preview's source pictures: `VideoFrame.copyTo` gives the decoder's own
 // bytes (the same the export decodes), which are uploaded as one-channel textures and converted to RGB
 // here with the matrix and range the shared source rule names, instead of the browser's conversion.
-import { sourceColorSpace, yuvToRgb, type YuvSpace } from "../color";
+import { sourceColorSpace, yuvToRgb, type SourceColorSpace } from "../color";
 import { makeTexture2d } from "./frame-buffers";
 import type { Program } from "./gl-program";
 
@@ -19,7 +19,7 @@ const FORMATS: Record<string, { shift: [number, number]; alpha: boolean; nv12: b
 export const planesSupported = (): boolean => typeof VideoFrame !== "undefined";
 
 /** The colour space a decoded frame is converted with: the shared rule over what the frame says. */
-export function frameSpace(frame: VideoFrame, height: number): YuvSpace {
+export function frameSpace(frame: VideoFrame, height: number): SourceColorSpace {
   const cs = frame.colorSpace;
   const range = cs.fullRange === true ? "full" : cs.fullRange === false ? "limited" : null;
   return sourceColorSpace({ matrix: cs.matrix, range }, frame.displayWidth, height);
@@ -81,7 +81,7 @@ export function convertPlanes(
   format: string,
   width: number,
   height: number,
-  space: YuvSpace,
+  space: SourceColorSpace,
   target: WebGLTexture,
 ): void {
   const f = FORMATS[format];
@@ -110,6 +110,8 @@ export function convertPlanes(
   });
   gl.pixelStorei(gl.UNPACK_ROW_LENGTH, 0);
 
+  // On a unit of its own: binding it where a plane sits would make the pass read what it writes.
+  gl.activeTexture(gl.TEXTURE4);
   gl.bindTexture(gl.TEXTURE_2D, target);
   gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA8, width, height, 0, gl.RGBA, gl.UNSIGNED_BYTE, null);
   gl.bindFramebuffer(gl.FRAMEBUFFER, set.fb);

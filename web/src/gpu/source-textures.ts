@@ -135,7 +135,12 @@ export function createSourceTextures(deps: SourceDeps) {
      * The clip's texture and picture size, or null when it has no picture to draw yet. `fresh` asks for
      * a new upload (a new video frame).
      */
-    get(id: string, el: Picture, fresh: boolean, draw: number): { tex: WebGLTexture; width: number; height: number } | null {
+    get(
+      id: string,
+      el: Picture,
+      fresh: boolean,
+      draw: number,
+    ): { tex: WebGLTexture; width: number; height: number } | null {
       let s = sources.get(id);
       const { width, height, ready } = sizeOf(el);
       if (!ready || width === 0 || height === 0) {

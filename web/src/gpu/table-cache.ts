@@ -19,7 +19,10 @@ export type LookOf = (file: string) => LookTable | null;
  * the grade without its look; "look-pending" when that leaves an identity of a grade that is not one.
  * Null: no table. `look` is the parsed look when ready.
  */
-export function tableKey(grade: ColorGrade | null, lookOf: LookOf): { key: string | null; look: LookTable | null } {
+export function tableKey(
+  grade: ColorGrade | null,
+  lookOf: LookOf,
+): { key: string | null; look: LookTable | null } {
   const file = activeLookFile(grade);
   const look = file !== null ? lookOf(file) : null;
   if (file === null || look) return { key: gradeSignature(grade), look };
@@ -45,7 +48,8 @@ export function createTableCache(gl: WebGL2RenderingContext) {
     const tex = gl.createTexture();
     if (!tex) throw new Error("cannot create a table texture");
     gl.bindTexture(gl.TEXTURE_3D, tex);
-    for (const p of [gl.TEXTURE_MIN_FILTER, gl.TEXTURE_MAG_FILTER]) gl.texParameteri(gl.TEXTURE_3D, p, gl.NEAREST);
+    for (const p of [gl.TEXTURE_MIN_FILTER, gl.TEXTURE_MAG_FILTER])
+      gl.texParameteri(gl.TEXTURE_3D, p, gl.NEAREST);
     for (const p of [gl.TEXTURE_WRAP_S, gl.TEXTURE_WRAP_T, gl.TEXTURE_WRAP_R])
       gl.texParameteri(gl.TEXTURE_3D, p, gl.CLAMP_TO_EDGE);
     gl.texImage3D(gl.TEXTURE_3D, 0, gl.RGB32F, TABLE_SIZE, TABLE_SIZE, TABLE_SIZE, 0, gl.RGB, gl.FLOAT, data);

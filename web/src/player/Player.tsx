@@ -210,7 +210,11 @@ export function Player(props: PlayerProps) {
       if (!canvas.current) return null;
       if (at !== undefined && !p.playing && Math.abs(at - p.time) > 0.0001) return null;
       if (waitingNow()) return null;
-      if (gpu.drawForGrab()) return copyCanvas(canvas.current);
+      if (gpu.drawForGrab()) {
+        // A picture still being copied would leave the grab one frame behind: the caller retries.
+        if (gpu.renderer()?.pending) return null;
+        return copyCanvas(canvas.current);
+      }
       return composeFrame(layersAt(p.tl, p.time), p.tl.settings, pictureOf);
     };
     setFrameGrabber(grabFn);

@@ -13,9 +13,16 @@ import { Player } from "./Player";
 import { BeforeAfterButton } from "./BeforeAfterButton";
 import { holdWhileKeyDown, offersBeforeAfter } from "./before-after";
 import { standInRenderer } from "./harness-renderer";
+import { setRendererFactory } from "./renderer";
+import { createGpuRenderer } from "../gpu/gpu-renderer";
 
-/** `?standin` puts the stand-in renderer where the GPU renderer will be. */
-const renderer = new URLSearchParams(location.search).has("standin") ? standInRenderer : undefined;
+/**
+ * The page's GPU renderer, as in the editor; `?standin` puts the stand-in renderer in its place and
+ * `?nogpu` leaves the player on its element stack.
+ */
+const query = new URLSearchParams(location.search);
+const renderer = query.has("standin") ? standInRenderer : query.has("nogpu") ? null : undefined;
+setRendererFactory(createGpuRenderer);
 /** The physical key that holds before/after on this page. */
 const BEFORE_AFTER_KEY = "Backquote";
 

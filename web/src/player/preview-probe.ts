@@ -4,6 +4,7 @@ import { layersAt } from "../color";
 import type { Timeline } from "../model";
 import type { CompareInput } from "./CompareView";
 import type { GpuDraw } from "./gpu-draw";
+import type { SourceUpload } from "./renderer";
 import { frameSize } from "./preview-size";
 
 type Rgba = [number, number, number, number];
@@ -22,11 +23,16 @@ export interface PreviewProbe {
     size: { width: number; height: number } | null;
     time: number;
     rvfc: boolean;
+    /** Source pictures still being copied; reads show older pictures until this is 0. */
+    pending: number;
   };
   stats(): { fps: number; drawMs: number; lastMs: number; draws: number; uploads: number } | null;
   snapshot(): string | null;
-  /** The layers at the playhead, bottom first, as kind, id, opacity and blend. */
-  layers(): Array<{ kind: string; id: string; opacity: number; blend: string }>;
+  /**
+   * The layers at the playhead, bottom first, as kind, id, opacity and blend; clip layers also say how
+   * their picture reached the renderer (`source`: upload path, matrix and range, format), null before it has.
+   */
+  layers(): Array<{ kind: string; id: string; opacity: number; blend: string; source?: SourceUpload | null }>;
 }
 
 export interface ProbeSource {
@@ -99,6 +105,7 @@ export function createPreviewProbe(src: ProbeSource): PreviewProbe {
         size: r ? { ...r.size } : null,
         time: src.time(),
         rvfc: src.frameCallbacks,
+        pending: r?.pending ?? 0,
       };
     },
     stats() {
@@ -113,11 +120,13 @@ export function createPreviewProbe(src: ProbeSource): PreviewProbe {
       return src.gpu.on && canvas ? canvas.toDataURL("image/png") : null;
     },
     layers() {
+      const r = src.gpu.renderer();
       return layersAt(src.tl(), src.time()).map((l) => ({
         kind: l.kind,
         id: l.id,
         opacity: l.opacity,
         blend: l.blend,
+        ...(l.kind === "clip" ? { source: r?.source?.(l.id) ?? null } : {}),
       }));
     },
   };
