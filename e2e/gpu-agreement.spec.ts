@@ -91,13 +91,18 @@ test.afterEach(async () => {
   p = null;
 });
 
-async function previewFrame(page: import("@playwright/test").Page, doc: Timeline, files: MediaName[]) {
+async function previewFrame(
+  page: import("@playwright/test").Page,
+  doc: Timeline,
+  files: MediaName[],
+  frameUs: number | null = FRAME_US,
+) {
   p = await openPlayer(page, doc, files);
   await page.evaluate((t) => {
     window.__framPreview!.force();
     window.__harness!.seek(t);
   }, SEEK);
-  await settle(page, FRAME_US);
+  await settle(page, frameUs);
   const { width, height } = doc.settings!;
   return compositeRgb(page, width as number, height as number);
 }
@@ -127,6 +132,119 @@ test.describe("sources decode as the export decodes them", () => {
         `${src.name} (${space.matrix} ${space.range}): max ${d.max.join("/")}, mean ${d.mean.join("/")}`,
       );
       for (const m of d.max) expect(m).toBeLessThanOrEqual(1);
+    });
+  }
+});
+
+/** FFmpeg's expression of a blend mode on code values, x the picture below and y the layer, rounded. */
+const MODE_EXPR: Record<Exclude<BlendMode, "normal">, string> = {
+  screen: "clip(floor(255-(255-x)*(255-y)/255+0.5),0,255)",
+  multiply: "clip(floor(x*y/255+0.5),0,255)",
+  overlay: "clip(floor(if(lte(x,127.5),2*x*y/255,255-2*(255-x)*(255-y)/255)+0.5),0,255)",
+  softlight:
+    "clip(floor(if(lte(y,127.5),x-(255-2*y)*x*(255-x)/65025,x+(2*y-255)/255*" +
+    "(if(lte(x,63.75),((16*x/255-12)*x/255+4)*x,sqrt(255*x))-x))+0.5),0,255)",
+  lighten: "max(x,y)",
+  darken: "min(x,y)",
+  add: "min(255,x+y)",
+  difference: "abs(x-y)",
+};
+/** The layer at an opacity over the picture below, rounded half up. */
+const withOpacity = (m: string, a: number) => (a === 1 ? m : `clip(floor(x+${a}*((${m})-x)+0.5),0,255)`);
+const lut2 = (e: string) => `lut2=c0='${e}':c1='${e}':c2='${e}'`;
+
+const GRADE: ColorGrade = {
+  exposure: 25,
+  contrast: 30,
+  saturation: 20,
+  temperature: -20,
+  shadows: 30,
+  wheels: { highlights: { hue: 40, sat: 30 } },
+};
+
+interface Stage {
+  name: string;
+  /** Clips over the base clip (c0, on V2), and a colour layer. */
+  clips: Partial<Clip>[];
+  /** The graph from the decoded base [b] and overlay [o] (gbrp) and the table file `cube`. */
+  graph(cube: string): string;
+  /** Measured only: no FFmpeg graph gives the same spatial filter. */
+  measured?: boolean;
+}
+
+const BASE: MediaName = "still-base.png";
+const OVER: MediaName = "still-over.png";
+const blends = Object.keys(MODE_EXPR) as (keyof typeof MODE_EXPR)[];
+
+const STAGES: Stage[] = [
+  {
+    name: "graded clip (table)",
+    clips: [{ media: BASE, color: GRADE }],
+    graph: (cube) => `[b]format=rgb24,lut3d=file=${cube}:interp=tetrahedral`,
+  },
+  {
+    name: "colour layer grading the clip below",
+    clips: [{ media: BASE }, { track: "C1", color: GRADE }],
+    graph: (cube) => `[b]format=rgb24,lut3d=file=${cube}:interp=tetrahedral`,
+  },
+  {
+    name: "colour layer in multiply at 0.5",
+    clips: [{ media: BASE }, { track: "C1", color: GRADE, blend: "multiply", opacity: 0.5 }],
+    graph: (cube) =>
+      `[b]split[b1][b2];[b2]format=rgb24,lut3d=file=${cube}:interp=tetrahedral,format=gbrp[g];` +
+      `[b1][g]${lut2("clip(floor(x+0.5*(x*y/255-x)+0.5),0,255)")}`,
+  },
+  {
+    name: "normal at 0.5",
+    clips: [{ media: BASE }, { media: OVER, track: "V1", opacity: 0.5 }],
+    graph: () => `[b][o]${lut2(withOpacity("y", 0.5))}`,
+  },
+  ...blends.flatMap((mode) =>
+    [1, 0.5].map((opacity): Stage => ({
+      name: `${mode} at ${opacity}`,
+      clips: [{ media: BASE }, { media: OVER, track: "V1", blend: mode, opacity }],
+      graph: () => `[b][o]${lut2(withOpacity(MODE_EXPR[mode], opacity))}`,
+    })),
+  ),
+  {
+    name: "sharpness 50 (against cas)",
+    clips: [{ media: BASE, color: { sharpness: 50 } }],
+    graph: () => `[b]cas=strength=0.5`,
+    measured: true,
+  },
+  {
+    name: "sharpness −50 (against gblur σ 1)",
+    clips: [{ media: BASE, color: { sharpness: -50 } }],
+    graph: () => `[b]gblur=sigma=1`,
+    measured: true,
+  },
+];
+
+test.describe("colour stages composite as the export composites them", () => {
+  for (const stage of STAGES) {
+    test(stage.name, async ({ page }) => {
+      const files = [BASE, OVER];
+      const doc = project(640, 360, stage.clips, files);
+      doc.media = Object.fromEntries(
+        files.map((f) => [f, { path: `sources/${f}`, kind: "image", duration: 5 }]),
+      );
+      doc.tracks = [doc.tracks![2], doc.tracks![0], doc.tracks![1]];
+      const gl = await previewFrame(page, doc, files, null);
+      const dir = scratch();
+      const cube = path.join(dir, "grade.cube");
+      fs.writeFileSync(cube, cubeText(bakeTable(GRADE, 33), 33));
+      const graph = stage.graph(cube);
+      const used = graph.includes("[o]") ? files : [BASE];
+      const decode = ["[0:v]format=gbrp[b]", "[1:v]format=gbrp[o]"].slice(0, used.length).join(";");
+      const ref = await ffmpegRgb(
+        inputsOf(used.map((f) => path.join(sourceDir(p!), f))),
+        `${decode};${graph}`,
+      );
+      fs.rmSync(dir, { recursive: true, force: true });
+      const d = difference(gl, ref);
+      console.info(`${stage.name}: max ${d.max.join("/")}, mean ${d.mean.join("/")}`);
+      if (stage.measured) for (const m of d.mean) expect(m).toBeLessThan(4);
+      else for (const m of d.max) expect(m).toBeLessThanOrEqual(1);
     });
   }
 });

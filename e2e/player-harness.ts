@@ -47,6 +47,9 @@ export const MEDIA = {
     ...["-c:v", "libvpx-vp9", "-pix_fmt", "yuva420p", "-deadline", "realtime", "-g", "10"],
     ...["-colorspace", "bt709", "-color_primaries", "bt709", "-color_trc", "bt709", "-color_range", "tv"],
   ],
+  // Stills of the colour stage tests: their pictures reach both sides as exact RGB.
+  "still-base.png": ["-f", "lavfi", "-i", "testsrc2=s=640x360:r=25,trim=start_frame=25", "-frames:v", "1"],
+  "still-over.png": ["-f", "lavfi", "-i", "testsrc=s=640x360:r=25,trim=start_frame=25", "-frames:v", "1"],
 } as const;
 
 export type MediaName = keyof typeof MEDIA;
@@ -58,7 +61,8 @@ async function mediaFile(name: MediaName): Promise<string> {
   const file = path.join(mediaDir, name);
   if (!fs.existsSync(file)) {
     const part = path.join(mediaDir, `part-${name}`);
-    const container = name.endsWith(".wav") ? "wav" : name.endsWith(".webm") ? "webm" : "mp4";
+    const ext = path.extname(name).slice(1);
+    const container = ext === "png" ? "image2" : ext;
     await runFfmpeg(["-y", ...MEDIA[name], "-f", container, part]);
     fs.renameSync(part, file);
   }

@@ -313,6 +313,7 @@ export const createGpuRenderer: RendererFactory = (canvas, invalidate, lookUrl) 
       return sources.pending();
     },
     source: (id: string) => sources.info(id),
+    tables: () => tables.keys(),
     dispose() {
       canvas.removeEventListener("webglcontextlost", onLost);
       if (!gl.isContextLost()) {

@@ -25,6 +25,8 @@ export interface PreviewProbe {
     rvfc: boolean;
     /** Source pictures still being copied; reads show older pictures until this is 0. */
     pending: number;
+    /** Keys of the grade tables the renderer holds. */
+    tables: string[];
   };
   stats(): { fps: number; drawMs: number; lastMs: number; draws: number; uploads: number } | null;
   snapshot(): string | null;
@@ -106,6 +108,7 @@ export function createPreviewProbe(src: ProbeSource): PreviewProbe {
         time: src.time(),
         rvfc: src.frameCallbacks,
         pending: r?.pending ?? 0,
+        tables: r?.tables?.() ?? [],
       };
     },
     stats() {

@@ -47,6 +47,8 @@ export interface PreviewRenderer {
   readonly pending?: number;
   /** How the clip's current picture was uploaded, or null when it has none. */
   source?(id: string): SourceUpload | null;
+  /** Keys of the baked tables held, oldest first. */
+  tables?(): string[];
   dispose(): void;
 }
 
