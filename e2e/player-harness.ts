@@ -50,6 +50,12 @@ export const MEDIA = {
   // Stills of the colour stage tests: their pictures reach both sides as exact RGB.
   "still-base.png": ["-f", "lavfi", "-i", "testsrc2=s=640x360:r=25,trim=start_frame=25", "-frames:v", "1"],
   "still-over.png": ["-f", "lavfi", "-i", "testsrc=s=640x360:r=25,trim=start_frame=25", "-frames:v", "1"],
+  "still-white.png": ["-f", "lavfi", "-i", "color=white:s=640x360", "-frames:v", "1"],
+  /** One white pixel at (32, 18) on black. */
+  "impulse.png": [
+    ...["-f", "lavfi", "-i", "color=black:s=64x36,drawbox=x=32:y=18:w=1:h=1:color=white:t=fill"],
+    ...["-frames:v", "1"],
+  ],
 } as const;
 
 export type MediaName = keyof typeof MEDIA;

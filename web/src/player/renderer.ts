@@ -38,7 +38,12 @@ export interface SourceUpload {
 export interface PreviewRenderer {
   /** Draws the frame; false when the context is lost. */
   render(layers: Layer[], settings: Settings, opts: RenderOptions): boolean;
-  /** RGBA bytes of a block of the last composite, rows top first; null before any render or when lost. */
+  /**
+   * RGBA bytes of a w × h block (default 1 × 1) of the last composite, in target pixels, rows top first;
+   * x and y are rounded and clamped so the block lies inside the target. These are exactly the bytes
+   * shown (opaque, alpha 255): the colour panel's histogram and pipette and the scopes read them, so they
+   * see what the export will write. Null before any render or when the context is lost.
+   */
   readPixels(x: number, y: number, w?: number, h?: number): Uint8Array | null;
   readonly stats: RendererStats;
   readonly size: { width: number; height: number };
