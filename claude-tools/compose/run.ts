@@ -1,0 +1,127 @@
+// The export runner: reads the project, builds the graph, writes its tables to a private folder, runs
+// ffmpeg into `<file>.part` with progress, and renames the result into place. A failed or cancelled
+// run leaves neither the partial file nor the tables behind.
+import fs from "node:fs";
+import fsp from "node:fs/promises";
+import os from "node:os";
+import path from "node:path";
+import { parseTimelineText } from "../tljson";
+import { runFfmpeg } from "../ffmpeg";
+import { isRecord, type Timeline } from "../../web/src/model";
+import { type ComposeOptions } from "./options";
+import { buildExport } from "./plan";
+import { listProject } from "./probe";
+
+export interface ExportHooks {
+  /** Called with the share done, 0..1, as ffmpeg reports it. */
+  onProgress?: (p: number) => void;
+  /** Aborting stops the run; the promise then rejects with an error named `AbortError`. */
+  signal?: AbortSignal;
+}
+
+export interface ExportResult {
+  file: string;
+  /** The subtitle file, when one was written. */
+  srt?: string;
+  /** Where the subtitles came from: the montage's title clips. */
+  srtSource?: string;
+}
+
+/** A failure the user reads: a plain message, the tool's own words kept for the console. */
+function failure(message: string, detail?: unknown): Error {
+  const e = new Error(message);
+  if (detail !== undefined) (e as Error & { detail?: unknown }).detail = detail;
+  return e;
+}
+
+function abortError(): Error {
+  const e = new Error("Экспорт отменён.");
+  e.name = "AbortError";
+  return e;
+}
+
+/** The plain message of a failed ffmpeg run. */
+export function renderFailure(text: string, file: string): string {
+  if (/No space left on device|ENOSPC/i.test(text))
+    return `На диске не хватило места для «${path.basename(file)}».`;
+  if (/Permission denied|EACCES|EROFS|Read-only file system/i.test(text))
+    return `Нет доступа к папке «${path.dirname(file)}».`;
+  return `Видео не собралось: ${text}`;
+}
+
+/** Parses ffmpeg's `-progress` lines and reports the share of `duration` done. */
+export function progressReader(duration: number, report: (p: number) => void): (chunk: Buffer) => void {
+  let rest = "";
+  return (chunk) => {
+    rest += chunk.toString("utf8");
+    const lines = rest.split("\n");
+    rest = lines.pop() ?? "";
+    for (const line of lines) {
+      const m = /^out_time_us=(\d+)/.exec(line.trim());
+      if (m && duration > 0) report(Math.min(1, Number(m[1]) / 1e6 / duration));
+    }
+  };
+}
+
+/**
+ * Renders the project in `dir` into `file` with `opts`. Resolves with the file (and the subtitle file
+ * when one was asked for and the montage has titles); rejects with a plain message, or with an error
+ * named `AbortError` when `signal` aborts.
+ */
+export async function exportVideo(
+  dir: string,
+  file: string,
+  opts: ComposeOptions = {},
+  hooks: ExportHooks = {},
+): Promise<ExportResult> {
+  const { signal, onProgress } = hooks;
+  if (signal?.aborted) throw abortError();
+  const text = await fsp.readFile(path.join(dir, "timeline.json"), "utf8").catch(() => {
+    throw failure("Не удалось прочитать timeline.json проекта.");
+  });
+  const parsed = parseTimelineText(text).timeline;
+  if (!isRecord(parsed)) throw failure("В timeline.json нет монтажа.");
+  const timeline = parsed as unknown as Timeline;
+  const listing = await listProject(dir, timeline, signal);
+  if (signal?.aborted) throw abortError();
+  const target = path.resolve(dir, file);
+  const part = `${target}.part`;
+  const work = await fsp.mkdtemp(path.join(os.tmpdir(), "framlet-export-"));
+  try {
+    const plan = buildExport(timeline, listing, opts, { dir, out: part, target, work });
+    if ("error" in plan) throw failure(plan.error);
+    for (const t of plan.tables) await fsp.writeFile(t.file, t.text);
+    try {
+      await fsp.mkdir(path.dirname(target), { recursive: true });
+      await fsp.access(path.dirname(target), fs.constants.W_OK);
+    } catch (e) {
+      throw failure(`Нет доступа к папке «${path.dirname(target)}».`, e);
+    }
+    onProgress?.(0);
+    try {
+      await runFfmpeg(["-nostats", "-stats_period", "0.25", "-progress", "pipe:1", ...plan.args], {
+        signal,
+        timeoutMs: 24 * 3600_000,
+        onStdout: progressReader(plan.duration, (p) => onProgress?.(p)),
+      });
+      let srt: string | undefined;
+      if (plan.subtitles !== null) {
+        srt = target.slice(0, target.length - path.extname(target).length) + ".srt";
+        await fsp.writeFile(`${srt}.part`, plan.subtitles);
+        await fsp.rename(`${srt}.part`, srt);
+      }
+      await fsp.rename(part, target);
+      onProgress?.(1);
+      return srt ? { file: target, srt, srtSource: "titles" } : { file: target };
+    } catch (e) {
+      await fsp.rm(part, { force: true });
+      if ((e as Error).name === "AbortError" || signal?.aborted) throw abortError();
+      const message = (e as Error).message;
+      if (/^ffmpeg /.test(message)) throw failure(renderFailure(message, target), e);
+      if ((e as NodeJS.ErrnoException).code === "ENOSPC") throw failure(renderFailure("ENOSPC", target), e);
+      throw e;
+    }
+  } finally {
+    await fsp.rm(work, { recursive: true, force: true });
+  }
+}
