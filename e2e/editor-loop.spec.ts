@@ -91,8 +91,10 @@ test("a hand edit is written with its base revision and journalled", async ({ pa
     const res = await put;
     expect(res.status()).toBe(200);
     const sent = res.request().postDataJSON();
-    expect(Object.keys(sent).sort()).toEqual(["base", "changes", "timeline"]);
+    expect(Object.keys(sent).sort()).toEqual(["base", "changes", "client", "timeline"]);
     expect(typeof sent.base).toBe("string");
+    // The page's own id, which the server's event of this write repeats.
+    expect(sent.client).toMatch(/^[\w-]{8,100}$/);
     expect(readDoc(f).clips[0].label).toBe("Hello");
     await expect.poll(() => journal(f).length).toBe(1);
     expect(journal(f)[0]).toMatchObject({

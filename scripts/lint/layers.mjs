@@ -80,6 +80,9 @@ export const layersRule = {
     messages: {
       direction: "{{from}} may not import {{to}} (layers import downward only).",
       pure: "{{from}} is a pure layer and may not import '{{name}}'.",
+      registry:
+        "{{from}} may reach edit operations only through the registry in web/src/edit (not '{{to}}'): " +
+        "a result without `redo` cannot be committed.",
     },
     schema: [],
   },
@@ -100,6 +103,11 @@ export const layersRule = {
           .join("/");
         const to = layerOf(target);
         if (!to || to === from) return;
+        // Outside the edit layer only its index is imported: it exports the registry, not the operations.
+        if (to === "web/src/edit" && !isTest && !/^web\/src\/edit(\/index(\.ts)?)?$/.test(target)) {
+          context.report({ node, messageId: "registry", data: { from: rel, to: target } });
+          return;
+        }
         const ok = ALLOWED[from].some((l) => to === l || to.startsWith(l + "/"));
         // A view folder may use every other view folder and the layers listed, never app/ or harness/.
         const viewOk = from === "web/src" && to === "web/src" && target.startsWith("web/src/");

@@ -1,38 +1,12 @@
-// The edit layer: every change a person makes to a timeline, as named pure operations, and the
-// registry that replays them by name over a newer document.
-export { registry, replayRedo, register, signatures } from "./registry";
+// The edit layer as the rest of the program sees it: the registry of named pure operations, which records
+// each call as `redo` so it can be replayed by name over a newer document, and the queries views ask
+// before they offer an edit. Operations themselves are reached only through the registry: a result
+// without `redo` cannot be made again after a conflict, so the editor refuses to commit one.
+export { registry, replayRedo, signatures } from "./registry";
 export type { OperationName, RegisteredOperation } from "./registry";
 export { argumentProblem, formOf, typeText } from "./signatures";
 export type { ArgProblem, ArgSpec, ArgType } from "./signatures";
 export type { EditResult, EditSuccess, EditFailure, Redo } from "./result";
-export { moveClip, swapClips, insertClipAt } from "./clip-moves";
-export { trimStart, trimEnd } from "./trims";
-export { splitClip } from "./split";
-export { deleteClip, deleteClips } from "./delete";
-export {
-  addTrack,
-  deleteTrack,
-  updateTrack,
-  moveTrack,
-  moveClipToNewTrack,
-  addClipToNewTrack,
-  deleteTrackBlocker,
-} from "./tracks";
-export { deleteSlot, fillSlot } from "./slots";
-export { addMedia, addClipFromMedia, replaceMedia } from "./media";
-export { addColorLayer, addColorTrack } from "./color-layers";
-export { updateClip, setClipLock } from "./clip-fields";
-export {
-  patchColor,
-  patchColorMany,
-  pasteColorMany,
-  patchBlendMany,
-  resetColorMany,
-  resetBlendMany,
-} from "./color-blend";
+export { deleteTrackBlocker } from "./tracks";
+export { hasOpenSentMarker } from "./markers";
 export type { GradePair } from "./color-blend";
-export { setAtPath, diffPaths } from "./grade-paths";
-export { updateGeneratorParam } from "./generators";
-export { addMarker, updateMarker, deleteMarker, addSentMarker, hasOpenSentMarker } from "./markers";
-export { clearManual } from "./manual-marks";
-export { decideLength } from "../model";

@@ -35,7 +35,8 @@ export interface EditorDocument {
   replace(timeline: Timeline, patch?: Partial<EditorSnapshot>): void;
   /**
    * Commits an operation result made on `basedOn` (replayed on the current document when that has moved
-   * on); true when the document changed. Errors become warnings, deletions offer Restore.
+   * on); true when the document changed. Errors become warnings, deletions offer Restore; a result that
+   * carries no `redo` (not made by a registered operation) is refused.
    */
   commit(result: EditResult | null | undefined, basedOn?: Timeline | null, options?: CommitOptions): boolean;
   /** Shows a document being dragged or edited without committing it; null ends the preview. */
@@ -126,6 +127,12 @@ export function createDocument(
     if (!result) return false;
     if (typeof result.error === "string") {
       say(result.error, "warn");
+      return false;
+    }
+    // Only a registered operation's result names itself in `redo`; without it the edit could not be made
+    // again on a newer document after a conflict, nor restored after a reload, so it is not made at all.
+    if (!result.redo) {
+      say(t("app.notRecorded"), "error");
       return false;
     }
     const current = raw();

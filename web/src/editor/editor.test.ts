@@ -7,6 +7,7 @@ import os from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { registry } from "../edit";
+import { setClipLock, updateClip } from "../edit/clip-fields";
 import { t } from "../i18n";
 import type { Timeline } from "../model/types";
 import { createEditor, type Editor, type EditorDeps } from "./editor";
@@ -204,6 +205,50 @@ describe("commit", () => {
     expect(texts(s.ed).join()).toMatch(new RegExp(`^${prefix}`));
     expect(s.ed.queue.seq()).toBe(0);
   });
+
+  // The element list's gestures, in their registered form and as the bare operations behind them.
+  it.each([
+    [
+      "rename",
+      (d: Timeline) => registry.updateClip(d, "c1", { label: "renamed" }),
+      (d: Timeline) => updateClip(d, "c1", { label: "renamed" }),
+      { label: "renamed" },
+    ],
+    [
+      "lock",
+      (d: Timeline) => registry.setClipLock(d, "c1", true),
+      (d: Timeline) => setClipLock(d, "c1", true),
+      { locked: true },
+    ],
+    [
+      "hide",
+      (d: Timeline) => registry.updateClip(d, "c1", { hidden: true }),
+      (d: Timeline) => updateClip(d, "c1", { hidden: true }),
+      { hidden: true },
+    ],
+  ])(
+    "%s: a bare operation's result is refused; the registered one outlives a write by Claude",
+    async (_n, made, bare, after) => {
+      const s = await setup();
+      await s.ed.start();
+      const raw = () => s.ed.state().project!.timeline;
+      const base = raw();
+      expect(s.ed.callbacks.onCommit(bare(base), base)).toBe(false);
+      expect(raw()).toBe(base);
+      expect(texts(s.ed)).toContain(`error:${t("app.notRecorded")}`);
+      expect(s.ed.queue.seq()).toBe(0);
+      // Claude writes another clip while the page still holds the older revision.
+      const outside = fileDoc(s);
+      outside.clips[1].label = "claude";
+      fs.writeFileSync(s.file, JSON.stringify(outside, null, 2));
+      expect(s.ed.callbacks.onCommit(made(base), base)).toBe(true);
+      await until(() => {
+        const c = fileDoc(s).clips;
+        return c[1].label === "claude" && Object.entries(after).every(([k, v]) => c[0][k as "label"] === v);
+      });
+      expect(texts(s.ed)).not.toContain(`error:${t("app.conflict")}`);
+    },
+  );
 
   it("pinned clips skipped are reported, unless quiet", async () => {
     const pinned = doc();

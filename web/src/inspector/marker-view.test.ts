@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { updateMarker } from "../edit";
+import { registry } from "../edit";
 import type { Marker, Timeline } from "../model/types";
 import { markerGroups, markerStateKey, sendButton, sendPatch } from "./marker-view";
 
@@ -49,7 +49,12 @@ describe("send button", () => {
 
   it("a text just typed is stored with the sent flag in one operation", () => {
     const doc: Timeline = { tracks: [], clips: [], markers: [mk({ text: "old" })] };
-    const r = updateMarker(doc, "mk1", sendPatch(doc.markers![0], "new task"), "2026-01-01T00:00:00.000Z");
+    const r = registry.updateMarker(
+      doc,
+      "mk1",
+      sendPatch(doc.markers![0], "new task"),
+      "2026-01-01T00:00:00.000Z",
+    );
     expect(r.error).toBeUndefined();
     expect(r.timeline!.markers![0]).toMatchObject({
       text: "new task",

@@ -3,7 +3,7 @@
 import { memo, useEffect, useRef, useState, type KeyboardEvent, type MouseEvent } from "react";
 import type { CommitOptions } from "../editor";
 import type { Selection } from "../editor/selection";
-import { setClipLock, updateClip, type EditResult } from "../edit";
+import { registry, type EditResult } from "../edit";
 import { t } from "../i18n";
 import type { Clip, Timeline } from "../model/types";
 import { Icon } from "../ui/Icon";
@@ -56,7 +56,8 @@ export function ElementList({ tl, raw, selected, onSelect, onSeek, onCommit }: E
   const commit = (make: (doc: Timeline) => EditResult) => {
     if (raw) onCommit(make(raw), raw);
   };
-  const toggleVisible = (clip: Clip) => commit((doc) => updateClip(doc, clip.id, visibilityPatch(clip)));
+  const toggleVisible = (clip: Clip) =>
+    commit((doc) => registry.updateClip(doc, clip.id, visibilityPatch(clip)));
   const pick = (clip: Clip) => {
     onSelect({ type: "clip", id: clip.id });
     onSeek(Number(clip.start) || 0);
@@ -100,7 +101,7 @@ export function ElementList({ tl, raw, selected, onSelect, onSeek, onCommit }: E
     },
     toggleLock(id) {
       const row = byId.get(id);
-      if (row) commit((doc) => setClipLock(doc, id, !row.locked));
+      if (row) commit((doc) => registry.setClipLock(doc, id, !row.locked));
     },
     startRename(id) {
       if (!byId.get(id)?.locked) setRenaming(id);
@@ -109,7 +110,7 @@ export function ElementList({ tl, raw, selected, onSelect, onSeek, onCommit }: E
       const row = byId.get(id);
       setRenaming(null);
       const label = text === null || !row ? null : renamedLabel(text, row.name);
-      if (label !== null) commit((doc) => updateClip(doc, id, { label }));
+      if (label !== null) commit((doc) => registry.updateClip(doc, id, { label }));
       focusRow(id);
     },
   };
