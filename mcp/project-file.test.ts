@@ -3,7 +3,7 @@ import os from "node:os";
 import path from "node:path";
 import { spawnSync } from "node:child_process";
 import { beforeEach, describe, expect, it } from "vitest";
-import { readProject, writeChecked, timelineText } from "./project-file";
+import { readProject, undoOwnChange, writeChecked, timelineText } from "./project-file";
 import { readUnread, unreadCount } from "./hand-changes";
 import { claudeChanges } from "../claude-tools/history";
 import { revisionOf } from "../claude-tools/revision";
@@ -102,6 +102,42 @@ describe("writeChecked", () => {
   it("names a vanished project folder", () => {
     fs.rmSync(dir, { recursive: true });
     expect(() => readProject(dir)).toThrow(/нет timeline.json/);
+  });
+});
+
+describe("undoOwnChange", () => {
+  const add = (id: string) =>
+    writeChecked(dir, (p) => ({ timeline: addMarker(p.timeline, id), extra: null }));
+  const markers = () =>
+    (JSON.parse(fs.readFileSync(file(), "utf8")).markers as { id: string }[]).map((m) => m.id);
+
+  it("takes back Claude's changes newest first, down to the text it started from, then says there is none", () => {
+    const start = fs.readFileSync(file(), "utf8");
+    add("mk1");
+    add("mk2");
+    expect(undoOwnChange(dir)).toMatchObject({ ok: true });
+    expect(markers()).toEqual(["mk1"]);
+    expect(undoOwnChange(dir)).toMatchObject({ ok: true, rev: revisionOf(start) });
+    expect(fs.readFileSync(file(), "utf8")).toBe(start);
+    expect(() => undoOwnChange(dir)).toThrow(/нечего/);
+    // Each undo kept the text it replaced, like any write.
+    expect(fs.readdirSync(path.join(dir, "history")).filter((f) => f.endsWith(".json"))).toHaveLength(4);
+  });
+
+  it("refuses once the user edited after Claude's change, and leaves their edit in place", () => {
+    add("mk1");
+    const hand = timelineText({ name: "a", clips: [], markers: [{ id: "mk1" }, { id: "hand" }] });
+    outsideWrite(hand);
+    expect(() => undoOwnChange(dir)).toThrow(/уже менялся/);
+    expect(fs.readFileSync(file(), "utf8")).toBe(hand);
+  });
+
+  it("refuses when the kept text was altered", () => {
+    add("mk1");
+    const [kept] = fs.readdirSync(path.join(dir, "history")).filter((f) => f.endsWith(".json"));
+    fs.writeFileSync(path.join(dir, "history", kept), "{}");
+    expect(() => undoOwnChange(dir)).toThrow(/пропала или изменена/);
+    expect(markers()).toEqual(["mk1"]);
   });
 });
 

@@ -5,7 +5,8 @@ import fs from "node:fs";
 import path from "node:path";
 import { writeFileAtomic } from "../claude-tools/atomic";
 import { dropHistory, historyStamp, logClaudeLine, writeHistory } from "../claude-tools/history";
-import { LockBusyError, lockTimelineSync } from "../claude-tools/write-lock";
+import { LockBusyError, lockTimelineSync, withTimelineLockSync } from "../claude-tools/write-lock";
+import { undoLastClaudeChange } from "../claude-tools/claude-undo";
 import { parseTimelineText } from "../claude-tools/tljson";
 import { revisionOf } from "../claude-tools/revision";
 import { ToolError } from "./program";
@@ -146,4 +147,29 @@ export function writeChecked<T>(
   } finally {
     lock.release();
   }
+}
+
+/**
+ * Claude's own undo: takes back its newest change not undone yet, under the write lock.
+ * @returns `{ok, rev, undone: {t, tool}}`; a `ToolError` says why nothing was taken back.
+ */
+export function undoOwnChange(dir: string) {
+  let outcome;
+  try {
+    outcome = withTimelineLockSync(dir, () => undoLastClaudeChange(dir, "claude"));
+  } catch (e) {
+    if (e instanceof LockBusyError) throw new ToolError(BUSY);
+    throw writeError(e);
+  }
+  if (outcome.ok) {
+    return { ok: true, rev: outcome.rev, undone: { t: outcome.undone.t, tool: outcome.undone.tool ?? null } };
+  }
+  if (outcome.why === "nothing")
+    throw new ToolError("Отменять нечего: в этом проекте нет ваших неотменённых правок.");
+  if (outcome.why === "lost") {
+    throw new ToolError("Прежняя версия из history/ пропала или изменена: отменить правку нельзя.");
+  }
+  throw new ToolError(
+    "После вашей правки проект уже менялся (правки пользователя?): отмена стёрла бы их. Посмотрите get_changes и верните нужное через edit_timeline.",
+  );
 }

@@ -18,7 +18,7 @@ import { documentProblem } from "./document-check";
 import { readUnread, unreadCount } from "./hand-changes";
 import { callApi, findProgram, ToolError } from "./program";
 import { chosenProject, existingProject } from "./project-choice";
-import { readProject, writeChecked } from "./project-file";
+import { readProject, undoOwnChange, writeChecked } from "./project-file";
 import type { Reporter } from "./reporting";
 
 type Rec = Record<string, unknown>;
@@ -273,6 +273,13 @@ export function registerTools(server: McpServer, reporter: Reporter): void {
       }));
       return { value: { ok: true, rev: r.project.rev }, hint: { what: "marker", n: 1 } };
     },
+  );
+
+  tool(
+    "undo_last_change",
+    "Takes back your own last change to the project (from edit_timeline, update_timeline, reply_marker, import_media and the like): the document returns exactly to what it was before that change. Refused when the user edited the project after your change; then read get_changes and undo by hand with edit_timeline. Call it again to take back your earlier changes, one at a time.",
+    { dir: dirArg },
+    async ({ dir }) => ({ value: undoOwnChange(here(dir)), hint: {} }),
   );
 
   tool(

@@ -13,6 +13,7 @@ import { MESSAGES, Router, sendError, type Route } from "./http";
 import { projectRoutes } from "./projects";
 import { samePath } from "./same-path";
 import { timelineRoutes } from "./timeline-routes";
+import { claudeUndoRoutes } from "./claude-undo-routes";
 import { claudeModule } from "./claude-routes";
 import type { RetryOptions } from "./timeline-file";
 import type { WatchTimings } from "./watch";
@@ -21,7 +22,13 @@ import type { WatchTimings } from "./watch";
 export type RouteModule = (core: ServerCore) => Route[];
 
 /** Every route module, in the order their routes are tried. Adding a module is one line here. */
-export const ROUTES: RouteModule[] = [timelineRoutes, projectRoutes, mediaRoutes, fileRoutes];
+export const ROUTES: RouteModule[] = [
+  timelineRoutes,
+  claudeUndoRoutes,
+  projectRoutes,
+  mediaRoutes,
+  fileRoutes,
+];
 
 /** The port tried first when none is given; when it is taken any free port is used. */
 export const DEFAULT_PORT = 5180;
