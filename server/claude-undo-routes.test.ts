@@ -2,9 +2,10 @@ import fs from "node:fs";
 import path from "node:path";
 import { afterEach, expect, it } from "vitest";
 import { revisionOf } from "../claude-tools/revision";
-import { writeChecked } from "../mcp/project-file";
+import { spawnSync } from "node:child_process";
 import { call, listen, makeProject, tempDir, testServer, type TestServer } from "./test-server";
 
+type Rec = Record<string, unknown>;
 const open: TestServer[] = [];
 afterEach(async () => {
   for (const s of open.splice(0)) await s.close();
@@ -19,10 +20,24 @@ async function withProject() {
   return { ...srv, dir, file: path.join(dir, "timeline.json") };
 }
 
-type Rec = Record<string, unknown>;
-/** A change by Claude, through the connector's own write path. */
-const claudeRenames = (dir: string, name: string) =>
-  writeChecked(dir, (p) => ({ timeline: { ...p.timeline, name }, extra: null }), { tool: "edit_timeline" });
+// A change by Claude: the connector's own write path, run as the separate process the connector is.
+const CLAUDE_WRITE = `
+import { writeChecked } from ${JSON.stringify(path.resolve(import.meta.dirname, "..", "mcp", "project-file.ts"))};
+const [dir, name] = process.argv.slice(1);
+const r = writeChecked(dir, (p) => ({ timeline: { ...p.timeline, name }, extra: null }), { tool: "edit_timeline" });
+console.log(JSON.stringify(r.project));
+`;
+function claudeRenames(dir: string, name: string): { project: { rev: string; timeline: Rec } } {
+  const r = spawnSync(
+    process.execPath,
+    ["--import", "tsx", "--input-type=module", "-e", CLAUDE_WRITE, dir, name],
+    {
+      encoding: "utf8",
+    },
+  );
+  if (r.status !== 0) throw new Error(r.stderr);
+  return { project: JSON.parse(r.stdout) as { rev: string; timeline: Rec } };
+}
 
 it("takes back Claude's last change for the page, journals it as the person's and tells the pages", async () => {
   const s = await withProject();
