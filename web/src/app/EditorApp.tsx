@@ -17,6 +17,7 @@ import { EditorWindow } from "./EditorWindow";
 import { ExportSlot } from "./ExportSlot";
 import { useEditorKeys } from "./useEditorKeys";
 import "./editor.css";
+import { EyeIcon } from "../mascot/Eye";
 
 /** Resolves after the next frame has been drawn, or after 50 ms in a hidden page that draws none. */
 const afterPaint = () =>
@@ -122,7 +123,7 @@ export function EditorApp({ editor }: { editor: Editor; lang?: number }) {
   if (st.screen === "fatal") {
     return (
       <main className="screen screen-fatal" role="alert">
-        <div className="mascot mascot-error" aria-hidden />
+        <EyeIcon mood="error" module={6} className="mascot" />
         <p>{st.fatal}</p>
       </main>
     );
@@ -133,6 +134,7 @@ export function EditorApp({ editor }: { editor: Editor; lang?: number }) {
     <header className="editor-header">
       <h1 className="brand-heading">{t("app.brand")}</h1>
       <HeaderMenu
+        listen={editor.cues.listen}
         desktop={!!tess}
         updates={!!tess?.update}
         onProjects={() => setPicker(true)}
@@ -188,7 +190,7 @@ export function EditorApp({ editor }: { editor: Editor; lang?: number }) {
     }
     return (
       <main className="screen screen-opening">
-        <div className="mascot mascot-loading" aria-hidden />
+        <EyeIcon mood="loading" module={6} className="mascot" />
         <p>{t("app.opening")}</p>
         {notices}
       </main>

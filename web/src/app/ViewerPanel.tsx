@@ -14,6 +14,7 @@ import { Tooltip } from "../ui/Tooltip";
 import type { Editor, EditorSnapshot } from "../editor";
 import { PositionBar } from "./PositionBar";
 import { scopesFit } from "./window-layout";
+import { EyeIcon } from "../mascot/Eye";
 
 export interface ViewerPanelProps {
   editor: Editor;
@@ -116,6 +117,7 @@ export function ViewerPanel(p: ViewerPanelProps) {
           >
             {empty ? (
               <div className="empty-hint">
+                <EyeIcon mood="idle" module={4} />
                 <p>{t("app.emptyHint")}</p>
                 <button type="button" onClick={p.onOpenLibrary}>
                   {t("app.openFiles")}

@@ -12,6 +12,7 @@ import { ManualBlock } from "./ManualBlock";
 import { ParamField } from "./ParamField";
 import { paramRows } from "./param-rows";
 import { Section } from "./Section";
+import { EyeIcon } from "../mascot/Eye";
 
 const seconds = (v: unknown) => `${(typeof v === "number" ? v : 0).toFixed(2)} ${t("unit.s")}`;
 
@@ -60,7 +61,7 @@ export function ClipTab({ p, clip }: { p: InspectorProps; clip: Clip }) {
         <NameField p={p} clip={clip} lock={lock} />
         {effect ? (
           <p className="ins-tag ins-tag-claude">
-            <Icon name="sparkle" /> {t("ins.byClaude")}
+            <EyeIcon module={1} title={t("ins.byClaude")} /> {t("ins.byClaude")}
           </p>
         ) : null}
         {effect && clip.generator?.stale === true ? (

@@ -7,6 +7,7 @@ import { Icon } from "../ui/Icon";
 import { Tooltip } from "../ui/Tooltip";
 import type { InspectorProps } from "./inspector-props";
 import { markerGroups } from "./marker-view";
+import { EyeIcon } from "../mascot/Eye";
 
 function Entry({ p, m }: { p: InspectorProps; m: Marker }) {
   const done = m.status === "done";
@@ -27,7 +28,7 @@ function Entry({ p, m }: { p: InspectorProps; m: Marker }) {
         {done ? (
           <Tooltip title={t(hasReply ? "ins.doneByClaude" : "ins.done")} delay={250}>
             <span className="ins-marker-mark">
-              {hasReply ? <Icon name="sparkle" /> : null}
+              {hasReply ? <EyeIcon module={1} title={t("ins.doneByClaude")} /> : null}
               <Icon name="check" title={t(hasReply ? "ins.doneByClaude" : "ins.done")} />
             </span>
           </Tooltip>

@@ -5,6 +5,7 @@ import { Icon } from "../ui/Icon";
 import { ReadRow } from "./Fields";
 import type { InspectorProps } from "./inspector-props";
 import { MultiBar } from "./MultiBar";
+import { EyeIcon } from "../mascot/Eye";
 
 export function ProjectTab({ p }: { p: InspectorProps }) {
   const s = p.tl.settings ?? {};
@@ -20,12 +21,12 @@ export function ProjectTab({ p }: { p: InspectorProps }) {
       <ReadRow label={t("ins.totalLen")}>{formatTime(timelineLength(p.tl), fps)}</ReadRow>
       <ReadRow label={t("ins.clips")}>{clips.length}</ReadRow>
       <ReadRow label={t("ins.fxCount")}>
-        <Icon name="sparkle" /> {clips.filter((c) => c.generator && typeof c.generator === "object").length}
+        <EyeIcon module={1} title={t("ins.byClaude")} /> {clips.filter((c) => c.generator && typeof c.generator === "object").length}
       </ReadRow>
       <h4>{t("ins.legend")}</h4>
       <ul className="ins-legend">
         <li>
-          <Icon name="sparkle" /> {t("ins.byClaude")}
+          <EyeIcon module={1} title={t("ins.byClaude")} /> {t("ins.byClaude")}
         </li>
         <li>
           <Icon name="link" /> {t("ins.legendLink")}

@@ -4,11 +4,11 @@ import { t } from "../i18n";
 import { textWithKeys } from "../keys/useKeymap";
 import { findClip, findTrack, formatSeconds, formatTime, kindLabel, mediaEntry } from "../model";
 import type { Slot } from "../model/types";
-import { Icon } from "../ui/Icon";
 import { Tooltip } from "../ui/Tooltip";
 import { FilePicker } from "./FilePicker";
 import { ReadRow } from "./Fields";
 import type { InspectorProps } from "./inspector-props";
+import { EyeIcon } from "../mascot/Eye";
 
 export function SlotTab({ p, slot }: { p: InspectorProps; slot: Slot }) {
   const track = findTrack(p.tl, slot.track);
@@ -67,7 +67,7 @@ export function SlotTab({ p, slot }: { p: InspectorProps; slot: Slot }) {
                 onClick={() => p.onSelect({ type: "clip", id: c.id })}
               >
                 <span className="ins-time">{formatTime(c.start, fps)}</span>
-                {c.generator ? <Icon name="sparkle" title={t("ins.byClaude")} /> : null}
+                {c.generator ? <EyeIcon module={1} title={t("ins.byClaude")} /> : null}
                 <span>{c.label || c.id}</span>
               </button>
             </li>

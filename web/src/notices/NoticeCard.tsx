@@ -4,6 +4,7 @@ import { useEffect, useRef, useState } from "react";
 import { t } from "../i18n";
 import { actionKeyText } from "../keys/useKeymap";
 import type { Notice } from "../editor/notice";
+import { EyeIcon } from "../mascot/Eye";
 
 const LEAVE_MS = 170;
 const RESTORE_CLOSE_MS = 260;
@@ -103,7 +104,11 @@ export function NoticeCard({
         cursor: notice.go ? "pointer" : undefined,
       }}
     >
-      <span className="notice-icon" aria-hidden style={{ background: KIND_COLOURS[notice.kind] }} />
+      {notice.kind === "claude" ? (
+        <EyeIcon module={1} className="notice-eye" />
+      ) : (
+        <span className="notice-icon" aria-hidden style={{ background: KIND_COLOURS[notice.kind] }} />
+      )}
       <span className="notice-text">
         {notice.text}
         {notice.sub ? ` ${notice.sub}` : ""}

@@ -4,6 +4,8 @@ import { useCallback, useLayoutEffect, useRef, useState } from "react";
 import { t } from "../i18n";
 import { useDismiss } from "./useDismiss";
 import "./projects.css";
+import { Logo } from "../mascot/Eye";
+import type { ReactionSource } from "../mascot/useEye";
 
 /** The page-wide event the update entries send; the update notices act on it. */
 export const UPDATE_EVENT = "tz:update";
@@ -16,11 +18,13 @@ export interface HeaderMenuProps {
   onProjects(): void;
   onSettings(): void;
   onConnect(): void;
+  /** The editor's reactions, which the live eye of the logo plays. */
+  listen?: ReactionSource;
 }
 
 const GAP = 4;
 
-export function HeaderMenu({ desktop, updates, onProjects, onSettings, onConnect }: HeaderMenuProps) {
+export function HeaderMenu({ desktop, updates, onProjects, onSettings, onConnect, listen }: HeaderMenuProps) {
   const [open, setOpen] = useState(false);
   const [pos, setPos] = useState({ left: 0, top: 0 });
   const button = useRef<HTMLButtonElement>(null);
@@ -60,19 +64,7 @@ export function HeaderMenu({ desktop, updates, onProjects, onSettings, onConnect
         aria-expanded={open}
         onClick={() => setOpen((o) => !o)}
       >
-        <svg width={22} height={22} viewBox="0 0 22 22" aria-hidden>
-          <rect
-            x={2}
-            y={4}
-            width={18}
-            height={14}
-            rx={3}
-            fill="none"
-            stroke="currentColor"
-            strokeWidth={1.6}
-          />
-          <path d="M9 8.5v5l4.5-2.5z" fill="currentColor" />
-        </svg>
+        <Logo live module={2} listen={listen} />
       </button>
       {open ? (
         <div

@@ -6,6 +6,7 @@ import { Icon } from "../ui/Icon";
 import { CLIP_H, CLIP_TOP, itemWidth, rowTop, timeX, TRIM_MIN_W, TRIM_W } from "./geometry";
 import { peaksUrl, thumbsMetaUrl, thumbsUrl, useFetched } from "./media-fetch";
 import { STRIP_H, visibleTiles, waveBars, type ThumbMeta } from "./strips";
+import { EyeIcon } from "../mascot/Eye";
 
 export interface ClipBoxProps {
   clip: Clip;
@@ -175,7 +176,7 @@ function ClipBoxView(p: ClipBoxProps) {
       <div className="tl-clip-label">
         {effect ? (
           <span className="tl-badge" title={t("tl.byClaude")}>
-            <Icon name="sparkle" size={11} />
+            <EyeIcon module={1} title={t("tl.byClaude")} />
           </span>
         ) : null}
         {stale ? (

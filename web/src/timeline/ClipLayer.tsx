@@ -20,10 +20,10 @@ import {
   type Timeline,
   type Track,
 } from "../model";
-import { Icon } from "../ui/Icon";
 import { ClipBox } from "./ClipBox";
 import type { ClipDragDisplay } from "./clip-drag";
 import { CLIP_H, CLIP_TOP, itemWidth, rowTop, timeX } from "./geometry";
+import { EyeIcon } from "../mascot/Eye";
 
 /** The clips' mark sets of the last change: born, lit (changed) and back (restored). */
 export interface MarkSets {
@@ -210,7 +210,7 @@ export function MadeTag({
   const n = trackIndex.get(c.track) ?? 0;
   return (
     <div className="tl-made" style={{ left: timeX(storedStart(c), pps), top: rowTop(n) - 6 - 14 }}>
-      <Icon name="sparkle" size={10} /> {t("ag.made")}
+      <EyeIcon module={1} title={t("ag.made")} /> {t("ag.made")}
     </div>
   );
 }

@@ -6,6 +6,7 @@ import { deleteTrackBlocker } from "../edit";
 import { kindLabel, tracksOf, type Timeline, type Track } from "../model";
 import { Icon } from "../ui/Icon";
 import { ROW_H } from "./geometry";
+import { EyeIcon } from "../mascot/Eye";
 
 export interface TrackHeadersProps {
   /** The shown document: one header per row drawn. */
@@ -78,7 +79,7 @@ export function TrackHeaders({
           >
             {working.has(tr.id) ? (
               <span className="tl-working" title={t("tl.byClaude")}>
-                <Icon name="sparkle" size={12} />
+                <EyeIcon mood="working" module={1} title={t("tl.byClaude")} />
               </span>
             ) : (
               <span className="tl-swatch" style={{ background: kindColor(kind) }} />
