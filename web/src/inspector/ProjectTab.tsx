@@ -21,7 +21,8 @@ export function ProjectTab({ p }: { p: InspectorProps }) {
       <ReadRow label={t("ins.totalLen")}>{formatTime(timelineLength(p.tl), fps)}</ReadRow>
       <ReadRow label={t("ins.clips")}>{clips.length}</ReadRow>
       <ReadRow label={t("ins.fxCount")}>
-        <EyeIcon module={1} title={t("ins.byClaude")} /> {clips.filter((c) => c.generator && typeof c.generator === "object").length}
+        <EyeIcon module={1} title={t("ins.byClaude")} />{" "}
+        {clips.filter((c) => c.generator && typeof c.generator === "object").length}
       </ReadRow>
       <h4>{t("ins.legend")}</h4>
       <ul className="ins-legend">
