@@ -28,7 +28,7 @@ function Entry({ p, m }: { p: InspectorProps; m: Marker }) {
         {done ? (
           <Tooltip title={t(hasReply ? "ins.doneByClaude" : "ins.done")} delay={250}>
             <span className="ins-marker-mark">
-              {hasReply ? <EyeIcon module={1} title={t("ins.doneByClaude")} /> : null}
+              {hasReply ? <EyeIcon module={1} title="" /> : null}
               <Icon name="check" title={t(hasReply ? "ins.doneByClaude" : "ins.done")} />
             </span>
           </Tooltip>
