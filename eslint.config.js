@@ -15,7 +15,7 @@ export default tseslint.config(
   },
   {
     // The pure layers and the editor core reach the page only through what they are handed.
-    files: ["web/src/{model,edit,i18n,sync,color,keys,editor}/**/*.ts"],
+    files: ["web/src/{model,edit,i18n,sync,color,keys,editor}/**/*.ts", "claude-tools/timeline-format.ts"],
     ignores: ["**/*.test.ts", "web/src/keys/use*.ts"],
     rules: {
       "no-restricted-globals": [

@@ -1,7 +1,7 @@
 // Save-queue overhead per push on a 1 MB document: the two-space serialisation and the revision digest
 // that run before each write, against a compact JSON.stringify of the same document.
 import { fingerprint } from "../web/src/sync/fingerprint";
-import { timelineText } from "../web/src/sync/timeline-text";
+import { timelineText } from "../claude-tools/timeline-format";
 import { median, report } from "./measure";
 
 function docOfSize(bytes: number) {

@@ -1,8 +1,7 @@
 // What waits for Claude in a project: markers the user sent and effects the user changed by hand. The server
 // answers the prompt hook with these and the connector shows them in the project status.
+import { isObject } from "./timeline-format";
 
-const isObject = (v: unknown): v is Record<string, unknown> =>
-  typeof v === "object" && v !== null && !Array.isArray(v);
 const asNumber = (v: unknown): number | null => (typeof v === "number" && Number.isFinite(v) ? v : null);
 
 /** A marker the user sent to Claude that is not done yet. */

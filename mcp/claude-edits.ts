@@ -1,6 +1,7 @@
 // Claude edits through the very operations the page uses, but Claude is not the user: what it changes is not
 // marked as hand-made, and what the user did by hand or locked is left alone unless the user asked for it.
 import { argumentProblem, formOf, registry, signatures, typeText, type OperationName } from "../web/src/edit";
+import { list } from "../claude-tools/timeline-format";
 import { messageName, sameValue } from "../web/src/model";
 import { insideProject } from "./document-check";
 import { ToolError } from "./program";
@@ -46,8 +47,6 @@ const WHAT: Record<string, EditHint["what"]> = {
 
 const HINT_IDS_MAX = 20;
 
-const list = (v: unknown): Rec[] =>
-  Array.isArray(v) ? v.filter((x): x is Rec => typeof x === "object" && x !== null && !Array.isArray(x)) : [];
 const byId = (items: Rec[]) => new Map(items.map((x) => [x.id, x]));
 const nameOf = (c: Rec) => messageName(c);
 const ASK = " Если пользователь сам просил об этом, повторите вызов с userAsked: true.";

@@ -5,6 +5,7 @@ import path from "node:path";
 import { z } from "zod";
 import type { McpServer } from "@modelcontextprotocol/sdk/server/mcp.js";
 import { pendingMarkers } from "../claude-tools/requests";
+import { list } from "../claude-tools/timeline-format";
 import { timelineLength } from "../web/src/model";
 import {
   answerMarker,
@@ -24,8 +25,6 @@ import type { Reporter } from "./reporting";
 type Rec = Record<string, unknown>;
 type Answer = { content: Array<{ type: "text"; text: string }>; isError?: boolean };
 
-const list = (v: unknown): Rec[] =>
-  Array.isArray(v) ? v.filter((x): x is Rec => typeof x === "object" && x !== null && !Array.isArray(x)) : [];
 const ok = (value: unknown): Answer => ({ content: [{ type: "text", text: JSON.stringify(value) }] });
 const fail = (message: string): Answer => ({ content: [{ type: "text", text: message }], isError: true });
 

@@ -4,6 +4,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import { parseTimelineText } from "../claude-tools/tljson";
+import { isObject, TIMELINE_FILE } from "../claude-tools/timeline-format";
 import { pendingMarkers, staleByHuman, type PendingMarker, type StaleEffect } from "../claude-tools/requests";
 
 /** A session counts as connected while its last report is younger than this. */
@@ -62,8 +63,6 @@ export interface PendingAnswer {
 }
 
 const exact: Same = (a, b) => a === b;
-const isObject = (v: unknown): v is Record<string, unknown> =>
-  typeof v === "object" && v !== null && !Array.isArray(v);
 const asNumber = (v: unknown): number | null => (typeof v === "number" && Number.isFinite(v) ? v : null);
 
 /** True for the peer addresses of this computer. */
@@ -236,7 +235,7 @@ export function pendingFor(dir: string | null, how: PendingAnswer["how"]): Pendi
   if (dir === null) return empty;
   let timeline: unknown;
   try {
-    timeline = parseTimelineText(fs.readFileSync(path.join(dir, "timeline.json"), "utf8")).timeline;
+    timeline = parseTimelineText(fs.readFileSync(path.join(dir, TIMELINE_FILE), "utf8")).timeline;
   } catch {
     return empty;
   }

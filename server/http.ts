@@ -1,6 +1,7 @@
 // The server's small HTTP layer: a route table, the checks every request passes before it reaches a route
 // (who may talk to us, what a JSON body must look like), and the JSON answers every route gives.
 import type http from "node:http";
+import { isObject } from "../claude-tools/timeline-format";
 
 /** JSON bodies above this many bytes are refused with 413; a whole timeline travels in one body. */
 export const BODY_MAX = 10 * 1024 * 1024;
@@ -109,10 +110,7 @@ export function sendFailure(res: http.ServerResponse, f: Failure): void {
   sendJson(res, f.status, f.body, f.headers);
 }
 
-/** True when `v` is a plain JSON object (not null, not an array). */
-export function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
-}
+export { isObject };
 
 /** The loopback hosts a request may name: anything else is refused, so DNS rebinding cannot reach us. */
 export function allowedHosts(port: number): Set<string> {

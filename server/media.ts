@@ -6,6 +6,7 @@ import { once } from "node:events";
 import { finished } from "node:stream/promises";
 import type { Readable } from "node:stream";
 import { parseTimelineText } from "../claude-tools/tljson";
+import { isObject, TIMELINE_FILE } from "../claude-tools/timeline-format";
 import { fileArg, runFfprobe } from "./ffmpeg";
 
 /** Uploads above this many bytes (4 GiB) are refused. */
@@ -232,9 +233,6 @@ export interface LocatedMedia {
   entry: Record<string, unknown>;
 }
 
-const isObject = (v: unknown): v is Record<string, unknown> =>
-  typeof v === "object" && v !== null && !Array.isArray(v);
-
 /**
  * The source of media `id` in the project at `projectDir`, read from its timeline once. Fails with 404
  * when the timeline has no such entry, or when its path leaves the project folder or names no file.
@@ -242,7 +240,7 @@ const isObject = (v: unknown): v is Record<string, unknown> =>
 export function mediaFile(projectDir: string, id: string): LocatedMedia | MediaFailure {
   let timeline: unknown;
   try {
-    timeline = parseTimelineText(fs.readFileSync(path.join(projectDir, "timeline.json"), "utf8")).timeline;
+    timeline = parseTimelineText(fs.readFileSync(path.join(projectDir, TIMELINE_FILE), "utf8")).timeline;
   } catch (e) {
     return { status: 500, error: MSG.prepareFailed + (e as Error).message };
   }
@@ -385,7 +383,7 @@ async function discard(file: string, failure: MediaFailure): Promise<MediaFailur
 
 function timelineMedia(dir: string): Record<string, unknown> {
   try {
-    const { timeline } = parseTimelineText(fs.readFileSync(path.join(dir, "timeline.json"), "utf8"));
+    const { timeline } = parseTimelineText(fs.readFileSync(path.join(dir, TIMELINE_FILE), "utf8"));
     return isObject(timeline) && isObject(timeline.media) ? timeline.media : {};
   } catch {
     // a timeline in the middle of a write: the page's own commit checks ids again

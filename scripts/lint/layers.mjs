@@ -6,8 +6,12 @@ import { builtinModules } from "node:module";
 
 const root = path.resolve(import.meta.dirname, "..", "..");
 
+/** The timeline file's format: below every layer that reads or writes the document, the page's included. */
+const FORMAT = "claude-tools/timeline-format.ts";
+
 /** Pure layers of the page: no React, no DOM libraries, no Node built-ins, no I/O. */
 const PURE = [
+  FORMAT,
   "web/src/model",
   "web/src/edit",
   "web/src/i18n",
@@ -19,6 +23,7 @@ const PURE = [
 
 /** What a view folder may import: every folder under web/src but the window and the test pages. */
 const VIEW_IMPORTS = [
+  FORMAT,
   "web/src/model",
   "web/src/edit",
   "web/src/i18n",
@@ -33,14 +38,16 @@ const VIEW_IMPORTS = [
  * Views are every other folder under web/src.
  */
 const ALLOWED = {
+  [FORMAT]: [],
   "web/src/i18n": [],
-  "web/src/model": ["web/src/i18n"],
-  "web/src/edit": ["web/src/model", "web/src/i18n"],
-  "web/src/sync": ["web/src/edit", "web/src/model", "web/src/i18n"],
-  "web/src/color": ["web/src/model", "web/src/i18n"],
-  "web/src/keys": ["web/src/model", "web/src/i18n"],
+  "web/src/model": [FORMAT, "web/src/i18n"],
+  "web/src/edit": [FORMAT, "web/src/model", "web/src/i18n"],
+  "web/src/sync": [FORMAT, "web/src/edit", "web/src/model", "web/src/i18n"],
+  "web/src/color": [FORMAT, "web/src/model", "web/src/i18n"],
+  "web/src/keys": [FORMAT, "web/src/model", "web/src/i18n"],
   // The editor core: the pure layers below it, never a view or the window that composes them.
   "web/src/editor": [
+    FORMAT,
     "web/src/edit",
     "web/src/model",
     "web/src/i18n",
@@ -49,9 +56,9 @@ const ALLOWED = {
     "web/src/keys",
   ],
   // The window and the test pages compose views and the core; views import the core, never the window.
-  "web/src/app": ["web/src"],
-  "web/src/harness": ["web/src"],
-  "web/src/main.tsx": ["web/src"],
+  "web/src/app": ["web/src", FORMAT],
+  "web/src/harness": ["web/src", FORMAT],
+  "web/src/main.tsx": ["web/src", FORMAT],
   "web/src": VIEW_IMPORTS,
   web: ["web"],
   server: ["claude-tools", ...PURE],
@@ -63,8 +70,12 @@ const ALLOWED = {
 
 const LAYERS = Object.keys(ALLOWED).sort((a, b) => b.length - a.length);
 
+const bare = (p) => p.replace(/\.tsx?$/, "");
+
+/** A file is its own layer whether the import names it with or without its extension. */
 function layerOf(rel) {
-  for (const layer of LAYERS) if (rel === layer || rel.startsWith(layer + "/")) return layer;
+  for (const layer of LAYERS)
+    if (rel === layer || rel.startsWith(layer + "/") || bare(rel) === bare(layer)) return layer;
   return null;
 }
 

@@ -1,11 +1,10 @@
 // Reading documents that other programs may have written: lists can be missing, entries can be of any
 // type and numbers can be text or null. Every query reads through these so that nothing throws.
+import { isObject as isRecord } from "../../../claude-tools/timeline-format";
 import type { Clip, MediaEntry, Marker, Slot, Timeline, Track } from "./types";
 
-/** True for a non-null, non-list object. */
-export function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
-}
+/** True for a non-null, non-list object (the file format's own guard). */
+export { isRecord };
 
 /** The value when it is a finite number, else the fallback. */
 export function finiteOr(v: unknown, fallback: number): number {

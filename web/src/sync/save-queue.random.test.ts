@@ -7,7 +7,7 @@ import { registry } from "../edit";
 import type { Timeline } from "../model/types";
 import { randomTimeline, seededRandom, type SeededRandom } from "../model/testing/random-timeline";
 import { createSaveQueue } from "./save-queue";
-import { timelineText } from "./timeline-text";
+import { timelineText } from "../../../claude-tools/timeline-format";
 import type { PutAnswer, PutBody, Redo } from "./types";
 
 const revOf = (text: string) => crypto.createHash("sha1").update(text).digest("hex").slice(0, 16);

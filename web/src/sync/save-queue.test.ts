@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import type { Timeline } from "../model/types";
 import { fingerprint } from "./fingerprint";
 import { createSaveQueue, type SaveQueueSettings } from "./save-queue";
-import { timelineText } from "./timeline-text";
+import { timelineText } from "../../../claude-tools/timeline-format";
 import type { PendingRecord, PutAnswer, PutBody, QueueItem, Redo, ReplayOutcome } from "./types";
 
 // A tiny scripted stand-in for the operation registry: "rename" sets the document's name; a name already

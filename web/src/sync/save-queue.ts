@@ -4,7 +4,7 @@
 import { replayRedo } from "../edit";
 import type { Timeline } from "../model/types";
 import { readPendingRecord, restorePoint } from "./restore-point";
-import { timelineText } from "./timeline-text";
+import { timelineText } from "../../../claude-tools/timeline-format";
 import type {
   PendingStore,
   ProjectSnapshot,
