@@ -8,6 +8,7 @@ import { removeAddressIfOurs } from "./address-file";
 import { hasTimeline, ServerCore, type Logger } from "./core";
 import { createEvents } from "./events";
 import { fileRoutes, servePage } from "./files";
+import { exportRoutes } from "./export-routes";
 import { mediaRoutes } from "./media-routes";
 import { MESSAGES, Router, sendError, type Route } from "./http";
 import { projectRoutes } from "./projects";
@@ -27,6 +28,7 @@ export const ROUTES: RouteModule[] = [
   claudeUndoRoutes,
   projectRoutes,
   mediaRoutes,
+  (core) => exportRoutes(core),
   fileRoutes,
 ];
 
