@@ -289,6 +289,18 @@ export const createGpuRenderer: RendererFactory = (canvas, invalidate, lookUrl) 
       return true;
     },
 
+    prefetch(layers, opts) {
+      if (lost || gl.isContextLost()) return false;
+      let started = false;
+      for (const layer of layers) {
+        if (layer.kind !== "clip" || !(opts.fresh?.(layer.id) ?? true)) continue;
+        const el = opts.elementOf(layer.id);
+        if (!el || !sources.prefetch(layer.id, el, draw)) return false;
+        started = true;
+      }
+      return started;
+    },
+
     readPixels(x, y, w = 1, h = 1) {
       if (!last || lost || gl.isContextLost()) return null;
       const bw = Math.max(1, Math.min(width, Math.round(w)));

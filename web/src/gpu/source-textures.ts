@@ -118,19 +118,40 @@ export function createSourceTextures(deps: SourceDeps) {
           s.again = false;
           if (!startPlanes(id, s, el)) uploadElement(s, el, display.width, display.height);
         }
-        deps.arrived();
+        // One redraw for pictures that were asked for together.
+        if (pending() === 0) deps.arrived();
       },
       () => {
         s.busy = false;
         if (!deps.alive() || sources.get(id) !== s || s.el !== el) return;
         s.elementOnly = true;
-        if (el.isConnected && uploadElement(s, el, display.width, display.height)) deps.arrived();
+        if (el.isConnected) uploadElement(s, el, display.width, display.height);
+        if (pending() === 0) deps.arrived();
       },
     );
     return true;
   }
 
+  function pending(): number {
+    let n = 0;
+    for (const s of sources.values()) if (s.busy) n++;
+    return n;
+  }
+
   return {
+    /**
+     * Starts copying a new frame of a clip whose picture is on the plane path already, for a frame that
+     * need not be drawn until it arrives; false when only a render can upload it.
+     */
+    prefetch(id: string, el: Picture, draw: number): boolean {
+      const s = sources.get(id);
+      if (!(el instanceof HTMLVideoElement) || !s || !s.content || s.el !== el || s.info?.upload !== "planes")
+        return false;
+      const { width, height, ready } = sizeOf(el);
+      if (!ready || s.url !== currentUrl(el) || s.width !== width || s.height !== height) return false;
+      s.used = draw;
+      return startPlanes(id, s, el);
+    },
     /**
      * The clip's texture and picture size, or null when it has no picture to draw yet. `fresh` asks for
      * a new upload (a new video frame).
@@ -190,11 +211,7 @@ export function createSourceTextures(deps: SourceDeps) {
     },
     info: (id: string): SourceInfo | null => sources.get(id)?.info ?? null,
     /** Plane copies under way. */
-    pending(): number {
-      let n = 0;
-      for (const s of sources.values()) if (s.busy) n++;
-      return n;
-    },
+    pending,
     dispose() {
       for (const [id, s] of sources) drop(id, s);
     },

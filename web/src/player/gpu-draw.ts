@@ -122,12 +122,21 @@ export function createGpuDraw(deps: GpuDrawDeps) {
       if (!deps.frameCallbacks) uploads.add(l.id);
       else if (inp.playing && now - (up.get(l.id) ?? -Infinity) > UPLOAD_GAP_MS) uploads.add(l.id);
     }
-    if (scheduled && on && next === sig && uploads.size === 0) return true;
-    const ok = r.render(layers, inp.tl.settings ?? {}, {
+    const opts = {
       k: previewScale(inp.tl.settings),
       elementOf: inp.elementOf,
-      fresh: (id) => uploads.has(id),
-    });
+      fresh: (id: string) => uploads.has(id),
+    };
+    if (scheduled && on && next === sig) {
+      if (uploads.size === 0) return true;
+      // Only new source frames, all on their way: drawing now would show the old ones once more.
+      if (r.prefetch?.(layers, opts)) {
+        dirty.clear();
+        for (const id of uploads) up.set(id, now);
+        return true;
+      }
+    }
+    const ok = r.render(layers, inp.tl.settings ?? {}, opts);
     dirty.clear();
     if (!ok) {
       hide();

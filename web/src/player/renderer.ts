@@ -52,6 +52,12 @@ export interface PreviewRenderer {
   readonly pending?: number;
   /** How the clip's current picture was uploaded, or null when it has none. */
   source?(id: string): SourceUpload | null;
+  /**
+   * Starts the picture uploads a render would start for the fresh clips, when all of them are
+   * asynchronous copies; true then, and the frame need not be drawn now: the invalidate callback runs
+   * once they have all arrived. False (nothing started) when a render is needed to upload them.
+   */
+  prefetch?(layers: Layer[], opts: RenderOptions): boolean;
   /** Keys of the baked tables held, oldest first. */
   tables?(): string[];
   dispose(): void;
