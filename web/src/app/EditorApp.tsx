@@ -138,8 +138,8 @@ export function EditorApp({ editor }: { editor: Editor; lang?: number }) {
         desktop={!!tess}
         updates={!!tess?.update}
         onProjects={() => setPicker(true)}
-        onSettings={() => {}}
-        onConnect={() => {}}
+        onSettings={() => void editor.run("settings")}
+        onConnect={() => void editor.run("connect")}
       />
       <TabStrip
         tabs={tabEntries(st.projects.open, st.projects.projects, st.project)}

@@ -144,7 +144,7 @@ export function EditorWindow(p: EditorWindowProps) {
               onCommit={cb.onCommit}
               onReplace={cb.onReplace}
               onFillSlot={cb.onFillSlot}
-              onDeleteSlot={cb.onDeleteSlot}
+              onDeleteSlot={() => void editor.run("delete")}
               onShowFiles={() => win.setLibOpen(true)}
               labels={layout.strip > 40}
               onLabels={win.toggleLabels}
@@ -185,18 +185,16 @@ export function EditorWindow(p: EditorWindowProps) {
         <TimelineToolbar
           tool={st.tool}
           selected={st.selection}
-          canUndo={st.history.past.length > 0}
-          canRedo={st.history.future.length > 0}
+          canUndo={editor.enabled("undo")}
+          canRedo={editor.enabled("redo")}
           pps={st.pps}
           limits={st.limits}
           onTool={cb.setTool}
-          onDelete={(ripple) =>
-            st.selection?.type === "slot" ? cb.onDeleteSlot() : cb.deleteSelection(ripple)
-          }
-          onMarker={cb.addMarker}
-          onUndo={cb.undo}
-          onRedo={cb.redo}
-          onFit={cb.onFit}
+          onDelete={(ripple) => void editor.run(ripple ? "ripple" : "delete")}
+          onMarker={() => void editor.run("marker")}
+          onUndo={() => void editor.run("undo")}
+          onRedo={() => void editor.run("redo")}
+          onFit={() => void editor.run("fit")}
           onZoom={cb.onZoom}
           onBtnHint={setBtnHint}
         />

@@ -1,8 +1,7 @@
-// The window-wide key handler: turns each press into its verdict and runs the editor command of the
-// action, suppressing the key's default only when something acts on it.
+// The window-wide key handler: turns each press into its verdict and runs the action's command from the
+// editor's command table, suppressing the key's default only when something acts on it.
 import { useEffect, useRef } from "react";
 import { pageKeymap } from "../keys/useKeymap";
-import { fpsOf } from "../model";
 import { holdWhileKeyDown } from "../player/before-after";
 import type { Editor } from "../editor";
 import { keyVerdict } from "../editor/key-dispatch";
@@ -25,6 +24,14 @@ export interface WindowKeyHooks {
 export function useEditorKeys(editor: Editor, hooks: WindowKeyHooks) {
   const latest = useRef(hooks);
   latest.current = hooks;
+  useEffect(
+    () =>
+      editor.attachWindow({
+        tab: (n) => latest.current.onTab(n),
+        holdBeforeAfter: (code) => holdWhileKeyDown(code, (held) => latest.current.onBeforeAfter(held)),
+      }),
+    [editor],
+  );
   useEffect(() => {
     const onKey = (e: KeyboardEvent) => {
       const st = editor.state();
@@ -59,44 +66,9 @@ export function useEditorKeys(editor: Editor, hooks: WindowKeyHooks) {
         else cb.onSelect(null);
         return;
       }
-      const id = verdict.id;
-      const tab = /^tab([1-8])$/.exec(id);
-      if (tab) {
-        if (h.onTab(Number(tab[1]))) e.preventDefault();
-        return;
-      }
-      e.preventDefault();
-      if (id === "beforeAfter") {
-        if (!e.repeat) holdWhileKeyDown(e.code, h.onBeforeAfter);
-        return;
-      }
-      const doc = st.preview ?? st.project?.timeline;
-      const fps = fpsOf(doc?.settings?.fps);
-      const run: Record<string, () => void> = {
-        play: cb.togglePlay,
-        frameBack: () => cb.onSeek(st.time - 1 / fps),
-        frameFwd: () => cb.onSeek(st.time + 1 / fps),
-        secBack: () => cb.onSeek(st.time - 1),
-        secFwd: () => cb.onSeek(st.time + 1),
-        toStart: () => cb.onSeek(0),
-        toEnd: () => cb.onSeek(cb.totalDuration()),
-        toolSelect: () => cb.setTool("select"),
-        toolBlade: () => cb.setTool("blade"),
-        split: cb.split,
-        delete: () => cb.deleteSelection(false),
-        ripple: () => cb.deleteSelection(true),
-        marker: cb.addMarker,
-        undo: cb.undo,
-        redo: cb.redo,
-        export: cb.openExport,
-        zoomIn: () => cb.onZoom((pps) => pps * 1.25),
-        zoomOut: () => cb.onZoom((pps) => pps / 1.25),
-        fit: cb.onFit,
-        copyColor: cb.copyColor,
-        pasteColor: cb.pasteColor,
-        compare: cb.pinReference,
-      };
-      run[id]?.();
+      // The tab keys keep their default when the tab is not there; every other action key is taken.
+      const taken = editor.run(verdict.id, { code: e.code, repeat: e.repeat });
+      if (taken || !/^tab[1-8]$/.test(verdict.id)) e.preventDefault();
     };
     window.addEventListener("keydown", onKey);
     return () => window.removeEventListener("keydown", onKey);

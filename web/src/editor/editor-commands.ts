@@ -125,12 +125,5 @@ export function editorCommands(host: CommandHost) {
       askRun = null;
       host.ask(null);
     },
-    /** The Delete command on the selected slot. */
-    onDeleteSlot() {
-      const sel = host.selection();
-      if (sel?.type !== "slot") return;
-      const r = run((d) => registry.deleteSlot(d, sel.id));
-      if (r && !r.error && r.changes?.length) host.select(null);
-    },
   };
 }

@@ -559,6 +559,36 @@ describe("event stream", () => {
 });
 
 describe("project actions", () => {
+  it("every shell menu message runs its command; one without a window to open says so", async () => {
+    let menu: (message: unknown) => void = () => {};
+    const asked: string[] = [];
+    const bridge = {
+      onMenu: (fn: (message: unknown) => void) => ((menu = fn), () => {}),
+      pickProjectFolder: async () => (asked.push("folder"), {}),
+      openProjectFile: async () => (asked.push("file"), {}),
+      shareProject: async (dir: string | null) => (asked.push(`share ${dir}`), null),
+    };
+    const s = await setup(undefined, { deps: { bridge } });
+    await s.ed.start();
+    for (const m of ["open-folder", "open-file", "share", "connect", "settings", "unknown"]) menu(m);
+    menu({ action: "flash", text: "from the shell", kind: "warn" });
+    await until(() => asked.length === 3);
+    expect(asked).toEqual(["folder", "file", `share ${s.dir}`]);
+    expect(texts(s.ed)).toEqual([
+      `info:${t("app.connectMissing")}`,
+      `info:${t("app.settingsMissing")}`,
+      "warn:from the shell",
+    ]);
+    const opened: string[] = [];
+    s.ed.attachWindow({
+      openSettings: () => opened.push("settings"),
+      openConnect: () => opened.push("connect"),
+    });
+    menu("settings");
+    menu("connect");
+    expect(opened).toEqual(["settings", "connect"]);
+  });
+
   it("a deleted folder gets the server's refusal; with the server down the page's own texts", async () => {
     const s = await setup();
     const gone = project(s.root, "Gone");

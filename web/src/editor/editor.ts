@@ -11,6 +11,14 @@ import { playheadCommands } from "./playhead-commands";
 import { createSession, type SessionDeps } from "./session";
 import type { FrameImage } from "./snapshot";
 import { createTransport, type FrameClock } from "./transport";
+import {
+  commandById,
+  commandForMenu,
+  runCommand,
+  type CommandPress,
+  type CommandTarget,
+  type WindowCommands,
+} from "./commands";
 
 export interface EditorDeps extends SessionDeps {
   storage?: StringStorage | null;
@@ -61,10 +69,31 @@ export function createEditor(given: EditorDeps) {
     onColorBuffer: () => core.set({ colorHas: true }),
     keyText: deps.keyText ?? (() => ""),
   });
-  const session = createSession(core, document, deps, () => {
-    commands.onAskCancel();
-    transport.cancel();
-    comparison.cancel();
+  let windowCommands: WindowCommands = {};
+  const target: CommandTarget = {
+    state: core.get,
+    say: core.say,
+    document,
+    transport,
+    comparison,
+    get session() {
+      return session;
+    },
+    playhead,
+    get window() {
+      return windowCommands;
+    },
+  };
+  const session = createSession(core, document, deps, {
+    leave() {
+      commands.onAskCancel();
+      transport.cancel();
+      comparison.cancel();
+    },
+    menu(message) {
+      const c = commandForMenu(message);
+      if (c) runCommand(target, c.id);
+    },
   });
 
   /** The flat callbacks the views are handed. */
@@ -101,6 +130,8 @@ export function createEditor(given: EditorDeps) {
     pinReference: comparison.pin,
     setCompare: comparison.change,
     closeCompare: comparison.close,
+    /** Deletes the selected slot: the table's one path for deleting the selection. */
+    onDeleteSlot: () => void runCommand(target, "delete"),
     openExport: session.openExport,
     closeExport: session.closeExport,
   };
@@ -119,6 +150,18 @@ export function createEditor(given: EditorDeps) {
     comparison,
     session,
     callbacks,
+    playhead,
+    /** Runs a command of the table when it applies now; false when it did not act. */
+    run: (id: string, press?: CommandPress) => runCommand(target, id, press),
+    /** Whether the command applies to the current state. */
+    enabled: (id: string) => commandById(id)?.enabled(core.get()) === true,
+    /** The window's own commands (tabs, dialogs, the before/after hold); returns the function that detaches them. */
+    attachWindow(w: WindowCommands) {
+      windowCommands = w;
+      return () => {
+        if (windowCommands === w) windowCommands = {};
+      };
+    },
     loadProject: session.loadProject,
     start: session.start,
     stop() {

@@ -25,6 +25,8 @@ export interface PlayheadHost {
 const selectedIds = (sel: Selection): string[] =>
   sel?.type === "clip" ? [sel.id] : sel?.type === "clips" ? [...sel.ids] : [];
 
+export type PlayheadCommands = ReturnType<typeof playheadCommands>;
+
 export function playheadCommands(host: PlayheadHost) {
   let buffer: ColorGrade | null = null;
 

@@ -55,8 +55,12 @@ export function createSession(
   core: EditorCore,
   doc: EditorDocument,
   deps: SessionDeps,
-  /** Called when the server switched projects, before the new one loads: ends what belongs to the old. */
-  onLeave: () => void,
+  hooks: {
+    /** Called when the server switched projects, before the new one loads: ends what belongs to the old. */
+    leave(): void;
+    /** A message of the shell's menu other than a notice to show. */
+    menu(message: unknown): void;
+  },
 ): Session {
   const { say, cues, now } = core;
   const queue = doc.queue;
@@ -165,7 +169,7 @@ export function createSession(
         rememberCurrentTab();
         // Edits still queued belong to the folder being left: they stay in its pending record.
         queue.leave();
-        onLeave();
+        hooks.leave();
         core.set({
           selection: null,
           history: emptyHistory(),
@@ -277,9 +281,7 @@ export function createSession(
       if (action && typeof action === "object" && (action as { action?: unknown }).action === "flash") {
         const a = action as { text?: unknown; kind?: unknown };
         say(String(a.text ?? ""), (a.kind as NoticeKind) ?? "info");
-      } else if (action === "open-folder") void pickFolder();
-      else if (action === "open-file") void openFile();
-      else if (action === "share") void share(null);
+      } else hooks.menu(action);
     });
   }
 
