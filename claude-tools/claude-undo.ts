@@ -13,6 +13,7 @@ import {
   type ClaudeChange,
 } from "./history";
 import { revisionOf } from "./revision";
+import { TIMELINE_FILE } from "./timeline-format";
 
 /** What an undo came to: the restored text, or why there was nothing it could safely take back. */
 export type UndoOutcome =
@@ -45,7 +46,7 @@ export function undoLastClaudeChange(
 ): UndoOutcome {
   const last = claudeChanges(dir).at(-1);
   if (!last) return { ok: false, why: "nothing" };
-  const file = path.join(dir, "timeline.json");
+  const file = path.join(dir, TIMELINE_FILE);
   const current = readOrNull(file);
   if (current === null) return { ok: false, why: "changed" };
   const rev = revisionOf(current);

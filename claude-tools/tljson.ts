@@ -1,5 +1,6 @@
 // Reads timeline.json text. Strict JSON, with one allowance: other programs sometimes write NaN and
 // Infinity, which are read as null with a warning, so a document they touched still opens.
+import { TIMELINE_FILE } from "./timeline-format";
 
 /** A parse failure that names where the text stops making sense. */
 export interface BrokenTextError extends Error {
@@ -20,7 +21,7 @@ const BOM = 0xfeff;
  * @returns the value and one warning per NaN / Infinity / -Infinity read as null.
  * @throws a `BrokenTextError` (`broken` true, `line`, `column`, message) for unparsable or truncated text.
  */
-export function parseTimelineText(text: string, file = "timeline.json"): ParsedTimeline {
+export function parseTimelineText(text: string, file = TIMELINE_FILE): ParsedTimeline {
   const body = text.charCodeAt(0) === BOM ? text.slice(1) : text;
   try {
     // The common case is plain JSON: the native parser is both the fastest and the reference.

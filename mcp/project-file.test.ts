@@ -32,6 +32,14 @@ const addMarker = (doc: Record<string, unknown>, id: string) => ({
 });
 
 describe("writeChecked", () => {
+  it("keeps the file's order of integer-like keys through its read and rewrite", () => {
+    fs.writeFileSync(file(), '{\n  "media": {\n    "b": 1,\n    "7": 2\n  },\n  "markers": []\n}');
+    writeChecked(dir, (p) => ({ timeline: addMarker(p.timeline, "mk1"), extra: null }));
+    const text = fs.readFileSync(file(), "utf8");
+    expect(text.indexOf('"b"')).toBeLessThan(text.indexOf('"7"'));
+    expect(JSON.parse(text)).toEqual({ media: { b: 1, "7": 2 }, markers: [{ id: "mk1" }] });
+  });
+
   it("writes the change as two-space JSON", () => {
     const r = writeChecked(dir, (p) => ({ timeline: addMarker(p.timeline, "mk1"), extra: 1 }));
     expect(r).toMatchObject({ written: true, reapplied: 0, extra: 1 });

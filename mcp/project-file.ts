@@ -9,6 +9,7 @@ import { LockBusyError, lockTimelineSync, withTimelineLockSync } from "../claude
 import { undoLastClaudeChange } from "../claude-tools/claude-undo";
 import { parseTimelineText } from "../claude-tools/tljson";
 import { revisionOf } from "../claude-tools/revision";
+import { TIMELINE_FILE, timelineText } from "../claude-tools/timeline-format";
 import { ToolError } from "./program";
 
 export interface ProjectRead {
@@ -21,7 +22,7 @@ export interface ProjectRead {
 
 /** Reads and parses a project's timeline; a missing folder or damaged file is a `ToolError` naming it. */
 export function readProject(dir: string): ProjectRead {
-  const file = path.join(dir, "timeline.json");
+  const file = path.join(dir, TIMELINE_FILE);
   let text: string;
   try {
     text = fs.readFileSync(file, "utf8");
@@ -40,10 +41,7 @@ export function readProject(dir: string): ProjectRead {
   return { dir, file, text, rev: revisionOf(text), timeline: timeline as Record<string, unknown> };
 }
 
-/** The text form every writer of the format produces. */
-export function timelineText(timeline: unknown): string {
-  return JSON.stringify(timeline, null, 2);
-}
+export { timelineText };
 
 class ChangedMeanwhile extends Error {}
 
@@ -114,7 +112,7 @@ export function writeChecked<T>(
         if (attempt < REAPPLY_MAX) continue;
         throw new ToolError(CHANGING);
       }
-      const text = timelineText(timeline);
+      const text = timelineText(timeline, current.text);
       const rev = revisionOf(text);
       const now = (opts.now ?? (() => new Date()))();
       const kept = { history: "" };

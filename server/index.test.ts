@@ -95,6 +95,29 @@ describe("the timeline protocol", () => {
     expect(snapshot(s.dir)).toEqual(before);
   });
 
+  it("keeps the file's order of integer-like keys through the page's read and write", async () => {
+    const s = await withProject();
+    // Written by another program: "10" after "intro", which a parsed object would never give.
+    const text = JSON.stringify(
+      sampleTimeline({ media: { intro: { path: "a" }, ten: { path: "b" } } }),
+      null,
+      2,
+    ).replace('"ten"', '"10"');
+    fs.writeFileSync(s.file, text);
+    const got = await call(s.base, "GET", "/api/project");
+    const doc = got.json.timeline as Record<string, Record<string, unknown>>;
+    expect(Object.keys(doc.media)).toEqual(["10", "intro"]); // the page's copy has lost the order
+    doc.media["2"] = { path: "c" };
+    const put = await call(s.base, "PUT", "/api/project", { timeline: doc, base: got.json.rev });
+    expect(put.status).toBe(200);
+    const written = fs.readFileSync(s.file, "utf8");
+    expect([...written.matchAll(/^ {4}"(\w+)": \{/gm)].map((m) => m[1])).toEqual(["intro", "10", "2"]);
+    expect(put.json.rev).toBe(revisionOf(written));
+    // The page's own prediction of the text is recognised as this write after a reload.
+    const again = await call(s.base, "GET", "/api/project");
+    expect(again.json.recent).toContain(revisionOf(JSON.stringify(doc, null, 2)));
+  });
+
   it("overwrites whatever is there without a base", async () => {
     const s = await withProject();
     fs.writeFileSync(s.file, JSON.stringify(sampleTimeline({ name: "чужое" })));

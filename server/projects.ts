@@ -6,6 +6,7 @@ import { writeFileAtomic } from "../claude-tools/atomic";
 import { hasTimeline, listRoot, type ServerCore } from "./core";
 import { failure, isObject, sendFailure, sendJson, type Route } from "./http";
 import { safeFolder } from "./safe-folder";
+import { timelineText } from "../claude-tools/timeline-format";
 import { TIMELINE } from "./timeline-file";
 // The one model module the server needs, imported alone so the server does not load the text tables.
 import { newProjectTimeline } from "../web/src/model/new-project";
@@ -138,7 +139,7 @@ export function createProjectFolder(root: string, name: string, doc: unknown): s
   }
   try {
     for (const sub of PROJECT_FOLDERS) fs.mkdirSync(path.join(dir, sub));
-    writeFileAtomic(path.join(dir, TIMELINE), JSON.stringify(doc, null, 2));
+    writeFileAtomic(path.join(dir, TIMELINE), timelineText(doc));
   } catch (e) {
     fs.rmSync(dir, { recursive: true, force: true });
     throw e;

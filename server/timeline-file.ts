@@ -7,11 +7,12 @@ import { revisionOf } from "../claude-tools/revision";
 import { appendWhole, writeFileAtomic, type AtomicWriteError } from "../claude-tools/atomic";
 import { dropHistory, historyStamp, writeHistory } from "../claude-tools/history";
 import { LockBusyError, lockTimeline } from "../claude-tools/write-lock";
-import { failure, isObject, type Failure } from "./http";
+import { isObject, timelineText, TIMELINE_FILE } from "../claude-tools/timeline-format";
+import { failure, type Failure } from "./http";
 
 export { historyStamp, writeHistory };
 
-export const TIMELINE = "timeline.json";
+export const TIMELINE = TIMELINE_FILE;
 export const ATTEMPTS = 7;
 export const ATTEMPT_GAP_MS = 150;
 /** A file that keeps the same unparsable text must be at least this old before it is called damaged. */
@@ -231,7 +232,8 @@ export function writeOver(
   // Serialised first: a document that cannot be written must leave no history entry behind.
   let text: string;
   try {
-    text = JSON.stringify(body.timeline, null, 2);
+    // The page's copy has lost the file's order of integer-like keys; the file's own text still has it.
+    text = timelineText(body.timeline, current.text);
   } catch {
     return failure(400, TOO_DEEP_MESSAGE);
   }
@@ -268,6 +270,10 @@ export function writeOver(
   }
   const rev = revisionOf(text);
   state.recentRevs.push(rev);
+  // The page predicts the revision from its own copy's text; where the kept order made another text, that
+  // prediction must still be recognised as this write after a reload.
+  const predicted = revisionOf(timelineText(body.timeline));
+  if (predicted !== rev) state.recentRevs.push(predicted);
   if (state.recentRevs.length > RECENT_MAX) state.recentRevs.splice(0, state.recentRevs.length - RECENT_MAX);
   const lines = changeLines(body.changes, now.toISOString());
   if (lines) {

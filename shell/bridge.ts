@@ -2,6 +2,7 @@
 // input: every argument is checked here, and no handler throws — failures are answered as `{error}`.
 import fs from "node:fs";
 import path from "node:path";
+import { TIMELINE_FILE } from "../claude-tools/timeline-format";
 import { currentLang, t } from "../web/src/i18n";
 import type { BridgeHandler, Platform } from "./platform/types";
 
@@ -62,7 +63,7 @@ export function bridgeHandlers(ctx: BridgeContext): Record<string, BridgeHandler
       });
       const dir = chosen.filePaths[0];
       if (chosen.canceled || !dir) return null;
-      if (!fs.existsSync(path.join(dir, "timeline.json"))) return { error: t("m.noTimeline") };
+      if (!fs.existsSync(path.join(dir, TIMELINE_FILE))) return { error: t("m.noTimeline") };
       ctx.allow(dir);
       return { dir };
     },
