@@ -1,6 +1,6 @@
-// The player: the frame at the playhead built from one media element per clip, kept in time with the
-// clock, with the GPU canvas above it for colour work, the comparison overlay, the frame grabber and
-// the preview probe.
+// The player: the frame at the playhead built from a small pool of media elements (the clips at the
+// playhead and the nearest ones around it), kept in time with the clock, with the GPU canvas above it for
+// colour work, the comparison overlay, the frame grabber and the preview probe.
 import {
   useEffect,
   useLayoutEffect,
@@ -19,6 +19,7 @@ import { showsAt, stackEntries, visibleIds, type StackEntry } from "./element-st
 import { setFrameGrabber, type GrabFrame } from "./frame-grabber";
 import { setMediaVolume } from "./gain-stage";
 import { createGpuDraw, type GpuDraw } from "./gpu-draw";
+import { assignSlots, pooledEntries, type PoolSlot } from "./media-pool";
 import { keepInTime, loadPosition } from "./media-sync";
 import { createPreviewProbe, installPreviewProbe } from "./preview-probe";
 import { frameSize, previewSize } from "./preview-size";
@@ -67,7 +68,17 @@ export function Player(props: PlayerProps) {
   const { width, height } = frameSize(tl.settings);
   const size = previewSize(tl.settings);
 
-  const elements = useRef(new Map<string, Registered>()).current;
+  // Elements by pool slot key, and the clip each slot serves now.
+  const slotEls = useRef(new Map<string, Registered>()).current;
+  const pool = useRef<PoolSlot[]>([]);
+  const slotOf = useRef(new Map<string, string>());
+  const elements = {
+    get: (id: string): Registered | undefined => {
+      const key = slotOf.current.get(id);
+      return key === undefined ? undefined : slotEls.get(key);
+    },
+  };
+  const clipOfSlot = (key: string) => pool.current.find((s) => s.key === key)?.id;
   const shown = useRef<ReadonlySet<string>>(new Set());
   const reloaded = useRef(new Set<string>()).current;
   const restoreAt = useRef(new WeakMap<HTMLMediaElement, number>()).current;
@@ -129,33 +140,44 @@ export function Player(props: PlayerProps) {
   const holding = !playing && anyVideoWaiting(entries, (e) => showsAt(e, time), videoOf, time);
   const visible = visibleIds(entries, time, holding, shown.current);
 
-  /** Cached per clip, so that React does not detach and re-attach the element on every render. */
-  function refFor(e: StackEntry) {
-    let fn = refs.get(e.id);
+  // The pool: every clip at the playhead and those the picture holds, then the nearest ones around it.
+  const slots = assignSlots(pool.current, pooledEntries(entries, time, visible));
+  pool.current = slots;
+  slotOf.current = new Map(slots.map((sl) => [sl.id, sl.key]));
+  const byId = useMemo(() => new Map(entries.map((e) => [e.id, e])), [entries]);
+
+  /** Cached per slot, so that React does not detach and re-attach the element on every render. */
+  function refFor(key: string) {
+    let fn = refs.get(key);
     if (!fn) {
-      const id = e.id;
       fn = (el: Registered | null) => {
         if (!el) {
-          elements.delete(id);
+          slotEls.delete(key);
           return;
         }
-        elements.set(id, el);
+        slotEls.set(key, el);
         if (isVideo(el) && frameCallbacks && !watched.has(el)) {
           watched.add(el);
           const onFrame = () => {
-            gpu.markDirty(id);
+            const id = clipOfSlot(key);
+            if (id !== undefined) gpu.markDirty(id);
             gpu.schedule();
             if (el.isConnected) el.requestVideoFrameCallback(onFrame);
           };
           el.requestVideoFrameCallback(onFrame);
         }
       };
-      refs.set(e.id, fn);
+      refs.set(key, fn);
     }
     return fn;
   }
 
   const entryOf = (id: string) => latest.current.entries.find((x) => x.id === id);
+  /** Runs `fn` for the clip the slot serves when its element's event arrives. */
+  const forSlot = (key: string, fn: (id: string) => void) => () => {
+    const id = clipOfSlot(key);
+    if (id !== undefined) fn(id);
+  };
 
   function placeLoaded(id: string, el: HTMLMediaElement) {
     const back = restoreAt.get(el);
@@ -191,9 +213,10 @@ export function Player(props: PlayerProps) {
 
   useLayoutEffect(() => {
     shown.current = visible;
-    for (const e of entries) {
-      const el = elements.get(e.id);
-      if (isMedia(el) && (e.kind === "video" || e.kind === "audio"))
+    for (const sl of slots) {
+      const e = byId.get(sl.id);
+      const el = slotEls.get(sl.key);
+      if (e && isMedia(el) && (e.kind === "video" || e.kind === "audio"))
         keepInTime(el, e, time, playing, setMediaVolume);
     }
     if (hasColor || gpu.wanted) gpu.schedule();
@@ -269,67 +292,88 @@ export function Player(props: PlayerProps) {
           overflow: "hidden",
         }}
       >
-        {entries.map((e) => {
-          const src = mediaUrl(e.mediaKey, e.entry, revs);
-          if (e.kind === "audio") {
+        {slots
+          .slice()
+          // A stable order: React never moves an element, which would pause it.
+          .sort((x, y) => (x.key < y.key ? -1 : x.key > y.key ? 1 : 0))
+          .map((sl) => {
+            const e = byId.get(sl.id) as StackEntry;
+            const key = sl.key;
+            const src = mediaUrl(e.mediaKey, e.entry, revs);
+            if (e.kind === "audio") {
+              return (
+                <audio
+                  key={key}
+                  ref={refFor(key)}
+                  data-clip={e.id}
+                  src={src}
+                  preload="auto"
+                  onLoadedMetadata={(ev) => {
+                    const el = ev.currentTarget;
+                    forSlot(key, (id) => placeLoaded(id, el))();
+                  }}
+                  onError={(ev) => {
+                    const el = ev.currentTarget;
+                    forSlot(key, (id) => recover(id, el))();
+                  }}
+                />
+              );
+            }
+            const style = {
+              ...fill,
+              objectFit: "contain",
+              zIndex: e.z,
+              opacity: e.opacity,
+              mixBlendMode: e.blend as CSSProperties["mixBlendMode"],
+              transform: e.transform,
+              visibility: visible.has(e.id) ? "visible" : "hidden",
+            } as const;
+            if (e.kind === "image") {
+              return (
+                <img
+                  key={key}
+                  ref={refFor(key)}
+                  data-clip={e.id}
+                  data-end={e.end}
+                  src={src}
+                  alt=""
+                  draggable={false}
+                  style={style}
+                  onLoad={forSlot(key, changed)}
+                />
+              );
+            }
             return (
-              <audio
-                key={e.id}
-                ref={refFor(e)}
-                data-clip={e.id}
-                src={src}
-                preload="auto"
-                onLoadedMetadata={(ev) => placeLoaded(e.id, ev.currentTarget)}
-                onError={(ev) => recover(e.id, ev.currentTarget)}
-              />
-            );
-          }
-          const style = {
-            ...fill,
-            objectFit: "contain",
-            zIndex: e.z,
-            opacity: e.opacity,
-            mixBlendMode: e.blend as CSSProperties["mixBlendMode"],
-            transform: e.transform,
-            visibility: visible.has(e.id) ? "visible" : "hidden",
-          } as const;
-          if (e.kind === "image") {
-            return (
-              <img
-                key={e.id}
-                ref={refFor(e)}
+              <video
+                key={key}
+                ref={refFor(key)}
                 data-clip={e.id}
                 data-end={e.end}
                 src={src}
-                alt=""
-                draggable={false}
+                preload="auto"
+                playsInline
                 style={style}
-                onLoad={() => changed(e.id)}
+                onLoadedMetadata={(ev) => {
+                  const el = ev.currentTarget;
+                  forSlot(key, (id) => placeLoaded(id, el))();
+                }}
+                onLoadedData={(ev) => {
+                  const el = ev.currentTarget;
+                  forSlot(key, (id) => {
+                    placeLoaded(id, el);
+                    changed(id);
+                  })();
+                }}
+                onSeeked={forSlot(key, changed)}
+                onSeeking={() => rerender()}
+                onCanPlay={() => rerender()}
+                onError={(ev) => {
+                  const el = ev.currentTarget;
+                  forSlot(key, (id) => recover(id, el))();
+                }}
               />
             );
-          }
-          return (
-            <video
-              key={e.id}
-              ref={refFor(e)}
-              data-clip={e.id}
-              data-end={e.end}
-              src={src}
-              preload="auto"
-              playsInline
-              style={style}
-              onLoadedMetadata={(ev) => placeLoaded(e.id, ev.currentTarget)}
-              onLoadedData={(ev) => {
-                placeLoaded(e.id, ev.currentTarget);
-                changed(e.id);
-              }}
-              onSeeked={() => changed(e.id)}
-              onSeeking={() => rerender()}
-              onCanPlay={() => rerender()}
-              onError={(ev) => recover(e.id, ev.currentTarget)}
-            />
-          );
-        })}
+          })}
         <canvas
           ref={canvas}
           className="player-gpu"
