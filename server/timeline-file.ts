@@ -191,7 +191,7 @@ export async function underWriteLock<T>(dir: string, fn: () => Promise<T | Failu
   try {
     lock = await lockTimeline(dir);
   } catch (e) {
-    return e instanceof LockBusyError ? busy() : failure(500, (e as Error).message);
+    return e instanceof LockBusyError ? busy() : writeFailure(e);
   }
   try {
     return await fn();
