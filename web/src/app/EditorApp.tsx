@@ -14,7 +14,8 @@ import { TabStrip } from "../projects/TabStrip";
 import { tabEntries } from "../projects/tab-entries";
 import { COMMIT_MARK, createEditor, type Editor } from "../editor";
 import { EditorWindow } from "./EditorWindow";
-import { ExportSlot } from "./ExportSlot";
+import { ExportButton } from "../export/ExportButton";
+import { ExportDialog, type ExportBridge } from "../export/ExportDialog";
 import { useEditorKeys } from "./useEditorKeys";
 import "./editor.css";
 import { EyeIcon } from "../mascot/Eye";
@@ -129,7 +130,6 @@ export function EditorApp({ editor }: { editor: Editor; lang?: number }) {
     );
   }
 
-  const running = st.exportState?.running === true;
   const header = (
     <header className="editor-header">
       <h1 className="brand-heading">{t("app.brand")}</h1>
@@ -151,14 +151,13 @@ export function EditorApp({ editor }: { editor: Editor; lang?: number }) {
         onShare={tess ? (dir) => void cb.share(dir) : undefined}
       />
       {raw ? (
-        <button
-          type="button"
-          className="export-btn"
-          data-running={running || undefined}
-          onClick={cb.openExport}
-        >
-          {running ? `${t("export.btnBusy")} ${Math.round(st.exportState?.pct ?? 0)}%` : t("export.btn")}
-        </button>
+        <ExportButton
+          state={st.exportState}
+          open={st.exportOpen}
+          keys={actionKeyText("export")}
+          onOpen={cb.openExport}
+          onCancel={() => void cb.cancelExport()}
+        />
       ) : null}
     </header>
   );
@@ -213,7 +212,9 @@ export function EditorApp({ editor }: { editor: Editor; lang?: number }) {
       />
       {notices}
       {pickerDialog}
-      {st.exportOpen ? <ExportSlot editor={editor} st={st} /> : null}
+      {st.exportOpen ? (
+        <ExportDialog editor={editor} st={st} raw={raw} bridge={tess as ExportBridge | null} />
+      ) : null}
       {st.ask ? (
         <LengthQuestion
           from={st.ask.from}

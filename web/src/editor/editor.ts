@@ -134,6 +134,10 @@ export function createEditor(given: EditorDeps) {
     onDeleteSlot: () => void runCommand(target, "delete"),
     openExport: session.openExport,
     closeExport: session.closeExport,
+    clearExportResult: session.clearExportResult,
+    exportPresets: session.exportPresets,
+    startExport: session.startExport,
+    cancelExport: session.cancelExport,
   };
 
   return {

@@ -43,9 +43,31 @@ export interface Session {
   /** Opens the export dialog; a finished export's outcome is cleared first. */
   openExport(): void;
   closeExport(): void;
+  /** Clears a finished export's outcome (nothing while an export runs). */
+  clearExportResult(): void;
+  /** The server's presets and each format's file extension, or null when they cannot be had. */
+  exportPresets(): Promise<ExportPresets | null>;
+  /**
+   * Starts an export of the current project (POST /api/export with `{opts, name, dir}`). The export state
+   * shows it running from before the request; a refusal or no answer clears that again and answers
+   * `{error}` (the server's message, else the text of `export.failed`).
+   */
+  startExport(body: {
+    opts: Record<string, unknown>;
+    name: string;
+    dir?: string;
+  }): Promise<{ error?: string }>;
+  /** Asks the server to stop the current project's export; its final event follows. */
+  cancelExport(): Promise<void>;
   /** Loads everything and follows the event stream and the shell's menu; a second call does nothing. */
   start(): Promise<void>;
   stop(): void;
+}
+
+/** The export presets as the server lists them. */
+export interface ExportPresets {
+  presets: Record<string, Record<string, unknown>>;
+  formats: Record<string, string>;
 }
 
 const OUTSIDE_MARKS = 2300;
@@ -301,6 +323,28 @@ export function createSession(
       core.set({ exportOpen: true });
     },
     closeExport: () => core.set({ exportOpen: false }),
+    clearExportResult() {
+      const st = core.get();
+      if (st.exportState && !st.exportState.running) core.set({ exportState: null });
+    },
+    async exportPresets() {
+      const a = await getJson(deps.fetch, "/api/export/presets");
+      if (!a.ok || !a.presets || typeof a.presets !== "object") return null;
+      return { presets: a.presets, formats: a.formats ?? {} } as ExportPresets;
+    },
+    async startExport(body) {
+      core.set({ exportState: { running: true, pct: 0 } });
+      const a = await postJson(deps.fetch, "/api/export", body);
+      if (a.ok) return {};
+      // Nothing will follow a refused start, so the running state it showed is taken back.
+      if (core.get().exportState?.running && core.get().exportState?.file === undefined)
+        core.set({ exportState: null });
+      cues.emit("error");
+      return { error: refusal(a, "export.failed") };
+    },
+    async cancelExport() {
+      await postJson(deps.fetch, "/api/export/cancel", {});
+    },
     start,
     stop() {
       stopStream?.();
