@@ -6,6 +6,7 @@ import { TESS_REQUESTS, TESS_SUBSCRIPTIONS } from "./preload";
 import { ScriptedPlatform } from "./platform/scripted";
 import { callServer } from "./server-client";
 import { closedAfterEach, makeProject, tempDir } from "./test-shell";
+import { startUpdateSite } from "./updater/test-site";
 
 const started = closedAfterEach();
 
@@ -94,17 +95,45 @@ describe("the bridge's surface", () => {
       tess.findClaude,
       tess.modelsStatus,
       tess.modelsDownload,
-      tess.checkUpdate,
-      tess.update.checkNow,
-      tess.update.changelog,
-      tess.update.download,
-      tess.update.restart,
       tess.perf.downloadGpu,
       tess.perf.removeGpu,
     ]) {
       expect(await call()).toEqual({ error: expect.stringMatching(/ещё не подключ/) });
     }
     expect(await tess.update.version()).toBe("9.9.9");
+  });
+
+  it("the update channels reach the updater: a release on the site is found and announced to the page", async () => {
+    const site = await startUpdateSite();
+    try {
+      site.latest = { version: "10.0.0", url: `${site.url}/files/x.exe`, sha256: "b".repeat(64), size: 3 };
+      site.changelog = { items: [{ version: "10.0.0", date: "2026-12-01", notes: "new" }] };
+      const s = await started({ shell: { update: { baseUrl: site.url, appPath: tempDir() } } });
+      const tess = s.platform.page().tess;
+      const announced: unknown[] = [];
+      tess.update.onAvailable((u: unknown) => announced.push(u));
+      expect(await tess.update.checkNow()).toEqual({
+        upd: {
+          version: "10.0.0",
+          url: `${site.url}/files/x.exe`,
+          notes: "",
+          size: 3,
+          sha256: "b".repeat(64),
+        },
+        failed: false,
+      });
+      expect(announced).toEqual([expect.objectContaining({ version: "10.0.0" })]);
+      expect(await tess.checkUpdate()).toMatchObject({ version: "10.0.0" });
+      expect(await tess.update.changelog()).toEqual([
+        { version: "10.0.0", date: "2026-12-01", notes: "new" },
+      ]);
+      await site.close();
+      // The site out of reach: this check finds nothing, the release found before stays known.
+      expect(await tess.update.checkNow()).toEqual({ upd: null, failed: true });
+      expect(await tess.checkUpdate()).toMatchObject({ version: "10.0.0" });
+    } finally {
+      await site.close();
+    }
   });
 
   it("a handler that throws or rejects answers {error}, and one with no answer answers null", async () => {

@@ -5,6 +5,7 @@ import path from "node:path";
 import { TIMELINE_FILE } from "../claude-tools/timeline-format";
 import { currentLang, t } from "../web/src/i18n";
 import type { BridgeHandler, Platform } from "./platform/types";
+import type { Updater } from "./updater/updater";
 
 /** What the channels need of the running shell. */
 export interface BridgeContext {
@@ -20,6 +21,7 @@ export interface BridgeContext {
   /** Stores a settings patch and applies what it changes; answers the stored settings. */
   setSettings(patch: unknown): unknown;
   perfStatus(force: boolean): Promise<unknown>;
+  updater: Updater;
 }
 
 const NOT_YET: Record<string, { ru: string; en: string }> = {
@@ -30,10 +32,6 @@ const NOT_YET: Record<string, { ru: string; en: string }> = {
   models: {
     ru: "Загрузка моделей распознавания речи в этой сборке ещё не подключена.",
     en: "Speech-model downloads are not available in this build yet.",
-  },
-  update: {
-    ru: "Обновление программы в этой сборке ещё не подключено.",
-    en: "Program updates are not available in this build yet.",
   },
   gpu: {
     ru: "Модуль распознавания речи на видеокарте в этой сборке ещё не подключён.",
@@ -75,12 +73,12 @@ export function bridgeHandlers(ctx: BridgeContext): Record<string, BridgeHandler
     "connect:findClaude": notYet("plugin"),
     "models:status": notYet("models"),
     "models:download": notYet("models"),
-    "update:check": notYet("update"),
-    "update:checkNow": notYet("update"),
-    "update:changelog": notYet("update"),
+    "update:check": async () => ctx.updater.current() ?? (await ctx.updater.check()),
+    "update:checkNow": async () => ({ upd: await ctx.updater.check(true), failed: ctx.updater.failed() }),
+    "update:changelog": () => ctx.updater.changelog(),
     "update:version": () => ctx.version,
-    "update:download": notYet("update"),
-    "update:restart": notYet("update"),
+    "update:download": () => ctx.updater.download(),
+    "update:restart": () => ctx.updater.restart(),
     "settings:get": () => ctx.readSettings(),
     "settings:set": ([patch]) => ctx.setSettings(patch),
     "shell:showItem": ([item]) => {

@@ -15,13 +15,16 @@ import {
   type ArchiveContext,
 } from "./archives";
 import { bridgeHandlers, registerBridge } from "./bridge";
-import { connectInfo } from "./connect-info";
+import { connectInfo, packageSettings } from "./connect-info";
 import { buildMenu, buildMenuWin, type MenuActions } from "./menu";
 import { migrateLog } from "./migrate-log";
 import { createPerfStatus, type PerfHooks } from "./perf-status";
 import type { Platform, PlatformWindow } from "./platform/types";
 import { readSettings, writeSettings, type Settings } from "./settings";
 import { tessArg } from "./tess-file";
+import { macTargetNow, NEW_BUNDLE } from "./mac-target";
+import { appBundleFromExe } from "./updater/mac-bundle";
+import { createUpdater, type Updater } from "./updater/updater";
 
 /** The product's former name: its user-data folder is kept so that updates find settings and unsaved edits. */
 export const FORMER_NAME = "Tessaline";
@@ -41,6 +44,8 @@ export interface ShellOptions {
   /** Extra server options (tests choose port, address file and tabs file). */
   server?: Omit<ServerOptions, "projectsDir">;
   perf?: PerfHooks;
+  /** The updater's site and program location; default from the package settings and the executable. */
+  update?: { baseUrl?: string | null; appPath?: string | null };
   /** The plug-in migration, once it exists; its result's `action` other than "none" is logged. */
   migratePlugin?: () => Promise<{ action?: unknown }>;
 }
@@ -74,6 +79,22 @@ function packageVersion(appRoot: string): string {
   } catch {
     return "";
   }
+}
+
+/**
+ * What the updater replaces: Windows the executable's folder, macOS its `.app` bundle; in a development run
+ * `TESS_UPDATE_APP` or nothing (then installing is impossible). Other systems update through their package manager.
+ */
+export function updateAppPath(
+  os: NodeJS.Platform,
+  packaged: boolean,
+  env: NodeJS.ProcessEnv,
+  exe: string,
+): string | null {
+  if (!packaged) return env.TESS_UPDATE_APP || null;
+  if (os === "win32") return path.dirname(exe);
+  if (os === "darwin") return appBundleFromExe(exe);
+  return null;
 }
 
 /** The projects root: `TESS_PROJECTS_DIR`, else the Videos folder's product folder when installed, else `projects` beside the source. */
@@ -117,6 +138,7 @@ export async function startShell(platform: Platform, opts: ShellOptions = {}): P
   let srv: ServerHandle | null = null;
   let win: PlatformWindow | null = null;
   let loaded = false;
+  let updater: Updater | null = null;
 
   const state: ArchiveContext = {
     platform,
@@ -170,8 +192,8 @@ export async function startShell(platform: Platform, opts: ShellOptions = {}): P
     });
     win = w;
     loaded = false;
-    // The updater's check on focus is wired with the updater itself.
-    w.onFocus(() => {});
+    // Focus often comes: the updater's own five-minute rule keeps these checks rare.
+    w.onFocus(() => void updater?.check());
     w.onClosed(() => {
       if (win !== w) return;
       win = null;
@@ -216,6 +238,7 @@ export async function startShell(platform: Platform, opts: ShellOptions = {}): P
   });
   if (os === "darwin") platform.onOpenFile((file) => void shell.openTessFile(file));
   platform.onQuit(async () => {
+    updater?.stop();
     await srv?.close();
   });
 
@@ -237,6 +260,20 @@ export async function startShell(platform: Platform, opts: ShellOptions = {}): P
       void perfStatus(true).catch(() => {});
     }
     srv = await startServer({ ...opts.server, projectsDir: state.projectsDir });
+    const settings = packageSettings(appRoot);
+    updater = createUpdater({
+      baseUrl: opts.update?.baseUrl ?? (typeof settings.updateUrl === "string" ? settings.updateUrl : null),
+      version,
+      os,
+      userData,
+      appPath: opts.update?.appPath ?? updateAppPath(os, platform.packaged, env, process.execPath),
+      notify: (channel, payload) => win?.send(channel, payload),
+      exit: () => platform.quit(),
+      macTarget: (appPath) => macTargetNow(appPath, env),
+      log: shell.migrateLog,
+      extraLeftover: NEW_BUNDLE,
+    });
+    updater.start();
     migratePluginSoon(platform.packaged || !!env.TESS_PLUGIN_MIGRATE, opts.migratePlugin, shell.migrateLog);
     registerBridge(
       platform,
@@ -251,6 +288,7 @@ export async function startShell(platform: Platform, opts: ShellOptions = {}): P
         readSettings: read,
         setSettings,
         perfStatus,
+        updater,
       }),
     );
     setMenu();
