@@ -10,6 +10,7 @@ import { expect, test } from "@playwright/test";
 import { startServer, type ServerHandle } from "../server/index";
 import { quiet } from "../server/test-server";
 import { t } from "../web/src/i18n";
+import { writeChecked } from "../mcp/project-file";
 import { clipName, openEditor, rename } from "./window-page";
 
 const run = promisify(execFile);
@@ -159,6 +160,35 @@ test("an outside write with nothing pending reloads the document and says so", a
     await expect(page.getByText(t("app.claudeUpdated"))).toBeVisible();
     // The reload is not an edit of the page: nothing was written back.
     expect(journal(f)).toEqual([]);
+  } finally {
+    await f.srv.close();
+  }
+});
+
+test("Undo on the notice of Claude's update takes the change back, and the page saves on from there", async ({
+  page,
+}) => {
+  const f = await setup();
+  try {
+    await openEditor(page, f.url);
+    await expect(clipName(page, "c2")).toHaveText("second");
+    // Claude's own writer: it keeps the replaced text in history/ and logs the write as Claude's.
+    writeChecked(f.dir, (current) => {
+      const next = JSON.parse(JSON.stringify(current.timeline));
+      next.clips[1].label = "from claude";
+      return { timeline: next, extra: null };
+    });
+    await expect(clipName(page, "c2")).toHaveText("from claude");
+    const notice = page.locator(".notice", { hasText: t("app.claudeUpdated") });
+    await notice.getByRole("button", { name: t("app.undoClaude"), exact: true }).click();
+    await expect(clipName(page, "c2")).toHaveText("second");
+    await expect(page.getByText(t("app.claudeUndone"))).toBeVisible();
+    expect(readDoc(f)).toEqual(sampleDoc());
+    expect(journal(f).at(-1)).toMatchObject({ by: "human", op: "undoClaude" });
+    // The page adopted the restored revision: its next edit saves without a conflict.
+    await rename(page, "c1", "after undo");
+    await expect.poll(() => readDoc(f).clips[0].label).toBe("after undo");
+    await expect(page.getByText(t("app.conflict"))).toHaveCount(0);
   } finally {
     await f.srv.close();
   }

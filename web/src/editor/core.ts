@@ -2,7 +2,7 @@
 // board and the sound cues. Each part (document, transport, comparison, session) is made over it.
 import type { StringStorage } from "../sync/pending-store";
 import { createCues, type CueChannel } from "./cues";
-import { makeNotice, mergeNotice, type NoticeKind, type NoticeUndo } from "./notice";
+import { makeNotice, mergeNotice, type NoticeAction, type NoticeKind, type NoticeUndo } from "./notice";
 import { applyPatch, initialSnapshot, type EditorSnapshot } from "./snapshot";
 
 /** Extras a notice may carry: a Restore step, a second line, a link to a panel. */
@@ -10,6 +10,7 @@ export interface NoticeExtra {
   undo?: NoticeUndo;
   sub?: string;
   go?: string;
+  action?: NoticeAction;
 }
 
 export interface EditorCore {

@@ -526,6 +526,20 @@ describe("event stream", () => {
     expect(texts(s.ed)).not.toContain(`info:${t("app.otherPage")}`);
   });
 
+  it("an outside write that Claude's writer did not log offers Undo, which then finds nothing to take back", async () => {
+    const s = await setup();
+    await s.ed.start();
+    const outside = fileDoc(s);
+    outside.clips[0].label = "elsewhere";
+    fs.writeFileSync(s.file, JSON.stringify(outside, null, 2));
+    await until(() => s.ed.state().notices.some((n) => n.action));
+    const notice = s.ed.state().notices.find((n) => n.action)!;
+    expect([notice.text, notice.action!.label]).toEqual([t("app.claudeUpdated"), t("app.undoClaude")]);
+    notice.action!.run();
+    await until(() => texts(s.ed).includes(`warn:${t("app.claudeUndoNothing")}`));
+    expect(fileDoc(s).clips[0].label).toBe("elsewhere");
+  });
+
   it("after the server comes back the stream reopens and the page reloads what changed meanwhile", async () => {
     const s = await setup();
     await s.ed.start();

@@ -24,12 +24,19 @@ export interface Notice {
   go?: string;
   /** How many identical notices were merged into this one. */
   count: number;
+  /** A button on the notice: its label and what it does. */
+  action?: NoticeAction;
+}
+
+export interface NoticeAction {
+  label: string;
+  run(): void;
 }
 
 /** At most this many notices are listed. */
 export const MAX_NOTICES = 5;
 
-/** Errors stay; a deletion with Restore 8 s; warnings 6 s; the rest 4 s. */
+/** Errors stay; a notice with a button (Restore or another action) 8 s; warnings 6 s; the rest 4 s. */
 export function lifetimeOf(kind: NoticeKind, hasUndo: boolean): number | null {
   if (kind === "error") return null;
   if (hasUndo) return 8000;
@@ -41,12 +48,13 @@ export function makeNotice(
   id: number,
   text: string,
   kind: NoticeKind = "info",
-  extra: { undo?: NoticeUndo; sub?: string; go?: string } = {},
+  extra: { undo?: NoticeUndo; sub?: string; go?: string; action?: NoticeAction } = {},
 ): Notice {
-  const n: Notice = { id, text, kind, life: lifetimeOf(kind, !!extra.undo), count: 1 };
+  const n: Notice = { id, text, kind, life: lifetimeOf(kind, !!extra.undo || !!extra.action), count: 1 };
   if (extra.undo) n.undo = extra.undo;
   if (extra.sub !== undefined) n.sub = extra.sub;
   if (extra.go !== undefined) n.go = extra.go;
+  if (extra.action) n.action = extra.action;
   return n;
 }
 

@@ -11,6 +11,7 @@ import { fetchProject } from "./project-loader";
 import type { EditorSnapshot, ProjectList } from "./snapshot";
 import { rememberTab, takeTab, type TabMemory } from "./tab-memory";
 import { emptyHistory } from "./undo-history";
+import type { Timeline } from "../model/types";
 
 /** The shell's side of the bridge that the session uses; every member is absent in a plain browser. */
 export interface MenuBridge {
@@ -40,6 +41,11 @@ export interface Session {
   pickFolder(): Promise<void>;
   openFile(): Promise<void>;
   share(dir: string | null): Promise<void>;
+  /**
+   * Takes back Claude's newest change on the server (after the page's own saves); the restored document
+   * becomes the page's, and a refusal says why.
+   */
+  undoClaude(): Promise<void>;
   /** Opens the export dialog; a finished export's outcome is cleared first. */
   openExport(): void;
   closeExport(): void;
@@ -172,7 +178,10 @@ export function createSession(
     else {
       const working = core.get().claude?.working === true || now() - lastStepAt < RECENT_STEPS;
       if (markerReplied(old.timeline, next.timeline)) say(t("app.claudeReplied"), "claude");
-      else if (!working) say(t("app.claudeUpdated"), "claude");
+      else if (!working)
+        say(t("app.claudeUpdated"), "claude", {
+          action: { label: t("app.undoClaude"), run: () => void undoClaude() },
+        });
     }
     if (old.dir === next.dir) {
       const marks = outsideMarks(old.timeline, next.timeline);
@@ -235,6 +244,31 @@ export function createSession(
         void loadClaude();
         return;
     }
+  }
+
+  async function undoClaude() {
+    await queue.idle();
+    const dir = core.get().project?.dir ?? null;
+    const a = await postJson(deps.fetch, "/api/claude/undo", { rev: queue.rev(), client: deps.client });
+    if (a.ok && typeof a.rev === "string" && a.timeline && typeof a.timeline === "object") {
+      if (core.get().project?.dir !== dir) return;
+      const timeline = a.timeline as Timeline;
+      queue.base(timeline, a.rev);
+      doc.replace(timeline, {
+        history: emptyHistory(),
+        ...(a.revs && typeof a.revs === "object" ? { revs: a.revs as Record<string, string> } : {}),
+      });
+      cues.emit("undo");
+      say(t("app.claudeUndone"), "info");
+      if (a.journalFailed === true) say(t("app.claudeUndoUnjournalled"), "warn");
+      return;
+    }
+    if (a.nothing === true) say(t("app.claudeUndoNothing"), "warn");
+    else if (a.lost === true) say(t("app.claudeUndoLost"), "error");
+    else if (a.status === 409) {
+      say(t("app.claudeUndoChanged"), "warn");
+      void loadProject();
+    } else say(refusal(a, "app.claudeUndoFail"), "error");
   }
 
   async function pickFolder() {
@@ -317,6 +351,7 @@ export function createSession(
     pickFolder,
     openFile,
     share,
+    undoClaude,
     openExport() {
       const st = core.get();
       if (st.exportState && !st.exportState.running) core.set({ exportState: null });

@@ -127,6 +127,18 @@ export function NoticeCard({
           {actionKeyText("undo") ? <kbd> {actionKeyText("undo")}</kbd> : null}
         </button>
       ) : null}
+      {notice.action ? (
+        <button
+          type="button"
+          onClick={(e) => {
+            e.stopPropagation();
+            notice.action!.run();
+            close();
+          }}
+        >
+          {notice.action.label}
+        </button>
+      ) : null}
       <button
         type="button"
         aria-label={t("toast.close")}
