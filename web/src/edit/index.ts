@@ -3,6 +3,8 @@
 // before they offer an edit. Operations themselves are reached only through the registry: a result
 // without `redo` cannot be made again after a conflict, so the editor refuses to commit one.
 export { registry, replayRedo, signatures } from "./registry";
+export { applyAll } from "./apply-all";
+export type { ApplyAllResult, AppliedStep, StepOutcome } from "./apply-all";
 export type { OperationName, RegisteredOperation } from "./registry";
 export { argumentProblem, formOf, typeText } from "./signatures";
 export type { ArgProblem, ArgSpec, ArgType } from "./signatures";

@@ -1,7 +1,7 @@
 // The save queue: writes each committed document to the server in push order, one at a time, with the
 // revision it was computed on; retries while the server is busy or away, replays edits over a newer
 // version from outside, and keeps unsaved edits in storage so that a reload can restore them.
-import { replayRedo } from "../edit";
+import { applyAll, replayRedo } from "../edit";
 import type { Timeline } from "../model/types";
 import { readPendingRecord, restorePoint } from "./restore-point";
 import { timelineText } from "../../../claude-tools/timeline-format";
@@ -116,15 +116,8 @@ export function createSaveQueue(s: SaveQueueSettings): SaveQueue {
     persist();
   }
 
-  function replay(doc: Timeline, redo: Redo | null): ReplayOutcome {
-    try {
-      const r = s.apply ? s.apply(doc, redo) : replayRedo(doc, redo);
-      if (r === "same" || r === "failed") return r;
-      return r && r.timeline ? r : "failed";
-    } catch {
-      return "failed";
-    }
-  }
+  const replay = (doc: Timeline, redo: Redo | null): ReplayOutcome =>
+    s.apply ? s.apply(doc, redo) : replayRedo(doc, redo);
 
   async function expectOf(text: string): Promise<string | null> {
     try {
@@ -297,21 +290,11 @@ export function createSaveQueue(s: SaveQueueSettings): SaveQueue {
 
   /** Replays the items' descriptors in order on `doc`; results chain, "same" is skipped, "failed" counted. */
   function replayAll(doc: Timeline, list: QueueItem[]) {
-    let changes: unknown[] = [];
-    let applied = 0;
-    let lost = 0;
-    for (const i of list) {
-      const r = replay(doc, i.redo);
-      if (r === "same") continue;
-      if (r === "failed") {
-        lost++;
-        continue;
-      }
-      doc = r.timeline;
-      changes = [...changes, ...r.changes];
-      applied++;
-    }
-    return { doc, changes, applied, lost };
+    return applyAll(
+      doc,
+      list.map((i) => i.redo),
+      replay,
+    );
   }
 
   function fail(message: string) {
@@ -374,21 +357,19 @@ export function createSaveQueue(s: SaveQueueSettings): SaveQueue {
       s.store.clear(project.dir);
       const rest = record.items.slice(from);
       if (rest.length === 0) return undefined;
-      let doc = project.timeline;
-      let applied = 0;
-      let lost = 0;
-      for (const stored of rest) {
-        const r = replay(doc, stored.redo);
-        if (r === "same") continue;
-        if (r === "failed") {
-          lost++;
-          continue;
-        }
-        push({ timeline: r.timeline, changes: r.changes, redo: r.redo ?? stored.redo, prev: doc });
-        doc = r.timeline;
-        applied++;
-      }
-      return { timeline: doc, applied, lost, dropped: 0 };
+      const r = applyAll(
+        project.timeline,
+        rest.map((i) => i.redo),
+        replay,
+      );
+      for (const { at, before, result } of r.steps)
+        push({
+          timeline: result.timeline,
+          changes: result.changes,
+          redo: result.redo ?? rest[at].redo,
+          prev: before,
+        });
+      return { timeline: r.doc, applied: r.applied, lost: r.lost, dropped: 0 };
     },
     leave,
   };

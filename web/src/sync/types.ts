@@ -1,4 +1,5 @@
 // Records the save queue works on: queue items, the put body and answer, and the pending record.
+import type { StepOutcome } from "../edit";
 import type { Timeline } from "../model/types";
 
 /** The registered operation name and its arguments after the document, as attached to every edit result. */
@@ -8,8 +9,7 @@ export interface Redo {
 }
 
 /** What replaying a descriptor gave: a new result, no effect, or no usable result. */
-export type ReplayOutcome =
-  "failed" | "same" | { timeline: Timeline; changes: unknown[]; redo?: Redo | null };
+export type ReplayOutcome = StepOutcome;
 
 /** One unsaved edit. */
 export interface QueueItem {
