@@ -100,14 +100,14 @@ describe("buildExport: graph stages", () => {
       "a picture is only reordered into planes",
       doc([{ media: "still" }]),
       {},
-      ["[0:v]setpts=PTS-STARTPTS,fps=25,", "format=gbrp,scale=1280:720:flags=bilinear+accurate_rnd"],
+      ["[0:v]setpts=PTS-STARTPTS,fps=25,", "format=gbrp,scale=1280:720:flags=area+accurate_rnd"],
       ["in_color_matrix"],
     ],
     [
       "placement follows the fitted rectangle",
       doc([{ media: "sd", transform: { scale: 0.25, x: 100, y: -50 } }]),
       {},
-      ["scale=320:180:flags=bilinear+accurate_rnd", "overlay=x=580:y=220:format=gbrp:eof_action=pass"],
+      ["scale=320:180:flags=area+accurate_rnd", "overlay=x=580:y=220:format=gbrp:eof_action=pass"],
       [],
     ],
     [

@@ -227,8 +227,10 @@ export function videoPart(
     const steps = [
       `setpts=PTS-STARTPTS,fps=${o.fps},tpad=stop_mode=clone:stop=-1,trim=end_frame=${Math.round(dur * o.fps)}`,
       isYuv(facts.pixelFormat) ? `${decodeScale(facts)},format=${planar}` : `format=${planar}`,
+      // Area averaging is what the preview's linear sampling gives at whole-number shrinks and when
+      // enlarging; in between the two differ on sharp edges.
       ...(rect.w !== facts.width || rect.h !== facts.height
-        ? [`scale=${rect.w}:${rect.h}:flags=bilinear+accurate_rnd`]
+        ? [`scale=${rect.w}:${rect.h}:flags=area+accurate_rnd`]
         : []),
       ...(table ? [table] : []),
       ...(sharpnessStep(sharpnessAmount(layer.color), o.sx)
