@@ -1,5 +1,6 @@
 #!/usr/bin/env node
-// Gets a fresh machine ready to run Framlet: system tools, node_modules, the built page.
+// Gets a fresh machine ready to run Framlet: system tools, node_modules, the built page; with --test also
+// the tools only the tests use.
 // Plain Node with no dependencies, because it runs before `npm ci`. Quiet when there is nothing to do.
 import { spawnSync } from "node:child_process";
 import fs from "node:fs";
@@ -77,6 +78,34 @@ function systemTools() {
   process.exit(1);
 }
 
+// Only the tests need these: the four independent readers that every share archive we write must pass.
+const TEST_TOOLS = [
+  ["unzip", "unzip"],
+  ["7z", "p7zip-full"],
+  ["bsdtar", "libarchive-tools"],
+  ["/usr/bin/python3", "python3"],
+];
+
+function testTools() {
+  const missing = TEST_TOOLS.filter(([bin]) => !(bin.startsWith("/") ? isFile(bin) : onPath(bin))).map(
+    ([, pkg]) => pkg,
+  );
+  if (missing.length === 0) return;
+  const apt = onPath("apt-get");
+  if (isRoot && apt) {
+    console.log(`bootstrap: installing the test tools ${missing.join(", ")} with apt-get…`);
+    const env = { ...process.env, DEBIAN_FRONTEND: "noninteractive" };
+    run("apt-get", ["update"], { env });
+    run("apt-get", ["install", "-y", "--no-install-recommends", ...missing], { env });
+    return;
+  }
+  console.error(
+    `bootstrap: the tests need ${missing.join(", ")}` +
+      (apt ? ` (sudo apt-get install -y ${missing.join(" ")}).` : " from your system's package manager."),
+  );
+  process.exit(1);
+}
+
 function nodeModules() {
   const stamp = path.join(root, "node_modules", ".package-lock.json");
   if (mtime(stamp) >= mtime(path.join(root, "package-lock.json"))) return;
@@ -116,5 +145,6 @@ function page() {
 }
 
 systemTools();
+if (process.argv.includes("--test")) testTools();
 nodeModules();
 page();

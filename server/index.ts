@@ -12,6 +12,7 @@ import { exportRoutes } from "./export-routes";
 import { mediaRoutes } from "./media-routes";
 import { MESSAGES, Router, sendError, type Route } from "./http";
 import { projectRoutes } from "./projects";
+import { tessRoutes } from "./tess-routes";
 import { samePath } from "./same-path";
 import { timelineRoutes } from "./timeline-routes";
 import { claudeUndoRoutes } from "./claude-undo-routes";
@@ -27,6 +28,7 @@ export const ROUTES: RouteModule[] = [
   timelineRoutes,
   claudeUndoRoutes,
   projectRoutes,
+  tessRoutes,
   mediaRoutes,
   (core) => exportRoutes(core),
   fileRoutes,
@@ -61,7 +63,7 @@ export interface ServerOptions {
   retry?: RetryOptions;
   /** Clock of the Claude sessions' lifetimes in milliseconds (tests run it fast). */
   claudeClock?: () => number;
-  /** Extra route modules after the built-in ones (tests, the desktop shell). */
+  /** Extra route modules, tried before the built-in ones, so a test can stand in for one of them. */
   routes?: RouteModule[];
 }
 
@@ -148,7 +150,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<ServerHandl
     retry: opts.retry,
   });
   const router = new Router();
-  for (const mod of [...ROUTES, claudeModule(opts.claudeClock), ...(opts.routes ?? [])])
+  for (const mod of [...(opts.routes ?? []), ...ROUTES, claudeModule(opts.claudeClock)])
     router.add(...mod(core));
 
   const server = http.createServer((req, res) => {
