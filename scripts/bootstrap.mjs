@@ -1,6 +1,5 @@
 #!/usr/bin/env node
-// Gets a fresh machine ready to run Framlet: system tools, node_modules, the built page; with --test also
-// the tools only the tests use.
+// Gets a fresh machine ready to run Framlet: system tools, node_modules, the built page.
 // Plain Node with no dependencies, because it runs before `npm ci`. Quiet when there is nothing to do.
 import { spawnSync } from "node:child_process";
 import fs from "node:fs";
@@ -8,9 +7,16 @@ import path from "node:path";
 
 const root = path.resolve(import.meta.dirname, "..");
 const isRoot = process.getuid?.() === 0;
-/** `--test`: also the programs only the test suite runs, each as [command on PATH, Debian package]. */
+/** `--test`: also the programs only the test suite runs, each as [command on PATH or its absolute path, Debian package]. */
 const forTests = process.argv.includes("--test");
-const TEST_TOOLS = [["desktop-file-validate", "desktop-file-utils"]];
+const TEST_TOOLS = [
+  ["desktop-file-validate", "desktop-file-utils"],
+  // the four independent readers every share archive we write must pass
+  ["unzip", "unzip"],
+  ["7z", "p7zip-full"],
+  ["bsdtar", "libarchive-tools"],
+  ["/usr/bin/python3", "python3"],
+];
 
 function onPath(name) {
   for (const dir of (process.env.PATH || "").split(path.delimiter)) {
@@ -57,7 +63,8 @@ function systemTools() {
   // Test-only programs are never demanded from a user: they are installed when apt-get may be used, else
   // the tests that need them say they were skipped.
   if (forTests && process.platform === "linux" && isRoot && onPath("apt-get")) {
-    for (const [cmd, pkg] of TEST_TOOLS) if (!onPath(cmd)) missing.push(pkg);
+    for (const [cmd, pkg] of TEST_TOOLS)
+      if (!(path.isAbsolute(cmd) ? isFile(cmd) : onPath(cmd))) missing.push(pkg);
   }
   if (missing.length === 0) return;
   const apt = onPath("apt-get");
@@ -74,34 +81,6 @@ function systemTools() {
         ? `with: sudo apt-get install -y ${missing.join(" ")}`
         : `${missing.join(" and ")} with your system's package manager`) +
       " (or point FRAMLET_FFMPEG, FRAMLET_FFPROBE, FRAMLET_CHROMIUM at them).",
-  );
-  process.exit(1);
-}
-
-// Only the tests need these: the four independent readers that every share archive we write must pass.
-const TEST_TOOLS = [
-  ["unzip", "unzip"],
-  ["7z", "p7zip-full"],
-  ["bsdtar", "libarchive-tools"],
-  ["/usr/bin/python3", "python3"],
-];
-
-function testTools() {
-  const missing = TEST_TOOLS.filter(([bin]) => !(bin.startsWith("/") ? isFile(bin) : onPath(bin))).map(
-    ([, pkg]) => pkg,
-  );
-  if (missing.length === 0) return;
-  const apt = onPath("apt-get");
-  if (isRoot && apt) {
-    console.log(`bootstrap: installing the test tools ${missing.join(", ")} with apt-get…`);
-    const env = { ...process.env, DEBIAN_FRONTEND: "noninteractive" };
-    run("apt-get", ["update"], { env });
-    run("apt-get", ["install", "-y", "--no-install-recommends", ...missing], { env });
-    return;
-  }
-  console.error(
-    `bootstrap: the tests need ${missing.join(", ")}` +
-      (apt ? ` (sudo apt-get install -y ${missing.join(" ")}).` : " from your system's package manager."),
   );
   process.exit(1);
 }
@@ -145,6 +124,5 @@ function page() {
 }
 
 systemTools();
-if (process.argv.includes("--test")) testTools();
 nodeModules();
 page();

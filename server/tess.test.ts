@@ -20,7 +20,7 @@ import { tarPath } from "./tess-tar";
 import { listZip } from "./zip";
 import { rawZip, type RawEntry } from "./zip/test-archive";
 import { digest, makeTree, treeOf, type Tree } from "./zip/test-tree";
-import { validate } from "./zip/test-validators";
+import { hasTool, validate } from "./zip/test-validators";
 
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), "framlet-tess-"));
 afterAll(() => fs.rmSync(tmp, { recursive: true, force: true }));
@@ -338,7 +338,9 @@ describe("hostile and damaged archives are refused with nothing written", () => 
 });
 
 describe("the system archiver", () => {
-  it("packs and unpacks with the archiver when asked, Cyrillic names intact", async () => {
+  // elsewhere than Windows and macOS only a tar that speaks ZIP will do
+  const noArchiver = process.platform === "linux" && !hasTool("bsdtar");
+  it.skipIf(noArchiver)("packs and unpacks with the archiver when asked, Cyrillic names intact", async () => {
     const dir = project({
       "timeline.json": timeline("Через tar"),
       "sources/Кадр.mp4": "кадр",
@@ -354,7 +356,7 @@ describe("the system archiver", () => {
     expect(treeOf(r.dir)).toEqual(expectedTree(dir, (rel) => NEVER.test(rel)));
   });
 
-  it("refuses a hostile archive through the archiver's listing too", async () => {
+  it.skipIf(noArchiver)("refuses a hostile archive through the archiver's listing too", async () => {
     const file = `${fresh("tarhostile")}.tess`;
     fs.writeFileSync(
       file,

@@ -1,5 +1,7 @@
 // Test helper: four independent ZIP readers, each of which misses some faults the others catch.
 import { spawn } from "node:child_process";
+import fs from "node:fs";
+import path from "node:path";
 
 const PY_TEST = [
   "import sys, zipfile",
@@ -17,6 +19,14 @@ export const VALIDATORS: Array<[string, string, string[]]> = [
   ["python zipfile", "/usr/bin/python3", ["-c", PY_TEST]],
 ];
 
+/** True when `cmd` (a name on PATH or an absolute path) can be run here. */
+export function hasTool(cmd: string): boolean {
+  if (path.isAbsolute(cmd)) return fs.existsSync(cmd);
+  return (process.env.PATH ?? "")
+    .split(path.delimiter)
+    .some((d) => d !== "" && fs.existsSync(path.join(d, cmd)));
+}
+
 function run(cmd: string, args: string[]): Promise<string | null> {
   return new Promise((resolve) => {
     const child = spawn(cmd, args, { stdio: ["ignore", "ignore", "pipe"] });
@@ -29,11 +39,21 @@ function run(cmd: string, args: string[]): Promise<string | null> {
   });
 }
 
-/** Runs every reader on `file` at once; answers the failures by reader name (empty when all accept it). */
+/**
+ * Runs every reader on `file` at once; answers the failures by reader name (empty when all accept it).
+ * A reader that is not installed is skipped with a warning (the bootstrap installs them where it may).
+ */
 export async function validate(file: string): Promise<Record<string, string>> {
-  const results = await Promise.all(VALIDATORS.map(([, cmd, args]) => run(cmd, [...args, file])));
+  const present = VALIDATORS.filter(([name, cmd]) => {
+    if (hasTool(cmd)) return true;
+    console.warn(
+      `ZIP reader "${name}" is not installed: skipped (node scripts/bootstrap.mjs --test installs it)`,
+    );
+    return false;
+  });
+  const results = await Promise.all(present.map(([, cmd, args]) => run(cmd, [...args, file])));
   const failures: Record<string, string> = {};
-  VALIDATORS.forEach(([name], i) => {
+  present.forEach(([name], i) => {
     if (results[i] !== null) failures[name] = results[i]!;
   });
   return failures;

@@ -9,7 +9,7 @@ import { dosDateTime } from "./dos-time";
 import { collect, extractZip, listZip, UserRefusal, winNameError, writeZip, ZipError } from "./index";
 import { rawZip, type RawEntry } from "./test-archive";
 import { digest, makeTree, treeOf } from "./test-tree";
-import { validate } from "./test-validators";
+import { hasTool, validate } from "./test-validators";
 
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), "framlet-zip-"));
 afterAll(() => fs.rmSync(tmp, { recursive: true, force: true }));
@@ -202,7 +202,7 @@ describe("reading archives made elsewhere", () => {
     ]);
   });
 
-  it.each([
+  it.skipIf(!hasTool("7z") || !hasTool("bsdtar")).each([
     [
       "7-Zip",
       (src: string, out: string) => execFileSync("7z", ["a", "-tzip", "-mx=5", out, "."], { cwd: src }),
