@@ -4,7 +4,9 @@ import fs from "node:fs";
 import path from "node:path";
 import { writeFileAtomic } from "./atomic";
 import {
-  claudeChanges,
+  lastForClaude,
+  lastForHand,
+  readClaudeLog,
   dropHistory,
   historyStamp,
   HISTORY,
@@ -33,10 +35,12 @@ function readOrNull(file: string): string | null {
 }
 
 /**
- * Restores the text from before Claude's newest change that is not undone yet, keeping the replaced text in
- * `history/` like any write and marking the change undone in the log. The caller holds the timeline's write
- * lock. `expect` (a revision) refuses the undo unless the document is at that revision too (the page names the
- * revision it shows).
+ * Restores the text from before Claude's last change, keeping the replaced text in `history/` like any write.
+ * For the person (`by` "human") that is Claude's newest write they have not taken back, an undo of Claude's
+ * own included; the log marks it taken back. For Claude it is its newest change still in effect; Claude's
+ * undo is logged as a write of Claude's (so the person can take that back in turn). The caller holds the
+ * timeline's write lock. `expect` (a revision) refuses the undo unless the document is at that revision too
+ * (the page names the revision it shows).
  * @throws a write error (a full disk); the file is untouched then.
  */
 export function undoLastClaudeChange(
@@ -44,7 +48,8 @@ export function undoLastClaudeChange(
   by: "human" | "claude",
   opts: { expect?: string | null; now?: Date } = {},
 ): UndoOutcome {
-  const last = claudeChanges(dir).at(-1);
+  const log = readClaudeLog(dir);
+  const last = by === "human" ? lastForHand(log) : lastForClaude(log);
   if (!last) return { ok: false, why: "nothing" };
   const file = path.join(dir, TIMELINE_FILE);
   const current = readOrNull(file);
@@ -72,7 +77,18 @@ export function undoLastClaudeChange(
     throw e;
   }
   try {
-    logClaudeLine(dir, { t: now.toISOString(), undone: last.history, by });
+    const t = now.toISOString();
+    if (by === "human") logClaudeLine(dir, { t, undone: last.history, by });
+    else {
+      logClaudeLine(dir, {
+        t,
+        history: kept.history,
+        before: rev,
+        after: last.before,
+        tool: "undo_last_change",
+        undoes: last.history,
+      });
+    }
   } catch {
     // Unmarked, the change stays "last"; a second undo then finds the document moved on and refuses.
   }

@@ -39,17 +39,21 @@ export function dropHistory(dir: string, name: string): void {
   fs.rmSync(path.join(dir, HISTORY, name), { force: true });
 }
 
-/** A write by Claude: the history entry holding the text before it, and the revisions before and after. */
+/**
+ * A write by Claude: the history entry holding the text before it, and the revisions before and after.
+ * `undoes` names the history entry of the change that this write (Claude's own undo) took back.
+ */
 export interface ClaudeChange {
   t: string;
   history: string;
   before: string;
   after: string;
   tool?: string;
+  undoes?: string;
 }
 
-/** A line of the log: a change, or the undo of the change whose history entry it names. */
-type LogLine = ClaudeChange | { t: string; undone: string; by: string };
+/** A line of the log: a write by Claude, or the person's undo of the write whose history entry it names. */
+type LogLine = ClaudeChange | { t: string; undone: string; by: "human" };
 
 /** Adds a line to `history/claude.jsonl` (whole or not at all). */
 export function logClaudeLine(dir: string, line: LogLine): void {
@@ -57,15 +61,21 @@ export function logClaudeLine(dir: string, line: LogLine): void {
   appendWhole(path.join(dir, HISTORY, CLAUDE_LOG), JSON.stringify(line) + "\n");
 }
 
-/** Claude's changes that were not undone yet, oldest first; damaged lines are skipped. */
-export function claudeChanges(dir: string): ClaudeChange[] {
+/** Claude's writes, oldest first, and the history entries of those the person took back. */
+export interface ClaudeLog {
+  writes: ClaudeChange[];
+  undoneByHand: Set<string>;
+}
+
+/** Reads `history/claude.jsonl`; damaged lines are skipped. */
+export function readClaudeLog(dir: string): ClaudeLog {
+  const log: ClaudeLog = { writes: [], undoneByHand: new Set() };
   let text: string;
   try {
     text = fs.readFileSync(path.join(dir, HISTORY, CLAUDE_LOG), "utf8");
   } catch {
-    return [];
+    return log;
   }
-  const out: ClaudeChange[] = [];
   for (const raw of text.split("\n")) {
     let line: Partial<ClaudeChange> & { undone?: unknown };
     try {
@@ -73,16 +83,33 @@ export function claudeChanges(dir: string): ClaudeChange[] {
     } catch {
       continue;
     }
-    if (typeof line.undone === "string") {
-      const at = out.findLastIndex((c) => c.history === line.undone);
-      if (at >= 0) out.splice(at, 1);
-    } else if (
+    if (typeof line.undone === "string") log.undoneByHand.add(line.undone);
+    else if (
       typeof line.history === "string" &&
       typeof line.before === "string" &&
       typeof line.after === "string"
     ) {
-      out.push(line as ClaudeChange);
+      log.writes.push(line as ClaudeChange);
     }
   }
-  return out;
+  return log;
+}
+
+/**
+ * The write the person's undo takes back: Claude's newest write they have not taken back yet, Claude's own
+ * undos included (taking one of those back brings Claude's change back).
+ */
+export function lastForHand(log: ClaudeLog): ClaudeChange | undefined {
+  return log.writes.findLast((w) => !log.undoneByHand.has(w.history));
+}
+
+/**
+ * The write Claude's undo takes back: its newest change that is still in effect, that is neither taken back
+ * by the person nor by an undo of Claude's own that is itself still in effect. Claude's undos are skipped, so
+ * repeated undos walk back through its changes.
+ */
+export function lastForClaude(log: ClaudeLog): ClaudeChange | undefined {
+  const live = (w: ClaudeChange) => !log.undoneByHand.has(w.history);
+  const undone = new Set(log.writes.filter((w) => w.undoes && live(w)).map((w) => w.undoes));
+  return log.writes.findLast((w) => !w.undoes && live(w) && !undone.has(w.history));
 }

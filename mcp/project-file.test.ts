@@ -5,7 +5,9 @@ import { spawnSync } from "node:child_process";
 import { beforeEach, describe, expect, it } from "vitest";
 import { readProject, undoOwnChange, writeChecked, timelineText } from "./project-file";
 import { readUnread, unreadCount } from "./hand-changes";
-import { claudeChanges } from "../claude-tools/history";
+import { readClaudeLog } from "../claude-tools/history";
+import { undoLastClaudeChange } from "../claude-tools/claude-undo";
+import { withTimelineLockSync } from "../claude-tools/write-lock";
 import { revisionOf } from "../claude-tools/revision";
 
 let dir: string;
@@ -60,7 +62,7 @@ describe("writeChecked", () => {
       "claude.jsonl",
     ]);
     expect(fs.readFileSync(path.join(dir, "history", "2026-03-01T10-20-30-456Z.json"), "utf8")).toBe(before);
-    expect(claudeChanges(dir)).toEqual([
+    expect(readClaudeLog(dir).writes).toEqual([
       {
         t: "2026-03-01T10:20:30.456Z",
         history: "2026-03-01T10-20-30-456Z.json",
@@ -130,6 +132,24 @@ describe("undoOwnChange", () => {
     expect(() => undoOwnChange(dir)).toThrow(/нечего/);
     // Each undo kept the text it replaced, like any write.
     expect(fs.readdirSync(path.join(dir, "history")).filter((f) => f.endsWith(".json"))).toHaveLength(4);
+  });
+
+  it("lets the person take back Claude's undo, and Claude walk back through what is still in effect", () => {
+    const byHand = () => withTimelineLockSync(dir, () => undoLastClaudeChange(dir, "human"));
+    add("mk1");
+    add("mk2");
+    const steps: Array<[string, () => unknown, string[]]> = [
+      ["Claude undoes its last change", () => undoOwnChange(dir), ["mk1"]],
+      ["the person takes that undo back", byHand, ["mk1", "mk2"]],
+      ["Claude undoes the change that is back", () => undoOwnChange(dir), ["mk1"]],
+      ["Claude undoes the one before", () => undoOwnChange(dir), []],
+      ["the person takes Claude's last undo back", byHand, ["mk1"]],
+      ["Claude undoes that change again", () => undoOwnChange(dir), []],
+    ];
+    for (const [step, run, want] of steps) {
+      run();
+      expect(markers(), step).toEqual(want);
+    }
   });
 
   it("refuses once the user edited after Claude's change, and leaves their edit in place", () => {

@@ -27,7 +27,8 @@ function documentOf(dir: string, text: string) {
  * not undone yet. `rev` is the revision the page shows (the undo is refused unless the file is at it too);
  * `client` is the page's id, carried by the `timeline` event as for a PUT. The undo is journalled as the
  * person's change (`op: "undoClaude"`), so Claude reads of it in `get_changes`. Repeating it takes back
- * Claude's earlier changes, one at a time.
+ * Claude's earlier writes, one at a time; an undo Claude made with its own tool counts as one of its writes
+ * (taking it back brings Claude's change back).
  * Answers: 200 `{ok: true, rev, timeline, revs}` (the restored document; `journalFailed`/`journalError` as for
  * a PUT); 404 `{error, nothing: true}` when
  * Claude left nothing to undo; 409 `{error, rev, timeline, revs}` when the project changed after Claude's
