@@ -147,15 +147,17 @@ out vec4 outColor;
 void main() {
   ivec2 size = textureSize(source, 0);
   ivec2 p = ivec2(gl_FragCoord.xy);
-  vec4 sum = vec4(0.0);
-  float weights = 0.0;
-  for (int k = -24; k <= 24; k++) {
-    if (k < -radius || k > radius) continue;
-    float w = pow(nu, abs(float(k)));
-    sum += w * texelFetch(source, clamp(p + k * direction, ivec2(0), size - 1), 0);
-    weights += w;
+  vec4 centre = texelFetch(source, p, 0);
+  vec4 sum = centre;
+  float weights = 1.0;
+  float w = 1.0;
+  for (int k = 1; k <= radius; k++) {
+    w *= nu;
+    sum += w * (texelFetch(source, clamp(p + k * direction, ivec2(0), size - 1), 0) +
+                texelFetch(source, clamp(p - k * direction, ivec2(0), size - 1), 0));
+    weights += 2.0 * w;
   }
-  float a0 = texelFetch(source, p, 0).a;
+  float a0 = centre.a;
   outColor = sum.a > 0.0 && weights > 0.0 ? vec4(sum.rgb / sum.a * a0, a0) : vec4(0.0);
 }`;
 
