@@ -4,32 +4,25 @@
 import { expect, test, type Page } from "@playwright/test";
 import { t } from "../web/src/i18n";
 import { startInspector, type InspectorSite } from "./inspector-harness";
+import { doc as makeDoc, PORTRAIT, video, track, clip as clipRecord } from "./documents";
 
 function doc() {
-  return {
-    version: 1,
-    name: "Inspector",
-    settings: { width: 1080, height: 1920, fps: 30, background: "#000000" },
+  return makeDoc("Inspector", {
+    settings: PORTRAIT,
     media: {
-      v: { path: "sources/beach.mp4", kind: "video", duration: 30 },
-      fx: { path: "renders/title.webm", kind: "video", duration: 3, alpha: true },
+      v: video("sources/beach.mp4", 30),
+      fx: video("renders/title.webm", 3, { alpha: true }),
     },
     tracks: [
-      { id: "T1", kind: "overlay", name: "Graphics" },
-      { id: "V1", kind: "video", name: "Video" },
-      { id: "L1", kind: "video", name: "Closed", locked: true },
+      track("T1", "overlay", "Graphics"),
+      track("V1", "video", "Video"),
+      track("L1", "video", "Closed", { locked: true }),
     ],
     clips: [
-      { id: "c1", track: "V1", media: "v", start: 0, in: 0, duration: 4, label: "Beach" },
-      { id: "c2", track: "V1", media: "v", start: 4, in: 4, duration: 3, label: "Pinned", locked: true },
-      { id: "c3", track: "L1", media: "v", start: 0, in: 0, duration: 3, label: "Kept" },
-      {
-        id: "title",
-        track: "T1",
-        media: "fx",
-        start: 0,
-        in: 0,
-        duration: 3,
+      clipRecord("c1", "V1", "v", 0, 4, { label: "Beach" }),
+      clipRecord("c2", "V1", "v", 4, 3, { in: 4, label: "Pinned", locked: true }),
+      clipRecord("c3", "L1", "v", 0, 3, { label: "Kept" }),
+      clipRecord("title", "T1", "fx", 0, 3, {
         label: "Title",
         generator: {
           script: "draw()",
@@ -40,11 +33,9 @@ function doc() {
           },
           editable: ["title", "colors"],
         },
-      },
+      }),
     ],
-    slots: [],
-    markers: [],
-  };
+  });
 }
 
 let site: InspectorSite;

@@ -5,23 +5,17 @@ import { promisify } from "node:util";
 import { expect, test, type Page } from "@playwright/test";
 import { t } from "../web/src/i18n";
 import { startInspector, type InspectorSite } from "./inspector-harness";
+import { doc as makeDoc, PORTRAIT, video, clip, marker as markerRecord } from "./documents";
 
 const run = promisify(execFile);
 
 function doc() {
-  return {
-    version: 1,
-    name: "Markers",
-    settings: { width: 1080, height: 1920, fps: 30, background: "#000000" },
-    media: { v: { path: "sources/beach.mp4", kind: "video", duration: 30 } },
-    tracks: [{ id: "V1", kind: "video", name: "Video" }],
-    clips: [{ id: "c1", track: "V1", media: "v", start: 0, in: 0, duration: 8 }],
-    slots: [],
-    markers: [
-      { id: "mk1", time: 6, text: "Shorter intro", author: "claude", status: "open" },
-      { id: "mk2", time: 7, text: "   ", author: "human", status: "open" },
-    ],
-  };
+  return makeDoc("Markers", {
+    settings: PORTRAIT,
+    media: { v: video("sources/beach.mp4", 30) },
+    clips: [clip("c1", "V1", "v", 0, 8)],
+    markers: [markerRecord("mk1", 6, "Shorter intro", { author: "claude" }), markerRecord("mk2", 7, "   ")],
+  });
 }
 
 let site: InspectorSite;

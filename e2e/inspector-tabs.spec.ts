@@ -3,29 +3,24 @@
 import { expect, test, type Page } from "@playwright/test";
 import { t } from "../web/src/i18n";
 import { startInspector, type InspectorSite } from "./inspector-harness";
+import { doc as makeDoc, PORTRAIT, video, audio, track, clip as clipRecord } from "./documents";
 
 function doc() {
-  return {
-    version: 1,
-    name: "Tabs",
-    settings: { width: 1080, height: 1920, fps: 30, background: "#000000" },
+  return makeDoc("Tabs", {
+    settings: PORTRAIT,
     media: {
-      v: { path: "sources/beach.mp4", kind: "video", duration: 30 },
-      take: { path: "sources/take2.mp4", kind: "video", duration: 2 },
-      fx: { path: "renders/glow.webm", kind: "video", duration: 2, alpha: true },
-      s: { path: "sources/song.mp3", kind: "audio", duration: 60 },
+      v: video("sources/beach.mp4", 30),
+      take: video("sources/take2.mp4", 2),
+      fx: video("renders/glow.webm", 2, { alpha: true }),
+      s: audio("sources/song.mp3", 60),
     },
-    tracks: [
-      { id: "C1", kind: "color", name: "Grade" },
-      { id: "V1", kind: "video", name: "Video" },
-      { id: "A1", kind: "audio", name: "Music" },
-    ],
+    tracks: [track("C1", "color", "Grade"), track("V1", "video", "Video"), track("A1", "audio", "Music")],
     clips: [
       { id: "layer", track: "C1", start: 0, in: 0, duration: 6, label: "Warm", color: {}, enabled: false },
-      { id: "c1", track: "V1", media: "v", start: 0, in: 0, duration: 4, label: "One" },
-      { id: "c2", track: "V1", media: "v", start: 6, in: 6, duration: 2, label: "Two", opacity: 0.5 },
-      { id: "kid", track: "A1", media: "s", start: 5, in: 0, duration: 1, label: "Hit" },
-      { id: "song", track: "A1", media: "s", start: 0, in: 0, duration: 3, label: "Song" },
+      clipRecord("c1", "V1", "v", 0, 4, { label: "One" }),
+      clipRecord("c2", "V1", "v", 6, 2, { in: 6, label: "Two", opacity: 0.5 }),
+      clipRecord("kid", "A1", "s", 5, 1, { label: "Hit" }),
+      clipRecord("song", "A1", "s", 0, 3, { label: "Song" }),
     ],
     slots: [
       {
@@ -37,8 +32,7 @@ function doc() {
         children: ["kid"],
       },
     ],
-    markers: [],
-  };
+  });
 }
 
 let site: InspectorSite;

@@ -6,32 +6,26 @@ import path from "node:path";
 import { expect, test, type Page } from "@playwright/test";
 import { t } from "../web/src/i18n";
 import { startViews, type Views } from "./projects-harness";
+import { doc as makeDoc, PORTRAIT, video, audio, track, clip } from "./documents";
 
 function doc() {
-  return {
-    version: 1,
-    name: "Elements",
-    settings: { width: 1080, height: 1920, fps: 30, background: "#000000" },
-    media: {
-      v: { path: "sources/beach.mp4", kind: "video", duration: 30 },
-      a: { path: "sources/song.mp3", kind: "audio", duration: 60 },
-    },
+  return makeDoc("Elements", {
+    settings: PORTRAIT,
+    media: { v: video("sources/beach.mp4", 30), a: audio("sources/song.mp3", 60) },
     tracks: [
-      { id: "T1", kind: "text", name: "Титры" },
-      { id: "V1", kind: "video", name: "Видео", hidden: true },
-      { id: "A1", kind: "audio", name: "Звук" },
-      { id: "A2", kind: "audio", name: "Музыка", locked: true },
+      track("T1", "text", "Титры"),
+      track("V1", "video", "Видео", { hidden: true }),
+      track("A1", "audio", "Звук"),
+      track("A2", "audio", "Музыка", { locked: true }),
     ],
     clips: [
-      { id: "c2", track: "V1", media: "v", start: 4, in: 4, duration: 3, label: "Waves" },
-      { id: "c1", track: "V1", media: "v", start: 0, in: 0, duration: 4, manual: ["start"] },
-      { id: "c3", track: "V1", media: "v", start: 7, in: 7, duration: 2, locked: true, label: "Pinned" },
-      { id: "c4", track: "A1", media: "a", start: 0, in: 0, duration: 9, enabled: false },
-      { id: "c5", track: "A2", media: "a", start: 0, in: 0, duration: 9, label: "Music" },
+      clip("c2", "V1", "v", 4, 3, { in: 4, label: "Waves" }),
+      clip("c1", "V1", "v", 0, 4, { manual: ["start"] }),
+      clip("c3", "V1", "v", 7, 2, { in: 7, locked: true, label: "Pinned" }),
+      clip("c4", "A1", "a", 0, 9, { enabled: false }),
+      clip("c5", "A2", "a", 0, 9, { label: "Music" }),
     ],
-    slots: [],
-    markers: [],
-  };
+  });
 }
 
 const row = (page: Page, id: string) => page.locator(`[data-el-row="${id}"]`);

@@ -6,34 +6,28 @@ import { t } from "../web/src/i18n";
 import type { Timeline } from "../web/src/model";
 import { sample } from "../server/test-media";
 import { startTimeline, type TimelineSite } from "./timeline-harness";
+import { doc as makeDoc, SMALL, video, audio, track, clip } from "./documents";
 
 const PPS = 60;
 
 function doc() {
-  return {
-    version: 1,
-    name: "Timeline",
-    settings: { width: 320, height: 240, fps: 10, background: "#000000" },
+  return makeDoc("Timeline", {
+    settings: SMALL,
     media: {
-      v: { path: "sources/silent.mp4", kind: "video", duration: 10, width: 160, height: 120 },
-      a: { path: "sources/tone.wav", kind: "audio", duration: 1 },
-      n: { path: "sources/av.mp4", kind: "video", duration: 2, width: 320, height: 240 },
+      v: video("sources/silent.mp4", 10, { width: 160, height: 120 }),
+      a: audio("sources/tone.wav", 1),
+      n: video("sources/av.mp4", 2, { width: 320, height: 240 }),
     },
-    tracks: [
-      { id: "V1", kind: "video", name: "Видео" },
-      { id: "V2", kind: "video", name: "Второе" },
-      { id: "A1", kind: "audio", name: "Звук" },
-    ],
+    tracks: [track("V1", "video", "Видео"), track("V2", "video", "Второе"), track("A1", "audio", "Звук")],
     clips: [
-      { id: "c1", track: "V1", media: "v", start: 0, in: 0, duration: 2 },
-      { id: "c2", track: "V1", media: "v", start: 2, in: 2, duration: 2 },
-      { id: "c3", track: "V1", media: "v", start: 6, in: 6, duration: 2 },
-      { id: "c4", track: "V2", media: "v", start: 1, in: 1, duration: 2 },
-      { id: "s1", track: "A1", media: "a", start: 0, in: 0, duration: 1 },
+      clip("c1", "V1", "v", 0, 2),
+      clip("c2", "V1", "v", 2, 2, { in: 2 }),
+      clip("c3", "V1", "v", 6, 2, { in: 6 }),
+      clip("c4", "V2", "v", 1, 2, { in: 1 }),
+      clip("s1", "A1", "a", 0, 1),
     ],
     slots: [{ id: "sl", track: "V2", start: 5, duration: 3, was: { label: "Take" } }],
-    markers: [],
-  };
+  });
 }
 
 /** The places of every clip, in id order: what the tests compare. */

@@ -5,29 +5,23 @@ import { registry } from "../web/src/edit";
 import { t } from "../web/src/i18n";
 import type { Timeline } from "../web/src/model";
 import { startTimeline, type TimelineSite } from "./timeline-harness";
+import { doc as makeDoc, SMALL, video, track, clip } from "./documents";
 
 const PPS = 60;
 
 function doc() {
-  return {
-    version: 1,
-    name: "Page",
-    settings: { width: 320, height: 240, fps: 10, background: "#000000" },
-    media: { v: { path: "sources/clip.mp4", kind: "video", duration: 30 } },
-    tracks: [
-      { id: "V1", kind: "video", name: "Видео" },
-      { id: "V2", kind: "video", name: "Закрыто", locked: true },
-    ],
+  return makeDoc("Page", {
+    settings: SMALL,
+    media: { v: video("sources/clip.mp4", 30) },
+    tracks: [track("V1", "video", "Видео"), track("V2", "video", "Закрыто", { locked: true })],
     clips: [
-      { id: "c1", track: "V1", media: "v", start: 0, in: 0, duration: 2 },
-      { id: "c2", track: "V1", media: "v", start: 4, in: 4, duration: 2 },
-      { id: "c3", track: "V2", media: "v", start: 0, in: 0, duration: 2 },
+      clip("c1", "V1", "v", 0, 2),
+      clip("c2", "V1", "v", 4, 2, { in: 4 }),
+      clip("c3", "V2", "v", 0, 2),
       // Far out, so that 60 px/s is above the zoom that fits everything.
-      { id: "c4", track: "V1", media: "v", start: 24, in: 0, duration: 2 },
+      clip("c4", "V1", "v", 24, 2),
     ],
-    slots: [],
-    markers: [],
-  };
+  });
 }
 
 const places = (d: { clips: Array<Record<string, unknown>> }) =>

@@ -4,31 +4,27 @@ import { expect, test, type Page } from "@playwright/test";
 import { t } from "../web/src/i18n";
 import { sample } from "../server/test-media";
 import { startTimeline, type TimelineSite } from "./timeline-harness";
+import { doc as makeDoc, SMALL, video, audio, track, clip } from "./documents";
 
 const PPS = 60;
 
 function doc() {
-  return {
-    version: 1,
-    name: "Views",
-    settings: { width: 320, height: 240, fps: 10, background: "#000000" },
+  return makeDoc("Views", {
+    settings: SMALL,
     media: {
-      v: { path: "sources/silent.mp4", kind: "video", duration: 10, width: 160, height: 120 },
-      a: { path: "sources/tone.wav", kind: "audio", duration: 1 },
-      n: { path: "sources/av.mp4", kind: "video", duration: 2, width: 320, height: 240 },
+      v: video("sources/silent.mp4", 10, { width: 160, height: 120 }),
+      a: audio("sources/tone.wav", 1),
+      n: video("sources/av.mp4", 2, { width: 320, height: 240 }),
     },
-    tracks: [
-      { id: "C1", kind: "color", name: "Цвет" },
-      { id: "V1", kind: "video", name: "Видео" },
-    ],
+    tracks: [track("C1", "color", "Цвет"), track("V1", "video", "Видео")],
     clips: [
       { id: "k1", track: "C1", start: 2, duration: 2, color: {} },
-      { id: "c1", track: "V1", media: "v", start: 0, in: 0, duration: 10 },
-      { id: "c2", track: "V1", media: "v", start: 58, in: 0, duration: 2 },
+      clip("c1", "V1", "v", 0, 10),
+      clip("c2", "V1", "v", 58, 2),
     ],
     slots: [{ id: "sl", track: "V1", start: 12, duration: 2, was: { label: "Take" } }],
     markers: [{ id: "m1", time: 3.05, text: "here", status: "open", author: "human" }],
-  };
+  });
 }
 
 let site: TimelineSite;

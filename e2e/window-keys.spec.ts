@@ -8,30 +8,16 @@ import { startServer, type ServerHandle } from "../server/index";
 import { makeProject, quiet, tempDir } from "../server/test-server";
 import { t } from "../web/src/i18n";
 import { elementRow, nameField, openEditor } from "./window-page";
+import { doc as makeDoc, video, clip } from "./documents";
 
 function doc() {
-  return {
-    version: 1,
-    name: "Keys",
-    settings: { width: 1280, height: 720, fps: 30, background: "#000000" },
-    media: { m1: { path: "sources/a.mp4", kind: "video", duration: 20 } },
-    tracks: [{ id: "V1", kind: "video", name: "Video" }],
+  return makeDoc("Keys", {
+    media: { m1: video("sources/a.mp4", 20) },
     clips: [
-      {
-        id: "c1",
-        track: "V1",
-        media: "m1",
-        start: 0,
-        in: 0,
-        duration: 4,
-        label: "first",
-        color: { exposure: 0.4 },
-      },
-      { id: "c2", track: "V1", media: "m1", start: 4, in: 4, duration: 4, label: "second" },
+      clip("c1", "V1", "m1", 0, 4, { label: "first", color: { exposure: 0.4 } }),
+      clip("c2", "V1", "m1", 4, 4, { in: 4, label: "second" }),
     ],
-    slots: [],
-    markers: [],
-  };
+  });
 }
 
 let srv: ServerHandle;

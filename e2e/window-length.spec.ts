@@ -8,21 +8,14 @@ import { startServer, type ServerHandle } from "../server/index";
 import { makeProject, quiet, tempDir } from "../server/test-server";
 import { t } from "../web/src/i18n";
 import { openEditor } from "./window-page";
+import { doc as makeDoc, video, clip } from "./documents";
 
 function doc() {
-  return {
-    version: 1,
-    name: "Fill",
-    settings: { width: 1280, height: 720, fps: 30, background: "#000000" },
-    media: {
-      m1: { path: "sources/a.mp4", kind: "video", duration: 20 },
-      m2: { path: "sources/take.mp4", kind: "video", duration: 5 },
-    },
-    tracks: [{ id: "V1", kind: "video", name: "Video" }],
-    clips: [{ id: "c1", track: "V1", media: "m1", start: 0, in: 0, duration: 4, label: "first" }],
+  return makeDoc("Fill", {
+    media: { m1: video("sources/a.mp4", 20), m2: video("sources/take.mp4", 5) },
+    clips: [clip("c1", "V1", "m1", 0, 4, { label: "first" })],
     slots: [{ id: "s1", track: "V1", start: 4, duration: 2 }],
-    markers: [],
-  };
+  });
 }
 
 let srv: ServerHandle;
