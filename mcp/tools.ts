@@ -17,6 +17,7 @@ import {
 } from "./claude-edits";
 import { documentProblem } from "./document-check";
 import { readUnread, unreadCount } from "./hand-changes";
+import { registerArchiveTools } from "./archive-tools";
 import { callApi, findProgram, ToolError } from "./program";
 import { chosenProject, existingProject } from "./project-choice";
 import { readProject, undoOwnChange, writeChecked } from "./project-file";
@@ -98,6 +99,7 @@ export function registerTools(server: McpServer, reporter: Reporter): void {
     }) as never);
   };
   const here = (dir?: string) => chosenProject(dir, reporter.boundDir());
+  registerArchiveTools(tool, here, reporter);
 
   tool(
     "project_status",
