@@ -12,21 +12,13 @@ import { lookTable } from "./look-loader";
 import { BLEND, BLUR, SHARPEN, TABLE, VERTEX, YUV } from "./shaders";
 import { createSourceTextures } from "./source-textures";
 import { createTableCache, TABLE_SIZE } from "./table-cache";
+import { blurKernel } from "./blur-kernel";
 
 interface Rect {
   x: number;
   y: number;
   w: number;
   h: number;
-}
-
-/** Blur kernel of a (negative) sharpness amount: weight ν^|k| for |k| ≤ radius. */
-export function blurKernel(amount: number, kx: number): { nu: number; radius: number } {
-  const sigma = Math.max(0.01, -amount * 2 * kx);
-  const c = (sigma * sigma) / 2;
-  const nu = Math.min(0.75, Math.max(0.0001, (1 + 2 * c - Math.sqrt(1 + 4 * c)) / (2 * c)));
-  const radius = Math.min(24, Math.max(1, Math.ceil(Math.log(0.002) / Math.log(nu))));
-  return { nu, radius };
 }
 
 /**

@@ -32,7 +32,11 @@ function stubRenderer(ok = true) {
 }
 
 function setup(
-  opts: { inputs?: Partial<DrawInputs>; make?: () => PreviewRenderer; frameCallbacks?: boolean } = {},
+  opts: {
+    inputs?: Partial<DrawInputs>;
+    make?: (invalidate: () => void) => PreviewRenderer;
+    frameCallbacks?: boolean;
+  } = {},
 ) {
   const frames: Array<() => void> = [];
   const shown: boolean[] = [];
@@ -55,9 +59,9 @@ function setup(
     inputs: () => inputs,
     factory: () =>
       opts.make
-        ? () => {
+        ? (_canvas, invalidate) => {
             made++;
-            return opts.make!();
+            return opts.make!(invalidate);
           }
         : null,
     requestFrame: (cb) => frames.push(cb),
@@ -104,6 +108,44 @@ describe("GPU draw scheduling", () => {
     s.gpu.schedule();
     s.runFrames();
     expect(calls[1]).toMatchObject({ fresh: [true] });
+  });
+
+  it("a frame waiting only for new video pictures the renderer fetches on its own is drawn when they arrive", () => {
+    const { r, calls } = stubRenderer();
+    const asked: boolean[] = [];
+    let async = true;
+    r.prefetch = (layers, opts) => {
+      asked.push(...layers.map((l) => opts.fresh?.(l.id) ?? true));
+      return async;
+    };
+    let arrived = () => {};
+    const s = setup({
+      make: (invalidate) => {
+        arrived = invalidate;
+        return r;
+      },
+    });
+    s.gpu.draw(true);
+    s.gpu.markDirty("c");
+    expect(s.gpu.draw(true)).toBe(true);
+    expect(asked).toEqual([true]);
+    expect(calls).toHaveLength(1);
+    // The arrival clears the signature: the next draw renders, with nothing left to upload.
+    arrived();
+    s.runFrames();
+    expect(calls).toHaveLength(2);
+    expect(calls[1].fresh).toEqual([false]);
+    // A picture only a render can upload, and any change of the layers, are drawn at once.
+    async = false;
+    s.gpu.markDirty("c");
+    s.gpu.draw(true);
+    expect(calls).toHaveLength(3);
+    expect(calls[2].fresh).toEqual([true]);
+    async = true;
+    s.inputs.tl = { ...graded, clips: [{ ...graded.clips![0], opacity: 0.5 }] };
+    s.gpu.markDirty("c");
+    s.gpu.draw(true);
+    expect(calls).toHaveLength(4);
   });
 
   it("uploads every video on every draw without frame callbacks, and every 25 ms while playing with them", () => {
