@@ -1,16 +1,16 @@
 import { describe, expect, it } from "vitest";
 import { gradeSignature, identityTable } from "../color";
 import type { ColorGrade } from "../model";
-import { exportedValues, tableKey } from "./table-cache";
+import { exportedValues, tableKey, type LookOf } from "./table-cache";
 
 const look = { size: 2, data: identityTable(2), min: [0, 0, 0], max: [1, 1, 1] };
-const ready = () => look;
-const loading = () => null;
+const ready: LookOf = () => look;
+const loading: LookOf = () => null;
 
 describe("tableKey", () => {
   const withLook: ColorGrade = { exposure: 20, look: { file: "renders/a.cube", strength: 0.5 } };
   const lookOnly: ColorGrade = { look: { file: "renders/a.cube" } };
-  it.each<[string, ColorGrade | null, typeof ready, string | null]>([
+  it.each<[string, ColorGrade | null, LookOf, string | null]>([
     ["no grade", null, ready, null],
     ["an identity grade", { exposure: 0, sharpness: 40 }, ready, null],
     ["a grade whose look is ready", withLook, ready, gradeSignature(withLook)],
