@@ -86,7 +86,13 @@ export interface TestShell {
 
 /** Starts a shell (the first instance on `system`) and waits for its start-up unless `wait` is false. */
 export async function testShell(
-  opts: Partial<ScriptedOptions> & { shell?: ShellOptions; wait?: boolean; home?: string } = {},
+  opts: Partial<ScriptedOptions> & {
+    shell?: ShellOptions;
+    wait?: boolean;
+    home?: string;
+    /** False: the server's real archive routes pack and unpack, instead of the recording stand-in. */
+    standIn?: boolean;
+  } = {},
 ): Promise<TestShell> {
   const home = opts.home ?? tempDir();
   const root = path.join(home, "projects");
@@ -103,7 +109,7 @@ export async function testShell(
       addressFile,
       tabsFile: null,
       log: quiet,
-      routes: [archiveRoutes(archives)],
+      routes: opts.standIn === false ? [] : [archiveRoutes(archives)],
       ...opts.shell?.server,
     },
   });
