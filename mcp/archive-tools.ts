@@ -28,7 +28,7 @@ const absoluteTess = (file: string, what: string): string => {
  */
 export function registerArchiveTools(
   tool: ToolRegistrar,
-  here: (dir?: string) => string,
+  here: (dir?: string) => Promise<string>,
   reporter: Pick<Reporter, "bind">,
 ): void {
   tool(
@@ -47,7 +47,7 @@ export function registerArchiveTools(
     async ({ out, withExports, dir }) => {
       const target = absoluteTess(out, "файлу");
       const r = await callApi(findProgram(), "POST", "/api/projects/pack", {
-        dir: here(dir),
+        dir: await here(dir),
         out: target,
         withExports: withExports === true,
       });

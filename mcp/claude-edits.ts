@@ -1,9 +1,17 @@
 // Claude edits through the very operations the page uses, but Claude is not the user: what it changes is not
 // marked as hand-made, and what the user did by hand or locked is left alone unless the user asked for it.
-import { argumentProblem, formOf, registry, signatures, typeText, type OperationName } from "../web/src/edit";
+import {
+  argumentProblem,
+  formOf,
+  inPlace,
+  registry,
+  signatures,
+  typeText,
+  type OperationName,
+} from "../web/src/edit";
 import { list } from "../claude-tools/timeline-format";
 import { messageName, sameValue } from "../web/src/model";
-import { insideProject } from "./document-check";
+import { insideProject, lookFile } from "./document-check";
 import { ToolError } from "./program";
 
 type Doc = Record<string, unknown>;
@@ -183,6 +191,12 @@ function mediaOutside(before: Doc, after: Doc): string | null {
     if (old[key] === entry || typeof p !== "string" || insideProject(p)) continue;
     return `Файл ${key}: путь ${p} ведёт за пределы проекта; пути в media — относительные внутри папки проекта (sources/…, renders/…). Чтобы взять файл извне, используйте import_media.`;
   }
+  const oldLooks = new Map(list(before.clips).map((c) => [c.id, lookFile(c)]));
+  for (const c of list(after.clips)) {
+    const look = lookFile(c);
+    if (look === undefined || look === oldLooks.get(c.id) || insideProject(look)) continue;
+    return `Клип ${messageName(c)}: файл цветового образа ${look} лежит за пределами проекта; путь — относительный внутри папки проекта.`;
+  }
   return null;
 }
 
@@ -266,7 +280,9 @@ export function applyClaudeEdits(
     if (wrong) throw new ToolError(`Операция ${i + 1} (${call.fn}): ${wrong}`);
     let result: Rec;
     try {
-      result = op(current, ...args);
+      // A document made by an earlier call of this list is ours alone: edit it in place rather than copy
+      // the whole document once more (a long list would cost the square of its length).
+      result = current === doc ? op(current, ...args) : inPlace(current as never, () => op(current, ...args));
     } catch (e) {
       throw new ToolError(`Операция ${i + 1} (${call.fn}) не выполнена: ${(e as Error).message}`);
     }

@@ -276,3 +276,32 @@ describe("operation arguments", () => {
     expect(r.text).toMatch(/\(a-2\)/);
   });
 });
+
+describe("large requests", () => {
+  it("a list of 20,000 operations is applied in one call without a cost that grows with its square", async () => {
+    const ops = Array.from({ length: 20_000 }, (_, i) => ({ fn: "addMarker", args: [i / 100, `m${i}`] }));
+    const t0 = performance.now();
+    const r = await chat.tool("edit_timeline", { ops, dir });
+    const ms = performance.now() - t0;
+    expect(r.isError, r.text).toBe(false);
+    const ids = (readTimeline(dir).markers as Rec[]).map((m) => m.id);
+    expect(ids.length).toBe(20_004);
+    expect(new Set(ids).size).toBe(ids.length);
+    expect(ids.at(-1)).toBe("mk20004");
+    // Copying the whole document once per operation took minutes here; the operations alone take well under a second.
+    expect(ms).toBeLessThan(15_000);
+  });
+
+  it("a request line over 10 MB is answered with an error, and the connector goes on serving", async () => {
+    const huge = "x".repeat(11 * 1024 * 1024);
+    await expect(
+      chat.client.callTool({
+        name: "edit_timeline",
+        arguments: { ops: [{ fn: "addMarker", args: [1, huge] }], dir },
+      }),
+    ).rejects.toThrow(/слишком большой/);
+    const after = await chat.tool("project_status", { dir });
+    expect(after.isError, after.text).toBe(false);
+    expect(after.json.name).toBe("Проба");
+  });
+});

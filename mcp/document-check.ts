@@ -58,6 +58,10 @@ export function documentProblem(doc: unknown): string | null {
       return `Клип ${String(c.id)}: привязан к несуществующему клипу ${String(c.anchor.clip)}.`;
     }
     const name = messageName(c);
+    const look = lookFile(c);
+    if (look !== undefined && !insideProject(look)) {
+      return `Клип ${name}: файл цветового образа ${look} лежит за пределами проекта; путь — относительный внутри папки проекта.`;
+    }
     if (
       !(typeof c.duration === "number" && c.duration > 0) ||
       !(typeof c.start === "number" && c.start >= 0)
@@ -112,6 +116,12 @@ export function documentProblem(doc: unknown): string | null {
   }
   const overlap = checkOverlaps(doc as never);
   return overlap ?? null;
+}
+
+/** The project-relative path of the clip's colour look file (a .cube), when its grade names one. */
+export function lookFile(clip: Rec): string | undefined {
+  const look = isRec(clip.color) && isRec(clip.color.look) ? clip.color.look.file : undefined;
+  return typeof look === "string" ? look : undefined;
 }
 
 /** A project-relative path with `/` separators that stays inside the folder: no root, drive or `..`. */

@@ -19,7 +19,7 @@ import { documentProblem } from "./document-check";
 import { readUnread, unreadCount } from "./hand-changes";
 import { registerArchiveTools } from "./archive-tools";
 import { callApi, findProgram, ToolError } from "./program";
-import { chosenProject, existingProject } from "./project-choice";
+import { chosenProject, existingProject, knownProject } from "./project-choice";
 import { readProject, undoOwnChange, writeChecked } from "./project-file";
 import type { Reporter } from "./reporting";
 
@@ -105,7 +105,7 @@ export function registerTools(server: McpServer, reporter: Reporter): void {
     "project_status",
     "Start here. Shows the project this chat works on (the folder it is bound to, else the project open in Framlet): name, frame format, length in seconds, tracks with kinds and locks, the markers the user sent to you and still waiting (answer them with reply_marker), the effects waiting to be re-rendered, and how many hand changes the user made since you last read them with get_changes.",
     { dir: dirArg },
-    async ({ dir }) => ({ value: projectStatus(here(dir)) }),
+    async ({ dir }) => ({ value: projectStatus(await here(dir)) }),
   );
 
   tool(
@@ -127,16 +127,17 @@ export function registerTools(server: McpServer, reporter: Reporter): void {
       show: z.boolean().optional().describe("Also open it as the current tab in Framlet."),
     },
     async ({ dir, name, show }) => {
-      let target: string | null = dir ? existingProject(dir) : null;
+      let target: string | null = dir ? await knownProject(dir) : null;
       if (!target && name) {
         const r = await callApi(findProgram(), "GET", "/api/projects");
         const match = list(r.projects).find((p) => p.name === name);
         if (!match) throw new ToolError(`Нет проекта с именем «${name}». Посмотрите list_projects.`);
-        target = existingProject(String(match.dir));
+        target = await knownProject(String(match.dir));
       }
       if (!target) throw new ToolError("Укажите dir или name проекта.");
-      await reporter.bind(target);
+      // The chat is bound only once nothing can refuse any more: a refused opening leaves it where it was.
       if (show) await callApi(findProgram(), "POST", "/api/projects/open", { dir: target });
+      await reporter.bind(target);
       return { value: projectStatus(target) };
     },
   );
@@ -170,7 +171,7 @@ export function registerTools(server: McpServer, reporter: Reporter): void {
     "Returns the whole timeline document of the project with its revision. Clip times are seconds; `manual` on a clip lists the fields the user changed by hand (leave those alone unless the user asks).",
     { dir: dirArg },
     async ({ dir }) => {
-      const p = readProject(here(dir));
+      const p = readProject(await here(dir));
       return { value: { dir: p.dir, rev: p.rev, timeline: p.timeline } };
     },
   );
@@ -180,7 +181,7 @@ export function registerTools(server: McpServer, reporter: Reporter): void {
     "Returns the hand changes the user made since this tool was last called for the project (oldest first), then marks them read. Each is a field change {clip|track|marker, field, from, to} or an operation {op, ...}, with time `t`.",
     { dir: dirArg },
     async ({ dir }) => {
-      const d = here(dir);
+      const d = await here(dir);
       return { value: { dir: d, changes: readUnread(d) } };
     },
   );
@@ -197,7 +198,7 @@ export function registerTools(server: McpServer, reporter: Reporter): void {
       dir: dirArg,
     },
     async ({ ops, userAsked, dir }) => {
-      const d = here(dir);
+      const d = await here(dir);
       const calls: EditCall[] = ops.map((o) => ({ fn: o.fn, args: o.args ?? [] }));
       const r = writeChecked(d, (current) => {
         const res = applyClaudeEdits(current.timeline, calls, userAsked === true);
@@ -240,7 +241,7 @@ export function registerTools(server: McpServer, reporter: Reporter): void {
     async ({ timeline, rev, userAsked, dir }) => {
       const problem = documentProblem(timeline);
       if (problem) throw new ToolError(`Документ отклонён: ${problem}`);
-      const d = here(dir);
+      const d = await here(dir);
       const r = writeChecked(d, (current) => {
         if (!rev) {
           throw new ToolError(
@@ -267,7 +268,7 @@ export function registerTools(server: McpServer, reporter: Reporter): void {
     "Answers a marker the user sent you: writes your reply on it and marks it done. Use it once the requested work is finished (or to explain why it cannot be done).",
     { id: z.string().describe("Marker id, e.g. mk3."), reply: z.string().min(1), dir: dirArg },
     async ({ id, reply, dir }) => {
-      const d = here(dir);
+      const d = await here(dir);
       const r = writeChecked(d, (current) => ({
         timeline: answerMarker(current.timeline, id, reply),
         extra: null,
@@ -280,7 +281,7 @@ export function registerTools(server: McpServer, reporter: Reporter): void {
     "undo_last_change",
     "Takes back your own last change to the project (from edit_timeline, update_timeline, reply_marker, import_media and the like): the document returns exactly to what it was before that change. Refused when the user edited the project after your change; then read get_changes and undo by hand with edit_timeline. Call it again to take back your earlier changes, one at a time.",
     { dir: dirArg },
-    async ({ dir }) => ({ value: undoOwnChange(here(dir)), hint: {} }),
+    async ({ dir }) => ({ value: undoOwnChange(await here(dir)), hint: {} }),
   );
 
   tool(
@@ -288,7 +289,10 @@ export function registerTools(server: McpServer, reporter: Reporter): void {
     "Brings a local file (video, audio or picture) into the project's sources folder and adds its media entry to the timeline. Returns the media key to use with addClipFromMedia.",
     { file: z.string().describe("Absolute path of the local file."), dir: dirArg },
     async ({ file, dir }) => {
-      const d = here(dir);
+      const d = await here(dir);
+      if (!path.isAbsolute(file)) {
+        throw new ToolError(`Укажите абсолютный путь к файлу (а не ${file}).`);
+      }
       let size: number;
       try {
         const st = fs.statSync(file);
@@ -296,6 +300,13 @@ export function registerTools(server: McpServer, reporter: Reporter): void {
         size = st.size;
       } catch {
         throw new ToolError(`Файл не найден: ${file}`);
+      }
+      // The upload announces its length up front; a file whose size reads 0 (an empty file, or one the
+      // system gives no size for) has nothing to send.
+      if (size === 0) {
+        throw new ToolError(
+          `Файл ${file}: его размер — 0 байт (пустой или не обычный файл), загружать нечего.`,
+        );
       }
       const query = new URLSearchParams({ name: path.basename(file), dir: d });
       const stream = fs.createReadStream(file) as unknown as BodyInit;

@@ -4,6 +4,7 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import { spawn, type ChildProcess } from "node:child_process";
 import { Client } from "@modelcontextprotocol/sdk/client/index.js";
 import { StdioClientTransport } from "@modelcontextprotocol/sdk/client/stdio.js";
 import { projectsRoot } from "../../claude-tools/paths";
@@ -19,6 +20,8 @@ export interface ToolAnswer {
 }
 
 export interface Chat {
+  /** The environment the connector runs with (a program started for it takes the same). */
+  env: Record<string, string>;
   /** The data folder the connector reads `server.json` and the tabs file from. */
   dataDir: string;
   /** The projects root of the connector's Videos folder. */
@@ -52,6 +55,7 @@ export async function startChat(
     new StdioClientTransport({ command: process.execPath, args: [CONNECTOR], env, stderr: "pipe" }),
   );
   return {
+    env,
     dataDir: path.join(env.XDG_DATA_HOME, "Tessaline"),
     root,
     client,
@@ -65,7 +69,8 @@ export async function startChat(
       return dir;
     },
     async tool(name, args = {}) {
-      const r = (await client.callTool({ name, arguments: args })) as {
+      // Long lists of operations are timed by their callers; the client's own minute is not a limit here.
+      const r = (await client.callTool({ name, arguments: args }, undefined, { timeout: 300_000 })) as {
         content: Array<{ text: string }>;
         isError?: boolean;
       };
@@ -88,4 +93,56 @@ export async function startChat(
 /** The project's timeline as it is on disk now. */
 export function readTimeline(dir: string): Rec {
   return JSON.parse(fs.readFileSync(path.join(dir, "timeline.json"), "utf8")) as Rec;
+}
+
+export interface RunningProgram {
+  port: number;
+  child: ChildProcess;
+  stop(): Promise<void>;
+}
+
+/**
+ * Starts the real program's server as a child process with the chat's folders (its projects root is the
+ * chat's), and resolves once its address file names its live process. `tabs` are written as its open tabs.
+ */
+export async function startProgram(chat: Chat, tabs: string[] = []): Promise<RunningProgram> {
+  fs.mkdirSync(chat.dataDir, { recursive: true });
+  const file = path.join(chat.dataDir, "server.json");
+  fs.rmSync(file, { force: true });
+  if (tabs.length) {
+    fs.writeFileSync(
+      path.join(chat.dataDir, "open-projects.json"),
+      JSON.stringify({ version: 1, open: tabs, current: tabs[0] }),
+    );
+  }
+  const main = path.resolve(import.meta.dirname, "..", "..", "server", "main.ts");
+  const child = spawn(process.execPath, ["--import", "tsx", main], {
+    env: { ...chat.env, PORT: "0", PROJECTS_DIR: chat.root },
+    stdio: ["ignore", "ignore", "pipe"],
+  });
+  let err = "";
+  child.stderr?.on("data", (d) => (err += String(d)));
+  const deadline = Date.now() + 15_000;
+  for (;;) {
+    try {
+      const a = JSON.parse(fs.readFileSync(file, "utf8")) as { port?: number; pid?: number };
+      if (a.pid === child.pid && typeof a.port === "number") {
+        return {
+          port: a.port,
+          child,
+          stop: () =>
+            new Promise<void>((resolve) => {
+              if (child.exitCode !== null) return resolve();
+              child.once("exit", () => resolve());
+              child.kill("SIGTERM");
+            }),
+        };
+      }
+    } catch {
+      // not written yet
+    }
+    if (child.exitCode !== null || Date.now() > deadline)
+      throw new Error(`the program did not start: ${err}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
 }

@@ -11,4 +11,5 @@ export type { ArgProblem, ArgSpec, ArgType } from "./signatures";
 export type { EditResult, EditSuccess, EditFailure, Redo } from "./result";
 export { deleteTrackBlocker } from "./tracks";
 export { hasOpenSentMarker } from "./markers";
+export { inPlace } from "./result";
 export type { GradePair } from "./color-blend";

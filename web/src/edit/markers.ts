@@ -29,7 +29,7 @@ function addMarkerOn(doc: Timeline, owned: boolean, time: unknown, text: unknown
   if (at === undefined) return noChange(doc);
   if (text !== undefined && text !== null && typeof text !== "string") return noChange(doc);
   const work = draft(doc, owned);
-  const id = firstFreeId("mk", new Set(markersOf(work).map((m) => m.id)));
+  const id = firstFreeId("mk", Array.isArray(work.markers) ? work.markers : []);
   const marker: Marker = {
     id,
     time: round3(Math.max(0, at)),

@@ -5,7 +5,8 @@ import { checkOverlaps, clipsOf, markersOf, sameValue, slotsOf, tracksOf } from 
 import type { Timeline } from "../model";
 import { randomTimeline, seededRandom } from "../model/testing/random-timeline";
 import type { SeededRandom } from "../model/testing/random-timeline";
-import { registry } from "./index";
+import { deepCopy } from "../model";
+import { inPlace, registry } from "./index";
 import type { EditResult, OperationName } from "./index";
 import { brokenLaws, deepFreeze } from "./testing/sample-timeline";
 
@@ -242,6 +243,39 @@ describe("random edits", () => {
       const problem = runSeed(seed, 30);
       if (problem) console.error(problem);
       expect(problem).toBeUndefined();
+    }
+  });
+
+  it("give the same documents and records when edited in place as when copied", () => {
+    for (let seed = 1; seed <= 200; seed++) {
+      const start = seedDocument(seed);
+      let copied = start.doc;
+      // The first call copies the frozen document; the calls after it edit that copy in place.
+      let owned: Timeline | null = null;
+      const kept: Array<{ copied: unknown; owned: unknown }> = [];
+      for (let step = 0; step < 30; step++) {
+        const [fn, ...args] = randomCall(copied, start.rnd);
+        const op = registry[fn] as (d: Timeline, ...a: unknown[]) => EditResult;
+        const a = op(copied, ...deepCopy(args));
+        const work: Timeline | null = owned;
+        const b: EditResult = work
+          ? inPlace(work, () => op(work, ...deepCopy(args)))
+          : op(copied, ...deepCopy(args));
+        const where = `seed ${seed}, step ${step}, ${fn}`;
+        expect(b.error, where).toBe(a.error);
+        if (a.error !== undefined) {
+          // A failing call may have changed the handed-over document partly: its owner drops it.
+          if (owned) owned = deepCopy(copied);
+          continue;
+        }
+        expect(sameValue(b.timeline, a.timeline), where).toBe(true);
+        expect(sameValue(b.changes, a.changes), where).toBe(true);
+        kept.push({ copied: a.changes, owned: b.changes });
+        copied = deepFreeze(a.timeline as Timeline);
+        if (b.timeline && !Object.isFrozen(b.timeline)) owned = b.timeline;
+      }
+      // Records handed out earlier are not changed by the later in-place edits.
+      for (const k of kept) expect(sameValue(k.owned, k.copied), `seed ${seed}`).toBe(true);
     }
   });
 

@@ -49,11 +49,32 @@ export const noChange = (doc: Timeline, extras?: ResultExtras): EditSuccess => (
 
 export const isFailure = (r: EditResult): r is EditFailure => typeof r.error === "string";
 
+/** Documents handed over for editing in place while `inPlace` runs. */
+const handedOver = new WeakSet<object>();
+
 /**
  * The document an operation may change: a deep copy, unless the caller already owns a copy (a composite
- * operation handing its working copy on, so that one edit makes one copy).
+ * operation handing its working copy on, so that one edit makes one copy, or a document handed over with
+ * `inPlace`).
  */
-export const draft = (doc: Timeline, owned: boolean): Timeline => (owned ? doc : deepCopy(doc));
+export const draft = (doc: Timeline, owned: boolean): Timeline =>
+  owned || handedOver.has(doc) ? doc : deepCopy(doc);
+
+/**
+ * Runs `edit` with `doc` handed over: the operations it calls change that very document instead of copying
+ * it, and a successful change answers it as its result. Only for a caller that owns the document (one made by
+ * an earlier operation of its own) and drops it when an operation fails, since a failing operation may have
+ * changed it partly. A list of operations applied this way costs the operations, not a copy of the whole
+ * document per operation.
+ */
+export function inPlace<T>(doc: Timeline, edit: () => T): T {
+  handedOver.add(doc);
+  try {
+    return edit();
+  } finally {
+    handedOver.delete(doc);
+  }
+}
 
 /**
  * The common last steps: stored anchored starts follow their parents, the tracks are checked, stale
@@ -91,9 +112,45 @@ export function ownList<T>(work: Timeline, field: "clips" | "tracks" | "slots" |
   return work[field] as T[];
 }
 
-/** The first of `<prefix>1`, `<prefix>2`, … that none of the used ids is. */
-export function firstFreeId(prefix: string, used: ReadonlySet<unknown>): string {
-  for (let n = 1; ; n++) if (!used.has(`${prefix}${n}`)) return `${prefix}${n}`;
+/** The number `<prefix><n>` stands for (no leading zero), or nothing. */
+function numberIn(prefix: string, record: unknown): number | undefined {
+  const id = isRecord(record) ? record.id : undefined;
+  if (typeof id !== "string" || id.length <= prefix.length || !id.startsWith(prefix)) return undefined;
+  const digits = id.slice(prefix.length);
+  return /^[1-9]\d*$/.test(digits) ? Number(digits) : undefined;
+}
+
+/** The last answer for a list, so that a list grown in place by the record just named is not read again. */
+const lastAnswer = new WeakMap<
+  readonly unknown[],
+  { prefix: string; length: number; n: number; taken: Set<number> }
+>();
+
+/** The first of `<prefix>1`, `<prefix>2`, … that none of the records in the list has as its id. */
+export function firstFreeId(prefix: string, records: readonly unknown[]): string {
+  const last = lastAnswer.get(records);
+  let taken: Set<number>;
+  let n = 1;
+  if (
+    last &&
+    last.prefix === prefix &&
+    records.length === last.length + 1 &&
+    numberIn(prefix, records[last.length]) === last.n
+  ) {
+    // Every number below the last answer was taken, and the last answer is now.
+    taken = last.taken;
+    taken.add(last.n);
+    n = last.n + 1;
+  } else {
+    taken = new Set();
+    for (const record of records) {
+      const k = numberIn(prefix, record);
+      if (k !== undefined) taken.add(k);
+    }
+  }
+  while (taken.has(n)) n++;
+  lastAnswer.set(records, { prefix, length: records.length, n, taken });
+  return `${prefix}${n}`;
 }
 
 /**
