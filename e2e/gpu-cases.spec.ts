@@ -351,3 +351,23 @@ test("without WebGL 2 the player warns once and keeps its element stack", async 
   ]);
   expect(await page.evaluate(() => window.__harness!.grabs())).toBe(true);
 });
+
+test("stills, and videos where the browser has no VideoFrame, keep the element upload; the probe says so", async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    delete (window as { VideoFrame?: unknown }).VideoFrame;
+  });
+  const doc = stills(
+    [{ media: "still-base.png" }, { media: "pattern360.mp4", track: "V1", opacity: 0.5 }],
+    ["still-base.png"],
+  );
+  doc.media!["pattern360.mp4"] = { path: "sources/pattern360.mp4", kind: "video", duration: 2 };
+  p = await openPlayer(page, doc, ["still-base.png", "pattern360.mp4"]);
+  await shown(page, p, 1.02);
+  const sources = await page.evaluate(() => window.__framPreview!.layers().map((l) => l.source));
+  expect(sources).toEqual([
+    { upload: "element", space: null, format: null, width: 640, height: 360, frameTime: null },
+    { upload: "element", space: null, format: null, width: 640, height: 360, frameTime: null },
+  ]);
+});

@@ -320,7 +320,8 @@ export const createGpuRenderer: RendererFactory = (canvas, invalidate, lookUrl) 
     tables: () => tables.keys(),
     dispose() {
       canvas.removeEventListener("webglcontextlost", onLost);
-      if (!gl.isContextLost()) {
+      // Objects of a lost context are gone already, also after the context came back.
+      if (!lost && !gl.isContextLost()) {
         sources.dispose();
         tables.dispose();
         for (const f of [A, B, C, D]) if (f) deleteFrameBuffer(gl, f);
