@@ -48,10 +48,8 @@ export function writeFileAtomic(
     fs.closeSync(fd);
     fd = null;
     opts.beforeRename?.();
-    if (opts.noReplace) {
-      fs.linkSync(tmp, file);
-      fs.rmSync(tmp, { force: true });
-    } else fs.renameSync(tmp, file);
+    if (opts.noReplace) placeNew(tmp, file);
+    else fs.renameSync(tmp, file);
   } catch (e) {
     if (fd !== null) {
       try {
@@ -70,6 +68,29 @@ export function writeFileAtomic(
     throw err;
   }
   syncFolder(dir);
+}
+
+/** Link errors of file systems without hard links (FAT and exFAT drives, some network shares). */
+const NO_LINK_CODES = new Set(["EPERM", "ENOTSUP", "EOPNOTSUPP", "ENOSYS", "EXDEV", "EMLINK"]);
+
+/**
+ * Moves the finished temporary file to a name that must not be taken. A hard link fails atomically on a
+ * taken name; where the file system has no hard links, the name is checked and the file renamed (our writers
+ * of such names hold the timeline's write lock, so nobody takes the name in between).
+ */
+function placeNew(tmp: string, file: string): void {
+  try {
+    fs.linkSync(tmp, file);
+  } catch (e) {
+    const code = (e as NodeJS.ErrnoException).code;
+    if (code === undefined || !NO_LINK_CODES.has(code)) throw e;
+    if (fs.existsSync(file)) {
+      throw Object.assign(new Error(`EEXIST: file already exists, ${file}`), { code: "EEXIST" });
+    }
+    fs.renameSync(tmp, file);
+    return;
+  }
+  fs.rmSync(tmp, { force: true });
 }
 
 function syncFolder(dir: string): void {
