@@ -7,6 +7,7 @@ import { test, expect } from "@playwright/test";
 import { ffmpegPath } from "../claude-tools/paths";
 import { Client } from "@modelcontextprotocol/sdk/client/index.js";
 import { StdioClientTransport } from "@modelcontextprotocol/sdk/client/stdio.js";
+import { callTool } from "../mcp/testing/chat";
 import {
   call,
   listen,
@@ -92,20 +93,7 @@ test.afterAll(async () => {
   await srv?.close();
 });
 
-async function tool(name: string, args: Rec = {}): Promise<{ text: string; isError: boolean; json: Rec }> {
-  const r = (await client.callTool({ name, arguments: args })) as {
-    content: Array<{ text: string }>;
-    isError?: boolean;
-  };
-  const text = r.content[0]?.text ?? "";
-  let json: Rec = {};
-  try {
-    json = JSON.parse(text) as Rec;
-  } catch {
-    // an error text
-  }
-  return { text, isError: r.isError === true, json };
-}
+const tool = (name: string, args: Rec = {}) => callTool(client, name, args);
 
 const readDoc = () => JSON.parse(fs.readFileSync(path.join(dir, "timeline.json"), "utf8")) as Rec;
 const clipById = (doc: Rec, id: string) => (doc.clips as Rec[]).find((c) => c.id === id);
@@ -196,14 +184,7 @@ test("projects, hand changes and whole-document writes", async () => {
       stderr: "pipe",
     }),
   );
-  const use = async (name: string, args: Rec = {}) => {
-    const r = (await c.callTool({ name, arguments: args })) as {
-      content: Array<{ text: string }>;
-      isError?: boolean;
-    };
-    const text = r.content[0]?.text ?? "";
-    return { text, isError: r.isError === true, json: r.isError ? {} : (JSON.parse(text) as Rec) };
-  };
+  const use = (name: string, args: Rec = {}) => callTool(c, name, args);
 
   const made = await use("create_project", { name: "Новый ролик", width: 1080, height: 1920, fps: 25 });
   expect(made.isError, made.text).toBe(false);

@@ -33,6 +33,23 @@ export interface Chat {
   close(): Promise<void>;
 }
 
+/** One tool call through the client, its text answer read as JSON when it is JSON. */
+export async function callTool(client: Client, name: string, args: Rec = {}): Promise<ToolAnswer> {
+  // Long lists of operations are timed by their callers; the client's own minute is not a limit here.
+  const r = (await client.callTool({ name, arguments: args }, undefined, { timeout: 300_000 })) as {
+    content: Array<{ text: string }>;
+    isError?: boolean;
+  };
+  const text = r.content[0]?.text ?? "";
+  let json: Rec = {};
+  try {
+    json = JSON.parse(text) as Rec;
+  } catch {
+    // an error text
+  }
+  return { text, isError: r.isError === true, json };
+}
+
 /** Environment of a connector whose folders are all under `home`. */
 export function chatEnv(home: string, extra: Record<string, string> = {}): Record<string, string> {
   return {
@@ -68,21 +85,7 @@ export async function startChat(
       );
       return dir;
     },
-    async tool(name, args = {}) {
-      // Long lists of operations are timed by their callers; the client's own minute is not a limit here.
-      const r = (await client.callTool({ name, arguments: args }, undefined, { timeout: 300_000 })) as {
-        content: Array<{ text: string }>;
-        isError?: boolean;
-      };
-      const text = r.content[0]?.text ?? "";
-      let json: Rec = {};
-      try {
-        json = JSON.parse(text) as Rec;
-      } catch {
-        // an error text
-      }
-      return { text, isError: r.isError === true, json };
-    },
+    tool: (name, args = {}) => callTool(client, name, args),
     async close() {
       await client.close();
       fs.rmSync(home, { recursive: true, force: true });
