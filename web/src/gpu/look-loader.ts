@@ -26,6 +26,3 @@ export function lookTable(url: string, done: () => void): CubeTable | null {
     .finally(done);
   return null;
 }
-
-/** Whether the address is still loading (for the probe and tests). */
-export const lookLoading = (url: string): boolean => slots.get(url)?.state === "loading";
