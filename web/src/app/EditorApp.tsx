@@ -94,12 +94,19 @@ export function EditorApp({ editor }: { editor: Editor; lang?: number }) {
     onBeforeAfter: setBypassColor,
   });
 
+  // Commit-to-paint ends after the frame that shows the commit: the frame callback runs before that
+  // frame's layout and paint, and a message posted from it is handled once they are done.
   useLayoutEffect(() => {
     if (!performance.getEntriesByName(COMMIT_MARK).length) return;
     requestAnimationFrame(() => {
-      if (!performance.getEntriesByName(COMMIT_MARK).length) return;
-      performance.measure("framlet:commit-to-paint", COMMIT_MARK);
-      performance.clearMarks(COMMIT_MARK);
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        channel.port1.close();
+        if (!performance.getEntriesByName(COMMIT_MARK).length) return;
+        performance.measure("framlet:commit-to-paint", COMMIT_MARK);
+        performance.clearMarks(COMMIT_MARK);
+      };
+      channel.port2.postMessage(null);
     });
   }, [shown]);
 

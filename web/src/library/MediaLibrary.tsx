@@ -74,7 +74,7 @@ export function MediaLibrary(props: MediaLibraryProps) {
 
   const buttonText =
     state.kind === "busy" ? `${state.pct}%` : state.kind === "done" ? t("ls.added") : t("lib.upload");
-  useWidthAnimation(button, buttonText);
+  useWidthAnimation(button);
 
   const fromComputer = (e: DragEvent) =>
     [...e.dataTransfer.types].includes("Files") && ![...e.dataTransfer.types].includes(MEDIA_DRAG_TYPE);

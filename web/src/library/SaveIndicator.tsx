@@ -17,7 +17,7 @@ const TEXT: Record<SaveStatus, string> = {
 export function SaveIndicator({ status }: { status: SaveStatus }) {
   const box = useRef<HTMLDivElement>(null);
   const text = t(TEXT[status] ?? TEXT.idle);
-  useWidthAnimation(box, text);
+  useWidthAnimation(box);
   return (
     <div ref={box} className="save-indicator" data-status={status} role="status" aria-live="polite">
       {status === "saving" ? (
