@@ -22,7 +22,8 @@ import {
 } from "../model";
 import { ClipBox } from "./ClipBox";
 import type { ClipDragDisplay } from "./clip-drag";
-import { CLIP_H, CLIP_TOP, itemWidth, rowTop, timeX } from "./geometry";
+import { drawnClips } from "./drawn-clips";
+import { CLIP_H, CLIP_TOP, rowTop, timeX } from "./geometry";
 import { EyeIcon } from "../mascot/Eye";
 
 /** The clips' mark sets of the last change: born, lit (changed) and back (restored). */
@@ -146,12 +147,16 @@ export const ClipLayer = memo(function ClipLayer(props: ClipLayerProps) {
   };
 
   const byTrack = clipsByTrack(tl);
+  const kept = (id: string) =>
+    selIds.has(id) ||
+    dragging === id ||
+    (dragDisplay?.action?.type === "swap" && dragDisplay.action.target === id) ||
+    markSets.born.has(id) ||
+    markSets.lit.has(id) ||
+    markSets.back.has(id);
   const out: React.ReactNode[] = [];
   tracks.forEach((tr, n) => {
-    for (const c of byTrack.get(tr.id) ?? []) {
-      const x = timeX(storedStart(c), pps);
-      const w = itemWidth(durationOf(c), pps);
-      if (x + w < win.from || x > win.to) continue;
+    for (const c of drawnClips(byTrack.get(tr.id) ?? [], pps, win, kept)) {
       const states = [
         selIds.has(c.id) ? "selected" : "",
         dragging === c.id ? (dragDisplay?.valid && !dragDisplay.newTrack ? "moving" : "origin") : "",
