@@ -52,10 +52,17 @@ test("commit-to-paint on 1,000 clips, and the save starts after the paint", asyn
   });
   try {
     await openEditor(page, `http://127.0.0.1:${srv.port}/`);
+    await expect(clipName(page, "c0")).toHaveText("clip 0");
+    // The element list draws the rows in view, not a thousand; a clip picked on the timeline far down
+    // the list has its row scrolled into view and drawn.
+    expect(await page.locator("[data-el-row]").count()).toBeLessThan(100);
+    await page.locator('.tl-content [data-clip="c999"]').click();
     await expect(clipName(page, "c999")).toHaveText("clip 999");
+    await expect(elementRow(page, "c999")).toBeInViewport();
+    await page.locator(".el-list").evaluate((el) => (el.scrollTop = 0));
     const times: number[] = [];
     for (let i = 0; i < 15; i++) {
-      await elementRow(page, `c${i * 37}`).click();
+      await elementRow(page, `c${i}`).click();
       const input = nameField(page);
       await input.fill(`renamed ${i}`);
       await page.evaluate(() => {

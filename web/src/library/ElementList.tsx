@@ -1,6 +1,15 @@
 // The element list: every clip as a row grouped by track, to find, select, rename, hide and pin clips.
-// All edits are committed through the editor with the raw document as their base.
-import { memo, useEffect, useRef, useState, type KeyboardEvent, type MouseEvent } from "react";
+// All edits are committed through the editor with the raw document as their base. Only the rows within
+// the scrolled view (and a margin) are drawn.
+import {
+  memo,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type KeyboardEvent,
+  type MouseEvent,
+} from "react";
 import type { CommitOptions } from "../editor";
 import type { Selection } from "../editor/selection";
 import { registry, type EditResult } from "../edit";
@@ -15,6 +24,7 @@ import {
   visibilityPatch,
   type ElementRow,
 } from "./element-rows";
+import { listWindow, ROW_H, rowOffset, scrollToShow } from "./list-window";
 import "./library.css";
 
 export interface ElementListProps {
@@ -46,12 +56,53 @@ export function ElementList({ tl, raw, selected, onSelect, onSeek, onCommit }: E
   const groups = elementGroups(tl, raw, selected);
   const single = selected?.type === "clip" ? selected.id : null;
   const byId = new Map(groups.flatMap((g) => g.rows.map((r) => [r.clip.id, r] as const)));
+  const counts = groups.map((g) => g.rows.length);
 
+  // The scrolled view, followed so that the drawn window moves with it.
+  const [view, setView] = useState({ top: 0, height: 2000 });
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    let frame = 0;
+    const read = () => {
+      frame = 0;
+      setView((v) =>
+        v.top === el.scrollTop && v.height === el.clientHeight
+          ? v
+          : { top: el.scrollTop, height: el.clientHeight },
+      );
+    };
+    const later = () => {
+      if (!frame) frame = requestAnimationFrame(read);
+    };
+    read();
+    el.addEventListener("scroll", later, { passive: true });
+    const ro = new ResizeObserver(later);
+    ro.observe(el);
+    return () => {
+      el.removeEventListener("scroll", later);
+      ro.disconnect();
+      cancelAnimationFrame(frame);
+    };
+  }, [groups.length > 0]);
+  const win = listWindow(counts, view.top, view.height);
+
+  // The picked clip's row is scrolled into view, drawn or not.
+  const countsKey = counts.join(",");
   useEffect(() => {
-    if (!single || !box.current) return;
-    const row = box.current.querySelector<HTMLElement>(`[data-el-row="${CSS.escape(single)}"]`);
-    row?.scrollIntoView({ block: "nearest" });
-  }, [single]);
+    const el = box.current;
+    if (!single || !el) return;
+    const g = groups.findIndex((gr) => gr.rows.some((r) => r.clip.id === single));
+    if (g < 0) return;
+    const y = rowOffset(
+      counts,
+      g,
+      groups[g].rows.findIndex((r) => r.clip.id === single),
+    );
+    const next = scrollToShow(y, el.scrollTop, el.clientHeight);
+    if (next !== null) el.scrollTop = next;
+    // Only a new pick or a new shape of the list moves the scroll.
+  }, [single, countsKey]);
 
   const commit = (make: (doc: Timeline) => EditResult) => {
     if (raw) onCommit(make(raw), raw);
@@ -119,32 +170,39 @@ export function ElementList({ tl, raw, selected, onSelect, onSeek, onCommit }: E
 
   return (
     <div ref={box} className="el-list">
-      {groups.map((g) => (
-        <section key={g.track.id} className="el-group" aria-label={g.track.name}>
-          <div className="el-group-head">
-            <span className="el-dot" data-kind={g.track.kind ?? "any"} aria-hidden />
-            <span className="el-track-name">{g.track.name}</span>
-            {g.track.hidden === true ? <Icon name="eyeOff" title={t("el.hiddenTrack")} /> : null}
-            {g.track.locked === true ? <Icon name="lock" /> : null}
-          </div>
-          <div role="list">
-            {g.rows.map((row) => (
-              <Row
-                key={row.clip.id}
-                id={row.clip.id}
-                selected={row.selected}
-                off={row.off}
-                locked={row.locked}
-                manual={row.manual}
-                icon={row.icon}
-                name={row.name}
-                renaming={renaming === row.clip.id}
-                actions={actions as { current: RowActions }}
-              />
-            ))}
-          </div>
-        </section>
-      ))}
+      {groups.map((g, gi) => {
+        const w = win[gi];
+        if (!w.shown) return <div key={g.track.id} style={{ height: w.height }} aria-hidden />;
+        return (
+          <section key={g.track.id} className="el-group" aria-label={g.track.name}>
+            <div className="el-group-head">
+              <span className="el-dot" data-kind={g.track.kind ?? "any"} aria-hidden />
+              <span className="el-track-name">{g.track.name}</span>
+              {g.track.hidden === true ? <Icon name="eyeOff" title={t("el.hiddenTrack")} /> : null}
+              {g.track.locked === true ? <Icon name="lock" /> : null}
+            </div>
+            <div
+              role="list"
+              style={{ paddingTop: w.from * ROW_H, paddingBottom: (g.rows.length - w.to) * ROW_H }}
+            >
+              {g.rows.slice(w.from, w.to).map((row) => (
+                <Row
+                  key={row.clip.id}
+                  id={row.clip.id}
+                  selected={row.selected}
+                  off={row.off}
+                  locked={row.locked}
+                  manual={row.manual}
+                  icon={row.icon}
+                  name={row.name}
+                  renaming={renaming === row.clip.id}
+                  actions={actions as { current: RowActions }}
+                />
+              ))}
+            </div>
+          </section>
+        );
+      })}
     </div>
   );
 }
