@@ -29,6 +29,24 @@ describe("markers", () => {
     ]);
   });
 
+  it("reopening a done marker that an earlier version left marked as sent does not send it again", () => {
+    const doc = deepFreeze({
+      ...base(),
+      markers: [
+        { id: "mk2", time: 1, text: "Titles", author: "human", status: "done", sent: true, sentAt: "x" },
+      ],
+    });
+    const r = ok(updateMarker(doc, "mk2", { status: "open" }));
+    expect(r.timeline.markers?.[0]).toEqual({
+      id: "mk2",
+      time: 1,
+      text: "Titles",
+      author: "human",
+      status: "open",
+    });
+    expect(r.changes.map((c) => c.field)).toEqual(["status", "sent"]);
+  });
+
   it("sending stamps the clock's time; a clock may be a function", () => {
     const r = ok(updateMarker(deepFreeze(base()), "mk3", { sent: true }, () => "2026-05-05T10:00:00.000Z"));
     expect(r.timeline.markers?.[1]).toMatchObject({ sent: true, sentAt: "2026-05-05T10:00:00.000Z" });

@@ -58,7 +58,7 @@ function unsend(m: Marker, changes: ChangeRecord[]): void {
 
 /**
  * Changes a marker: the user's may change `text`, `time`, `status` ("open"/"done") and `sent` (sending
- * to Claude, which a done marker refuses); Claude's only `status`. Marking done also unsends.
+ * to Claude, which a done marker refuses); Claude's only `status`. A change of status also unsends.
  */
 export function updateMarker(
   doc: Timeline,
@@ -105,7 +105,9 @@ function updateMarkerOn(
     if (sameValue(m[k], value)) continue;
     changes.push(fieldChange("marker", m.id, k, m[k], value));
     m[k] = value;
-    if (k === "status" && value === "done") unsend(m, changes);
+    // A done marker carries no request; one that still does (written so by an earlier version) is not
+    // sent again by reopening it.
+    if (k === "status") unsend(m, changes);
   }
   return changes.length ? { timeline: work, changes } : noChange(doc);
 }
