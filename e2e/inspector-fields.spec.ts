@@ -3,7 +3,7 @@
 // and effect parameters keep what the picker does not show.
 import { expect, test, type Page } from "@playwright/test";
 import { t } from "../web/src/i18n";
-import { startInspector, type InspectorSite } from "./inspector-harness";
+import { startInspector, type InspectorSite } from "./inspector-site";
 import { doc as makeDoc, PORTRAIT, video, track, clip as clipRecord } from "./documents";
 
 function doc() {
@@ -46,6 +46,7 @@ test.afterEach(async () => {
   await site.close();
 });
 
+const clipBox = (page: Page, id: string) => page.locator(`.timeline-panel [data-clip="${id}"]`);
 const clip = (id: string) => site.stored().clips.find((c) => c.id === id)!;
 const tab = (page: Page, key: string) => page.getByRole("tab", { name: t(key), exact: true });
 const box = (page: Page, key: string) => page.getByRole("textbox", { name: t(key), exact: true });
@@ -53,8 +54,8 @@ const box = (page: Page, key: string) => page.getByRole("textbox", { name: t(key
 test("rename, volume 150 %, a fade longer than the clip is clamped, Position X moves it", async ({
   page,
 }) => {
-  await page.goto(site.url);
-  await page.locator('[data-clip="c1"]').click();
+  await site.open(page);
+  await clipBox(page, "c1").click();
   await expect(page.locator(".ins-head")).toHaveText(t("tab.clip"));
 
   const name = box(page, "ins.name");
@@ -89,7 +90,7 @@ test("rename, volume 150 %, a fade longer than the clip is clamped, Position X m
 
   // The open sections are remembered per tab across a reload.
   await page.reload();
-  await page.locator('[data-clip="c1"]').click();
+  await clipBox(page, "c1").click();
   await expect(box(page, "ins.posX")).toHaveValue("120");
   await page.getByRole("button", { name: t("ins.allow") }).click();
   await expect.poll(() => clip("c1").manual).toEqual([]);
@@ -98,30 +99,32 @@ test("rename, volume 150 %, a fade longer than the clip is clamped, Position X m
 test("the number box holds its text without a preview; the slider previews and commits on release", async ({
   page,
 }) => {
-  await page.goto(site.url);
-  await page.locator('[data-clip="c1"]').click();
+  await site.open(page);
+  await clipBox(page, "c1").click();
   await tab(page, "tab.sound").click();
   const volume = box(page, "ins.volume");
+  const slider = page.getByRole("slider", { name: t("ins.volume") });
+  const start = await slider.inputValue();
+  // Typed text stays in the box: the rest of the window goes on showing the stored document.
   await volume.fill("180");
-  await expect(page.getByTestId("preview")).toHaveText("off");
+  await expect(slider).toHaveValue(start);
   await volume.press("Escape");
   await expect(volume).toHaveValue("100");
 
-  const slider = page.getByRole("slider", { name: t("ins.volume") });
   const r = (await slider.boundingBox())!;
   await page.mouse.move(r.x + r.width / 2, r.y + r.height / 2);
   await page.mouse.down();
   await page.mouse.move(r.x + r.width * 0.25, r.y + r.height / 2, { steps: 4 });
-  await expect(page.getByTestId("preview")).toHaveText("on");
+  // While dragging the window shows the new value, and nothing is written.
+  await expect(volume).not.toHaveValue("100");
   expect(clip("c1").volume).toBeUndefined();
   await page.mouse.up();
-  await expect(page.getByTestId("preview")).toHaveText("off");
   await expect.poll(() => clip("c1").volume).toBeLessThan(1);
 });
 
 test("a pinned clip shows the note and every field is disabled", async ({ page }) => {
-  await page.goto(site.url);
-  await page.locator('[data-clip="c2"]').click();
+  await site.open(page);
+  await clipBox(page, "c2").click();
   await expect(page.getByText(t("ins.clipLockedNote"))).toBeVisible();
   await expect(box(page, "ins.name")).toBeDisabled();
   await expect(page.locator(".ins-picker")).toBeDisabled();
@@ -133,16 +136,16 @@ test("a pinned clip shows the note and every field is disabled", async ({ page }
 test("on a locked track the fields stay editable, the refusal is a notice and the stored value returns", async ({
   page,
 }) => {
-  await page.goto(site.url);
-  await page.locator('[data-clip="c3"]').click();
+  await site.open(page);
+  await clipBox(page, "c3").click();
   await expect(page.getByText(t("ins.locked"))).toBeVisible();
   const name = box(page, "ins.name");
   await expect(name).toBeEnabled();
   await name.fill("Changed");
   await name.press("Enter");
-  await expect(page.getByTestId("notices").locator('[data-kind="warn"]')).toHaveText(
-    t("edit.trackLocked", { name: "Closed" }),
-  );
+  await expect(
+    page.getByRole("region", { name: t("toast.list") }).locator(".notice-warn .notice-text"),
+  ).toHaveText(t("edit.trackLocked", { name: "Closed" }));
   await expect(name).toHaveValue("Kept");
   expect(clip("c3").label).toBe("Kept");
 });
@@ -150,8 +153,8 @@ test("on a locked track the fields stay editable, the refusal is a notice and th
 test("effect parameters: four colours numbered 1 to 4; a new third colour keeps its alpha and the others", async ({
   page,
 }) => {
-  await page.goto(site.url);
-  await page.locator('[data-clip="title"]').click();
+  await site.open(page);
+  await clipBox(page, "title").click();
   // The effect's editable words come first in the Clip tab too.
   await expect(
     box(page, "param.title").or(page.getByRole("textbox", { name: `${t("param.title")} ●` })),

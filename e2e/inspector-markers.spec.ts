@@ -4,7 +4,7 @@ import { execFile } from "node:child_process";
 import { promisify } from "node:util";
 import { expect, test, type Page } from "@playwright/test";
 import { t } from "../web/src/i18n";
-import { startInspector, type InspectorSite } from "./inspector-harness";
+import { startInspector, type InspectorSite } from "./inspector-site";
 import { doc as makeDoc, PORTRAIT, video, clip, marker as markerRecord } from "./documents";
 
 const run = promisify(execFile);
@@ -30,6 +30,17 @@ type StoredMarker = Record<string, unknown>;
 const marker = (id: string) =>
   (site.stored().markers ?? []).find((m) => m.id === id) as StoredMarker | undefined;
 
+/** The editor page, once the timeline shows the clip. */
+async function open(page: Page) {
+  await site.open(page);
+  await expect(page.locator('.timeline-panel [data-clip="c1"]')).toBeVisible();
+}
+
+/** The side panel: the inspector (the timeline's ruler shows markers and a Delete button too). */
+const inspector = (page: Page) => page.getByTestId("side-panel");
+const notices = (page: Page) => page.getByRole("region", { name: t("toast.list") });
+const position = (page: Page) => page.getByRole("slider", { name: t("pbar.label") });
+
 /** The bodies of the PUT requests the page sends, in order. */
 function recordPuts(page: Page) {
   const bodies: { timeline: { markers: StoredMarker[] }; changes: StoredMarker[] }[] = [];
@@ -44,9 +55,12 @@ test("add at the playhead, type and Send in one go; an outside reply shows in th
   page,
 }) => {
   const puts = recordPuts(page);
-  await page.goto(site.url);
-  await page.getByTestId("seek").fill("2.5");
-  await page.getByTestId("marker").click();
+  await open(page);
+  // Two seconds and fifteen frames at 30 fps.
+  for (const key of ["Shift+ArrowRight", "Shift+ArrowRight", ...Array(15).fill("ArrowRight")])
+    await page.keyboard.press(key);
+  await expect(position(page)).toHaveAttribute("aria-valuetext", "00:02.15");
+  await page.locator('.tl-toolbar [data-tool="marker"]').click();
 
   const text = page.getByPlaceholder(t("ins.markerPlaceholder"));
   await expect(text).toBeFocused();
@@ -92,7 +106,7 @@ test("add at the playhead, type and Send in one go; an outside reply shows in th
      fs.writeFileSync(f, JSON.stringify(d, null, 2));`,
     site.file,
   ]);
-  await expect(page.getByTestId("notices")).toContainText(t("app.claudeReplied"));
+  await expect(notices(page)).toContainText(t("app.claudeReplied"));
   await expect(page.getByText(t("ins.closedReply"))).toBeVisible();
   await expect(page.locator(".ins-reply")).toHaveText("Added the title");
   await expect(page.getByRole("button", { name: t("ins.reopen") })).toBeVisible();
@@ -100,9 +114,9 @@ test("add at the playhead, type and Send in one go; an outside reply shows in th
   await page.getByRole("tab", { name: t("tab.markers"), exact: true }).click();
   const fold = page.getByRole("button", { name: t("ins.doneCount", { n: 1 }) });
   await expect(fold).toHaveAttribute("aria-expanded", "false");
-  await expect(page.locator('[data-marker="mk3"]')).toHaveCount(0);
+  await expect(inspector(page).locator('[data-marker="mk3"]')).toHaveCount(0);
   await fold.click();
-  const done = page.locator('[data-marker="mk3"]');
+  const done = inspector(page).locator('[data-marker="mk3"]');
   await expect(done).toContainText("Add a big title");
   await expect(done.locator(".ins-marker-reply")).toHaveText("Added the title");
   await expect(done.getByRole("img", { name: t("ins.doneByClaude") })).toBeVisible();
@@ -112,15 +126,15 @@ test("add at the playhead, type and Send in one go; an outside reply shows in th
 test("reopen, close and delete; Claude's marker is read-only but can be closed; spaces cannot be sent", async ({
   page,
 }) => {
-  await page.goto(site.url);
+  await open(page);
   await page.getByRole("tab", { name: t("tab.markers"), exact: true }).click();
   await expect(page.locator(".ins-markers").first().locator(".ins-marker-text")).toHaveText([
     "Shorter intro",
     "",
   ]);
 
-  await page.locator('[data-marker="mk2"] button').click();
-  await expect(page.getByTestId("seek")).toHaveValue("7");
+  await inspector(page).locator('[data-marker="mk2"] button').click();
+  await expect(position(page)).toHaveAttribute("aria-valuenow", "7");
   const send = page.getByRole("button", { name: t("ins.send") });
   await expect(send).toBeDisabled();
   await send.hover({ force: true });
@@ -129,15 +143,17 @@ test("reopen, close and delete; Claude's marker is read-only but can be closed; 
   await expect.poll(() => marker("mk2")?.status).toBe("done");
   await page.getByRole("button", { name: t("ins.reopen") }).click();
   await expect.poll(() => marker("mk2")?.status).toBe("open");
-  await page.getByRole("button", { name: t("ins.delete") }).click();
+  await inspector(page)
+    .getByRole("button", { name: t("ins.delete") })
+    .click();
   await expect.poll(() => marker("mk2")).toBeUndefined();
-  await expect(page.getByTestId("selection")).toHaveText("null");
+  await expect(page.getByText(t("ins.pickClip"))).toBeVisible();
 
   await page.getByRole("tab", { name: t("tab.markers"), exact: true }).click();
-  await page.locator('[data-marker="mk1"] button').click();
+  await inspector(page).locator('[data-marker="mk1"] button').click();
   await expect(page.locator(".ins-tag")).toHaveText(`${t("ins.fromClaude")} · ${t("ins.open")}`);
   await expect(page.getByPlaceholder(t("ins.markerPlaceholder"))).toHaveCount(0);
-  await expect(page.getByRole("button", { name: t("ins.delete") })).toHaveCount(0);
+  await expect(inspector(page).getByRole("button", { name: t("ins.delete") })).toHaveCount(0);
   await expect(page.getByRole("button", { name: t("ins.send") })).toHaveCount(0);
   await page.getByRole("button", { name: t("ins.closeMarker") }).click();
   await expect.poll(() => marker("mk1")?.status).toBe("done");

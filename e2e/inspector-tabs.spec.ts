@@ -2,7 +2,7 @@
 // summary, a colour layer's segment and an empty spot filled from the picker.
 import { expect, test, type Page } from "@playwright/test";
 import { t } from "../web/src/i18n";
-import { startInspector, type InspectorSite } from "./inspector-harness";
+import { startInspector, type InspectorSite } from "./inspector-site";
 import { doc as makeDoc, PORTRAIT, video, audio, track, clip as clipRecord } from "./documents";
 
 function doc() {
@@ -43,12 +43,19 @@ test.afterEach(async () => {
   await site.close();
 });
 
+/** The ids of the clips the timeline shows selected. */
+const selectedIds = (page: Page) =>
+  page
+    .locator(".timeline-panel .tl-clip.selected")
+    .evaluateAll((els) => els.map((e) => e.getAttribute("data-clip")));
+const clipBox = (page: Page, id: string) => page.locator(`.timeline-panel [data-clip="${id}"]`);
+const slotBox = (page: Page, id: string) => page.locator(`.timeline-panel [data-slot="${id}"]`);
 const tab = (page: Page, key: string) => page.getByRole("tab", { name: t(key), exact: true });
 const strip = (page: Page) => page.locator(".ins-strip-tab");
 const clip = (id: string) => site.stored().clips.find((c) => c.id === id);
 
 test("tab rule: Project gives way to a clip's first tab; Color stays from clip to clip", async ({ page }) => {
-  await page.goto(site.url);
+  await site.open(page);
   await expect(page.locator(".ins-head")).toHaveText("Tabs");
   await expect(page.getByText(t("ins.pickClip"))).toBeVisible();
   await expect(page.locator(".ins-tab[data-tab=project] .ins-row-value")).toHaveText([
@@ -58,7 +65,7 @@ test("tab rule: Project gives way to a clip's first tab; Color stays from clip t
     "0",
   ]);
 
-  await page.locator('[data-clip="c1"]').click();
+  await clipBox(page, "c1").click();
   await expect(tab(page, "tab.clip")).toHaveAttribute("aria-selected", "true");
   expect(await strip(page).evaluateAll((els) => els.map((e) => e.getAttribute("data-tab")))).toEqual([
     "elements",
@@ -71,39 +78,39 @@ test("tab rule: Project gives way to a clip's first tab; Color stays from clip t
   ]);
   await expect(tab(page, "tab.clip")).toHaveAttribute("aria-selected", "true");
   await tab(page, "tab.color").click();
-  await page.locator('[data-clip="c2"]').click();
+  await clipBox(page, "c2").click();
   await expect(tab(page, "tab.color")).toHaveAttribute("aria-selected", "true");
   await expect(page.locator('[data-dot="blend"]')).toHaveCount(1);
-  await page.locator('[data-clip="song"]').click();
+  await clipBox(page, "song").click();
   await expect(tab(page, "tab.clip")).toHaveAttribute("aria-selected", "true");
 
   await tab(page, "tab.project").click();
-  await page.locator('[data-clip="c1"]').click();
+  await clipBox(page, "c1").click();
   await expect(tab(page, "tab.clip")).toHaveAttribute("aria-selected", "true");
 
   // The Elements tab shows the element list and stays chosen while clips are picked there.
   await tab(page, "tab.elements").click();
   await page.locator('[data-el-row="c2"]').click();
-  await expect(page.getByTestId("selection")).toHaveText('{"type":"clip","id":"c2"}');
+  await expect.poll(() => selectedIds(page)).toEqual(["c2"]);
   await expect(tab(page, "tab.elements")).toHaveAttribute("aria-selected", "true");
-  await page.locator('[data-clip="c1"]').click();
+  await clipBox(page, "c1").click();
   await tab(page, "tab.color").click();
 
   // Several clips: only Color and Blending, with the bar that clears the selection.
-  await page.locator('[data-clip="c2"]').click({ modifiers: ["Shift"] });
+  await clipBox(page, "c2").click({ modifiers: ["Shift"] });
   await expect(page.locator(".ins-head")).toHaveText(`${t("ins.selectedN", { n: 2 })} · ${t("tab.color")}`);
   await expect(page.getByText(t("ins.multiHelp"))).toBeVisible();
   await page.getByRole("button", { name: t("ins.clearSel") }).click();
-  await expect(page.getByTestId("selection")).toHaveText("null");
+  await expect.poll(() => selectedIds(page)).toEqual([]);
 
-  await page.locator('[data-clip="song"]').click();
-  await page.locator('[data-clip="kid"]').click({ modifiers: ["Shift"] });
+  await clipBox(page, "song").click();
+  await clipBox(page, "kid").click({ modifiers: ["Shift"] });
   await expect(page.getByText(t("ins.multiNoColor"))).toBeVisible();
 });
 
 test("segment: switching the layer on clears both off flags; start and length commit", async ({ page }) => {
-  await page.goto(site.url);
-  await page.locator('[data-clip="layer"]').click();
+  await site.open(page);
+  await clipBox(page, "layer").click();
   await expect(tab(page, "tab.color")).toHaveAttribute("aria-selected", "true");
   await tab(page, "tab.segment").click();
   await expect(page.locator(".ins-badge")).toHaveText(t("col.layerOffBadge"));
@@ -122,8 +129,8 @@ test("segment: switching the layer on clears both off flags; start and length co
 });
 
 test("empty spot: what it was, its attached clip, a new take from the picker", async ({ page }) => {
-  await page.goto(site.url);
-  await page.locator('[data-slot="slot1"]').click();
+  await site.open(page);
+  await slotBox(page, "slot1").click();
   await expect(page.getByRole("heading", { name: t("ins.slotTitle", { label: "Old take" }) })).toBeVisible();
   await expect(page.locator(".ins-tab[data-tab=slot] .ins-row-value")).toHaveText([
     `Video (${t("kind.video")})`,
@@ -141,10 +148,10 @@ test("empty spot: what it was, its attached clip, a new take from the picker", a
   await expect(picker.locator("optgroup")).toHaveAttribute("label", t("ins.claudeEffects"));
 
   await page.locator(".ins-attached button").click();
-  await expect(page.getByTestId("selection")).toHaveText('{"type":"clip","id":"kid"}');
-  await page.locator('[data-slot="slot1"]').click();
+  await expect.poll(() => selectedIds(page)).toEqual(["kid"]);
+  await slotBox(page, "slot1").click();
   await picker.selectOption("take");
   await expect.poll(() => site.stored().slots).toEqual([]);
   expect(clip("old")).toMatchObject({ media: "take", start: 4, duration: 2 });
-  await expect(page.getByTestId("selection")).toHaveText('{"type":"clip","id":"old"}');
+  await expect.poll(() => selectedIds(page)).toEqual(["old"]);
 });
