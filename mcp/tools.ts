@@ -200,10 +200,14 @@ export function registerTools(server: McpServer, reporter: Reporter): void {
     async ({ ops, userAsked, dir }) => {
       const d = await here(dir);
       const calls: EditCall[] = ops.map((o) => ({ fn: o.fn, args: o.args ?? [] }));
-      const r = writeChecked(d, (current) => {
-        const res = applyClaudeEdits(current.timeline, calls, userAsked === true);
-        return { timeline: res.timeline === current.timeline ? null : res.timeline, extra: res };
-      });
+      const r = writeChecked(
+        d,
+        (current) => {
+          const res = applyClaudeEdits(current.timeline, calls, userAsked === true);
+          return { timeline: res.timeline === current.timeline ? null : res.timeline, extra: res };
+        },
+        { tool: "edit_timeline" },
+      );
       return {
         value: {
           ok: true,
@@ -242,23 +246,27 @@ export function registerTools(server: McpServer, reporter: Reporter): void {
       const problem = documentProblem(timeline);
       if (problem) throw new ToolError(`Документ отклонён: ${problem}`);
       const d = await here(dir);
-      const r = writeChecked(d, (current) => {
-        if (!rev) {
-          throw new ToolError(
-            `Укажите rev — ревизию, которую вернул get_timeline для этого документа (сейчас она ${current.rev}). Прочитайте документ снова (get_timeline), внесите изменения в него и повторите.`,
-          );
-        }
-        if (rev !== current.rev) {
-          throw new ToolError(
-            `timeline.json изменился после get_timeline (правки пользователя): ваша ревизия ${rev}, текущая ${current.rev}. Прочитайте его снова (get_timeline), внесите изменения в новую версию и повторите.`,
-          );
-        }
-        if (!userAsked) {
-          const reason = handWorkTouched(current.timeline, timeline);
-          if (reason) throw new ToolError(reason);
-        }
-        return { timeline: keepHandMarks(current.timeline, timeline), extra: null };
-      });
+      const r = writeChecked(
+        d,
+        (current) => {
+          if (!rev) {
+            throw new ToolError(
+              `Укажите rev — ревизию, которую вернул get_timeline для этого документа (сейчас она ${current.rev}). Прочитайте документ снова (get_timeline), внесите изменения в него и повторите.`,
+            );
+          }
+          if (rev !== current.rev) {
+            throw new ToolError(
+              `timeline.json изменился после get_timeline (правки пользователя): ваша ревизия ${rev}, текущая ${current.rev}. Прочитайте его снова (get_timeline), внесите изменения в новую версию и повторите.`,
+            );
+          }
+          if (!userAsked) {
+            const reason = handWorkTouched(current.timeline, timeline);
+            if (reason) throw new ToolError(reason);
+          }
+          return { timeline: keepHandMarks(current.timeline, timeline), extra: null };
+        },
+        { tool: "update_timeline" },
+      );
       return { value: { ok: true, rev: r.project.rev }, hint: {} };
     },
   );
@@ -269,10 +277,11 @@ export function registerTools(server: McpServer, reporter: Reporter): void {
     { id: z.string().describe("Marker id, e.g. mk3."), reply: z.string().min(1), dir: dirArg },
     async ({ id, reply, dir }) => {
       const d = await here(dir);
-      const r = writeChecked(d, (current) => ({
-        timeline: answerMarker(current.timeline, id, reply),
-        extra: null,
-      }));
+      const r = writeChecked(
+        d,
+        (current) => ({ timeline: answerMarker(current.timeline, id, reply), extra: null }),
+        { tool: "reply_marker" },
+      );
       return { value: { ok: true, rev: r.project.rev }, hint: { what: "marker", n: 1 } };
     },
   );
@@ -317,10 +326,14 @@ export function registerTools(server: McpServer, reporter: Reporter): void {
       });
       const id = String(up.id);
       const entry = up.entry as Rec;
-      const r = writeChecked(d, (current) => {
-        const res = applyClaudeEdits(current.timeline, [{ fn: "addMedia", args: [id, entry] }], true);
-        return { timeline: res.timeline === current.timeline ? null : res.timeline, extra: null };
-      });
+      const r = writeChecked(
+        d,
+        (current) => {
+          const res = applyClaudeEdits(current.timeline, [{ fn: "addMedia", args: [id, entry] }], true);
+          return { timeline: res.timeline === current.timeline ? null : res.timeline, extra: null };
+        },
+        { tool: "import_media" },
+      );
       return { value: { ok: true, id, entry, rev: r.project.rev }, hint: { n: 1 } };
     },
   );

@@ -33,6 +33,7 @@ it("undo_last_change takes back Claude's edits one by one and refuses once the u
   }
   const first = await chat.tool("undo_last_change", { dir });
   expect(first.isError, first.text).toBe(false);
+  expect(first.json.undone).toMatchObject({ tool: "edit_timeline" });
   expect(texts(dir)).toEqual(["one"]);
   expect((await chat.tool("undo_last_change", { dir })).isError).toBe(false);
   expect(fs.readFileSync(path.join(dir, "timeline.json"), "utf8")).toBe(start);
