@@ -2,7 +2,8 @@
 // and refuses (deleting it) anything whose size or SHA-256 differs from what the site announced.
 import crypto from "node:crypto";
 import fs from "node:fs";
-import { Readable, Transform } from "node:stream";
+import http from "node:http";
+import https from "node:https";
 import { pipeline } from "node:stream/promises";
 import { t } from "../../web/src/i18n";
 import { manualError, UpdateError } from "./update-error";
@@ -36,6 +37,62 @@ function remove(file: string): void {
   fs.rmSync(file, { force: true });
 }
 
+const MAX_REDIRECTS = 5;
+
+/** GETs `url` following redirects; the answer's body is left unread for the caller. */
+function get(
+  url: string,
+  headers: Record<string, string>,
+  left = MAX_REDIRECTS,
+): Promise<http.IncomingMessage> {
+  return new Promise((resolve, reject) => {
+    const u = new URL(url);
+    const lib = u.protocol === "https:" ? https : u.protocol === "http:" ? http : null;
+    if (!lib) return reject(new Error(`not a web address: ${url}`));
+    const req = lib.get(u, { headers }, (res) => {
+      const to = res.headers.location;
+      if (res.statusCode && res.statusCode >= 300 && res.statusCode < 400 && to && left > 0) {
+        res.resume();
+        get(new URL(to, u).href, headers, left - 1).then(resolve, reject);
+        return;
+      }
+      resolve(res);
+    });
+    req.on("error", reject);
+  });
+}
+
+const WRITE_BATCH = 4 << 20;
+
+/**
+ * Appends the answer to `file` (from its start unless `append`) in writes of a few megabytes — far fewer
+ * trips to the disk than the socket's small chunks — awaiting each, so the disk sets the pace. What
+ * arrived before a cut is written before the error is passed on, so the next attempt resumes after it.
+ */
+async function save(res: http.IncomingMessage, file: string, append: boolean, onBytes: (n: number) => void) {
+  const fh = await fs.promises.open(file, append ? "a" : "w");
+  let parts: Buffer[] = [];
+  let held = 0;
+  const flush = async () => {
+    if (held === 0) return;
+    const out = Buffer.concat(parts, held);
+    parts = [];
+    held = 0;
+    await fh.write(out);
+  };
+  try {
+    for await (const chunk of res as AsyncIterable<Buffer>) {
+      parts.push(chunk);
+      held += chunk.length;
+      onBytes(chunk.length);
+      if (held >= WRITE_BATCH) await flush();
+    }
+    if (!res.complete) throw new Error("transfer cut");
+  } finally {
+    await flush().finally(() => fh.close());
+  }
+}
+
 /** Downloads `req.url` to `req.file`, resuming `<file>.part`; throws an UpdateError when it must not be used. */
 export async function downloadFile(req: DownloadRequest): Promise<void> {
   const { file, size, sha256 } = req;
@@ -55,37 +112,33 @@ export async function downloadFile(req: DownloadRequest): Promise<void> {
     remove(part);
     start = 0;
   }
-  const res = await fetch(req.url, {
-    redirect: "follow",
-    headers: start > 0 ? { Range: `bytes=${start}-` } : {},
-  });
-  if (res.status === 416) {
-    await res.body?.cancel();
+  let res: http.IncomingMessage;
+  try {
+    res = await get(req.url, start > 0 ? { Range: `bytes=${start}-` } : {});
+  } catch {
+    throw new UpdateError(t("u.interrupted"));
+  }
+  const status = res.statusCode ?? 0;
+  if (status === 416) {
+    res.resume();
     remove(part);
     throw new UpdateError(t("u.interrupted"));
   }
-  if (res.status !== 200 && res.status !== 206) {
-    await res.body?.cancel();
-    throw new UpdateError(t("u.serverStatus", { status: res.status }));
+  if (status !== 200 && status !== 206) {
+    res.resume();
+    throw new UpdateError(t("u.serverStatus", { status }));
   }
   // A server that ignores the range sends the whole file again.
-  if (res.status === 200) start = 0;
-  const length = Number(res.headers.get("content-length"));
+  if (status === 200) start = 0;
+  const length = Number(res.headers["content-length"]);
   const total = size ?? (Number.isFinite(length) && length > 0 ? start + length : 0);
   let done = start;
   req.onProgress(done, total);
-  const count = new Transform({
-    transform(chunk: Buffer, _enc, next) {
-      done += chunk.length;
-      req.onProgress(done, total);
-      next(null, chunk);
-    },
-  });
-  const body = res.body
-    ? Readable.fromWeb(res.body as import("node:stream/web").ReadableStream)
-    : Readable.from([]);
   try {
-    await pipeline(body, count, fs.createWriteStream(part, { flags: start > 0 ? "a" : "w" }));
+    await save(res, part, start > 0, (n) => {
+      done += n;
+      req.onProgress(done, total);
+    });
   } catch {
     // A cut transfer keeps its partial file for the next attempt to resume.
     throw new UpdateError(t("u.interrupted"));
