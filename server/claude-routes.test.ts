@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { call, testServer, type TestServer } from "./test-server";
 import { claudeRoutes } from "./claude-routes";
 import { createClaudeSessions } from "./claude";
+import { loopbackOnly } from "./guards";
 
 let srv: TestServer;
 beforeAll(async () => {
@@ -35,17 +36,14 @@ describe("Claude routes", () => {
     expect(cross.status).toBe(403);
   });
 
-  it("answer a peer on the network with a bare 403 and change nothing", async () => {
+  it("answer a peer on the network with a bare 403 before reading anything", async () => {
     const sessions = createClaudeSessions({ currentDir: () => null, emit: () => {}, timer: false });
-    const heartbeat = claudeRoutes(sessions).find((r) => r.path === "/api/claude/heartbeat")!;
-    const sent: { status?: number; body?: string } = {};
-    const res = {
-      writeHead: (s: number) => (sent.status = s),
-      end: (b?: string) => (sent.body = b ?? ""),
-    };
-    const req = { socket: { remoteAddress: "192.168.1.20" }, headers: {} };
-    await heartbeat.handle({ req, res, url: new URL("http://x/"), params: {}, body: undefined } as never);
-    expect(sent).toEqual({ status: 403, body: "" });
-    expect(sessions.map.size).toBe(0);
+    const guarded = claudeRoutes(sessions)
+      .filter((r) => r.guards?.includes(loopbackOnly))
+      .map((r) => r.path);
+    expect(guarded).toEqual(["/api/claude/heartbeat", "/api/claude/activity", "/api/claude/pending"]);
+    const from = (remoteAddress: string) => loopbackOnly({ req: { socket: { remoteAddress } } } as never);
+    for (const own of ["127.0.0.1", "::1", "::ffff:127.0.0.1"]) expect(await from(own)).toBeNull();
+    expect(await from("192.168.1.20")).toMatchObject({ status: 403, bare: true, body: {} });
   });
 });

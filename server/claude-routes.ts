@@ -1,28 +1,25 @@
 // The HTTP face of the Claude sessions: connectors and the prompt hook report and ask here, the page reads the
 // status. Reports and the hook's question come only from this computer.
-import type http from "node:http";
-import { createClaudeSessions, isLoopback, type ClaudeSessions } from "./claude";
+import { createClaudeSessions, type ClaudeSessions } from "./claude";
 import type { ServerCore } from "./core";
-import { isObject, readJsonBody, sendError, sendJson, type RequestContext, type Route } from "./http";
+import { loopbackOnly } from "./guards";
+import { isObject, ok } from "./http";
+import type { Route } from "./router";
 
-/** Any other peer gets a bare 403: nothing about the sessions leaks to the network. */
-function fromThisComputer(req: http.IncomingMessage, res: http.ServerResponse): boolean {
-  if (isLoopback(req.socket.remoteAddress)) return true;
-  res.writeHead(403, { "Content-Length": 0 });
-  res.end();
-  return false;
-}
-
-function report(sessions: ClaudeSessions, kind: "heartbeat" | "activity") {
-  return async ({ req, res }: RequestContext) => {
-    if (!fromThisComputer(req, res)) return;
-    const read = await readJsonBody(req);
-    if (!read.ok) return sendError(res, read.status, read.error);
-    // Reports with missing fields are still taken: tool "" and the receipt time stand in.
-    const body = isObject(read.value) ? read.value : {};
-    if (kind === "heartbeat") sessions.heartbeat(body);
-    else sessions.activity(body);
-    sendJson(res, 200, { ok: true });
+function report(sessions: ClaudeSessions, kind: "heartbeat" | "activity"): Route {
+  return {
+    method: "POST",
+    path: `/api/claude/${kind}`,
+    // Checked before the body is read: any other peer gets a bare 403, nothing about the sessions leaks.
+    guards: [loopbackOnly],
+    json: true,
+    handle({ body }) {
+      // Reports with missing fields are still taken: tool "" and the receipt time stand in.
+      const report = isObject(body) ? body : {};
+      if (kind === "heartbeat") sessions.heartbeat(report);
+      else sessions.activity(report);
+      return ok({ ok: true });
+    },
   };
 }
 
@@ -35,23 +32,17 @@ function report(sessions: ClaudeSessions, kind: "heartbeat" | "activity") {
  */
 export function claudeRoutes(sessions: ClaudeSessions): Route[] {
   return [
-    { method: "POST", path: "/api/claude/heartbeat", handle: report(sessions, "heartbeat") },
-    { method: "POST", path: "/api/claude/activity", handle: report(sessions, "activity") },
-    { method: "GET", path: "/api/claude/status", handle: ({ res }) => sendJson(res, 200, sessions.status()) },
-    {
-      method: "GET",
-      path: "/api/claude/sessions",
-      handle: ({ res }) => sendJson(res, 200, sessions.sessions()),
-    },
+    report(sessions, "heartbeat"),
+    report(sessions, "activity"),
+    { method: "GET", path: "/api/claude/status", handle: () => ok(sessions.status()) },
+    { method: "GET", path: "/api/claude/sessions", handle: () => ok(sessions.sessions()) },
     {
       method: "GET",
       path: "/api/claude/pending",
-      handle: ({ req, res, url }) => {
-        if (!fromThisComputer(req, res)) return;
+      guards: [loopbackOnly],
+      handle: ({ url }) => {
         const q = url.searchParams;
-        sendJson(
-          res,
-          200,
+        return ok(
           sessions.pending({
             session: q.get("session"),
             envSession: q.get("envSession"),
@@ -63,16 +54,14 @@ export function claudeRoutes(sessions: ClaudeSessions): Route[] {
   ];
 }
 
-/** The Claude sessions of one server, wired to its current project and its event stream. */
-export function claudeModule(now?: () => number) {
-  return (core: ServerCore): Route[] => {
-    const sessions = createClaudeSessions({
-      currentDir: () => core.current(),
-      emit: (e) => core.send(e as Parameters<ServerCore["send"]>[0]),
-      same: core.same,
-      now,
-    });
-    core.onClose(() => sessions.close());
-    return claudeRoutes(sessions);
-  };
+/** The Claude sessions of one server, wired to its current project, its event stream and its clock. */
+export function claudeModule(core: ServerCore): Route[] {
+  const sessions = createClaudeSessions({
+    currentDir: () => core.current(),
+    emit: (e) => core.send(e as Parameters<ServerCore["send"]>[0]),
+    same: core.same,
+    now: core.claudeClock,
+  });
+  core.onClose(() => sessions.close());
+  return claudeRoutes(sessions);
 }

@@ -5,8 +5,10 @@ import { parseTimelineText } from "../claude-tools/tljson";
 import { revisionOf } from "../claude-tools/revision";
 import { appendWhole } from "../claude-tools/atomic";
 import path from "node:path";
-import { noProject, type ServerCore } from "./core";
-import { failure, isFailure, isObject, sendFailure, sendJson, type Failure, type Route } from "./http";
+import type { ServerCore } from "./core";
+import { needsProject } from "./guards";
+import { failure, isFailure, isObject, type Failure, ok } from "./http";
+import { type Route } from "./router";
 import { clientId } from "./timeline-routes";
 import { mediaRevs, NOT_JOURNALLED_MESSAGE, RECENT_MAX, underWriteLock, writeFailure } from "./timeline-file";
 
@@ -40,10 +42,9 @@ export function claudeUndoRoutes(core: ServerCore): Route[] {
     {
       method: "POST",
       path: "/api/claude/undo",
+      guards: [needsProject(core)],
       json: true,
-      async handle({ res, body }) {
-        const dir = core.needProject();
-        if (dir === null) return sendFailure(res, noProject());
+      async handle({ body, project: dir }) {
         const ask = isObject(body) ? body : {};
         const expect = typeof ask.rev === "string" ? ask.rev : null;
         const result = await underWriteLock(dir, async (): Promise<Failure | Record<string, unknown>> => {
@@ -83,8 +84,7 @@ export function claudeUndoRoutes(core: ServerCore): Route[] {
           }
           return { ok: true, ...documentOf(dir, outcome.text), ...journal };
         });
-        if (isFailure(result)) return sendFailure(res, result);
-        sendJson(res, 200, result);
+        return isFailure(result) ? result : ok(result);
       },
     },
   ];

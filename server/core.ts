@@ -43,6 +43,8 @@ export interface CoreOptions {
   same: (a: string, b: string) => boolean;
   watch?: WatchTimings;
   retry?: RetryOptions;
+  /** Clock of the Claude sessions' lifetimes in milliseconds (tests run it fast). */
+  claudeClock?: () => number;
 }
 
 /** True when `dir/timeline.json` is a file. */
@@ -83,6 +85,8 @@ export class ServerCore {
   };
   /** The page id of the PUT that wrote `write.lastWritten`, or null (no id sent, nothing written). */
   writer: string | null = null;
+  /** The clock the Claude sessions live by; the system clock unless a test gives its own. */
+  readonly claudeClock: (() => number) | undefined;
   /** Port actually listened on; 0 until listening. */
   listenPort = 0;
 
@@ -101,6 +105,7 @@ export class ServerCore {
     this.log = opts.log;
     this.same = opts.same;
     this.startArg = opts.startArg;
+    this.claudeClock = opts.claudeClock;
   }
 
   /** The current project folder, or null (no checks; see `needProject`). */

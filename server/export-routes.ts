@@ -2,8 +2,10 @@
 // type "export" and cancelled here. Jobs live in memory and keep running when the page switches projects.
 import path from "node:path";
 import { exportExt, exportVideo, FORMATS, PRESETS, type ComposeOptions } from "../claude-tools/compose";
-import { noProject, type ServerCore } from "./core";
-import { failure, isFailure, isObject, sendFailure, sendJson, type Route } from "./http";
+import type { ServerCore } from "./core";
+import { needsProject } from "./guards";
+import { failure, isFailure, isObject, ok } from "./http";
+import { type Route } from "./router";
 import { checkExportOptions, EXPORT_MESSAGES, outputPath, progressGate } from "./export-jobs";
 
 interface Job {
@@ -65,8 +67,8 @@ export function exportRoutes(core: ServerCore, render: Render = exportVideo): Ro
     {
       method: "GET",
       path: "/api/export/presets",
-      handle: ({ res }) =>
-        sendJson(res, 200, {
+      handle: () =>
+        ok({
           presets: PRESETS,
           formats: Object.fromEntries(Object.keys(FORMATS).map((f) => [f, exportExt(f)])),
         }),
@@ -74,13 +76,10 @@ export function exportRoutes(core: ServerCore, render: Render = exportVideo): Ro
     {
       method: "GET",
       path: "/api/export",
-      handle({ res }) {
-        const dir = core.needProject();
-        if (dir === null) return sendFailure(res, noProject());
+      guards: [needsProject(core)],
+      handle({ project: dir }) {
         const job = jobOf(dir);
-        sendJson(
-          res,
-          200,
+        return ok(
           job
             ? { running: true, file: job.file, pct: job.pct, startedAt: job.startedAt }
             : { running: false },
@@ -90,20 +89,19 @@ export function exportRoutes(core: ServerCore, render: Render = exportVideo): Ro
     {
       method: "POST",
       path: "/api/export",
+      guards: [needsProject(core)],
       json: true,
-      async handle({ res, body }) {
-        const dir = core.needProject();
-        if (dir === null) return sendFailure(res, noProject());
+      async handle({ body, project: dir }) {
         const running = jobOf(dir);
-        if (running) return sendFailure(res, failure(409, EXPORT_MESSAGES.running, { file: running.file }));
+        if (running) return failure(409, EXPORT_MESSAGES.running, { file: running.file });
         const req = isObject(body) ? body : {};
         const checked = checkExportOptions(req.opts);
-        if ("error" in checked) return sendFailure(res, failure(400, checked.error));
+        if ("error" in checked) return failure(400, checked.error);
         const read = await core.readTimeline(dir);
-        if (isFailure(read)) return sendFailure(res, read);
+        if (isFailure(read)) return read;
         // The read may have waited: another request could have started this project's job meanwhile.
         const again = jobOf(dir);
-        if (again) return sendFailure(res, failure(409, EXPORT_MESSAGES.running, { file: again.file }));
+        if (again) return failure(409, EXPORT_MESSAGES.running, { file: again.file });
         const out = outputPath({
           dir,
           timeline: read.timeline,
@@ -112,23 +110,23 @@ export function exportRoutes(core: ServerCore, render: Render = exportVideo): Ro
           folder: req.dir,
           out: req.out,
         });
-        if ("error" in out) return sendFailure(res, failure(400, out.error));
+        if ("error" in out) return failure(400, out.error);
         const job = start(dir, out.file, checked.opts);
-        sendJson(res, 200, { ok: true, file: job.file });
+        return ok({ ok: true, file: job.file });
       },
     },
     {
       method: "POST",
       path: "/api/export/cancel",
       json: true,
-      handle({ res, body }) {
+      handle({ body }) {
         const asked =
           isObject(body) && typeof body.dir === "string" && body.dir !== ""
             ? path.resolve(body.dir)
             : core.current();
         const job = asked === null ? undefined : jobOf(asked);
         job?.stop.abort();
-        sendJson(res, 200, { ok: true, running: job !== undefined });
+        return ok({ ok: true, running: job !== undefined });
       },
     },
   ];

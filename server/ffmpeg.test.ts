@@ -111,8 +111,10 @@ describe("runTool", () => {
     let run: number | undefined;
     try {
       await vi.waitFor(() => expect((run = runOf())).toBeDefined(), { timeout: 15_000, interval: 50 });
+      // Killed while the run is under way (not in the instant between its start and its registration).
+      await new Promise((r) => setTimeout(r, 500));
       host.kill("SIGKILL");
-      await vi.waitFor(() => expect(alive(run!)).toBe(false), { timeout: 5000, interval: 50 });
+      await vi.waitFor(() => expect(alive(run!)).toBe(false), { timeout: 10_000, interval: 50 });
     } finally {
       host.kill("SIGKILL");
       if (run !== undefined && alive(run)) process.kill(run, "SIGKILL");

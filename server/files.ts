@@ -4,8 +4,10 @@ import fs from "node:fs";
 import type http from "node:http";
 import path from "node:path";
 import send from "send";
-import { noProject, type ServerCore } from "./core";
-import { sendError, sendFailure, type Route } from "./http";
+import type { ServerCore } from "./core";
+import { needsProject } from "./guards";
+import { failure, sendError } from "./http";
+import { type Route } from "./router";
 import { isInside } from "./timeline-file";
 
 export const FILE_NOT_FOUND = "Файл не найден.";
@@ -68,16 +70,10 @@ export function fileRoutes(core: ServerCore): Route[] {
     {
       method: "GET",
       path: "/files/*",
-      handle({ req, res, params }) {
-        const dir = core.needProject();
-        if (dir === null) return sendFailure(res, noProject());
+      guards: [needsProject(core)],
+      handle({ req, res, params, project: dir }) {
         const parsed = projectFilePath(params["*"]);
-        if (!parsed.ok)
-          return sendError(
-            res,
-            parsed.why === "bad" ? 400 : 404,
-            parsed.why === "bad" ? BAD_PATH : FILE_NOT_FOUND,
-          );
+        if (!parsed.ok) return parsed.why === "bad" ? failure(400, BAD_PATH) : failure(404, FILE_NOT_FOUND);
         // A link inside the project may point anywhere; what is served must really lie inside.
         let real: string;
         let realDir: string;
@@ -85,17 +81,19 @@ export function fileRoutes(core: ServerCore): Route[] {
           real = fs.realpathSync(path.join(dir, ...parsed.segments));
           realDir = fs.realpathSync(dir);
         } catch {
-          return sendError(res, 404, FILE_NOT_FOUND);
+          return failure(404, FILE_NOT_FOUND);
         }
-        if (!isInside(realDir, real) || real === realDir) return sendError(res, 404, FILE_NOT_FOUND);
+        if (!isInside(realDir, real) || real === realDir) return failure(404, FILE_NOT_FOUND);
         // The same goes for hidden folders: a link may lead from a plain name into `.cache`.
         const realSegments = path.relative(realDir, real).split(path.sep);
-        if (realSegments.some((seg) => seg.startsWith("."))) return sendError(res, 404, FILE_NOT_FOUND);
+        if (realSegments.some((seg) => seg.startsWith("."))) return failure(404, FILE_NOT_FOUND);
         // The checked path is the one served, so a link swapped after the check leads nowhere new.
         const encoded = "/" + realSegments.map(encodeURIComponent).join("/");
+        // Streamed by the static file server, which answers by itself.
         sendFile(req, res, realDir, encoded, { "Cache-Control": "no-cache" }, () =>
           sendError(res, 404, FILE_NOT_FOUND),
         );
+        return undefined;
       },
     },
   ];

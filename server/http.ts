@@ -1,36 +1,10 @@
-// The server's small HTTP layer: a route table, the checks every request passes before it reaches a route
-// (who may talk to us, what a JSON body must look like), and the JSON answers every route gives.
+// What a route answers and how it reads a body: JSON answers, failure and reply values that the router sends,
+// and reading a JSON body under the safety rules.
 import type http from "node:http";
 import { isObject } from "../claude-tools/timeline-format";
 
 /** JSON bodies above this many bytes are refused with 413; a whole timeline travels in one body. */
 export const BODY_MAX = 10 * 1024 * 1024;
-
-export type Method = "GET" | "POST" | "PUT" | "DELETE";
-
-/** What a route's handler receives. */
-export interface RequestContext {
-  req: http.IncomingMessage;
-  res: http.ServerResponse;
-  url: URL;
-  /** Values of the `:name` segments of the route's path, decoded. */
-  params: Record<string, string>;
-  /** The parsed JSON body of a `json` route (any JSON value); undefined for other routes. */
-  body: unknown;
-}
-
-/**
- * One route. `path` is matched segment by segment: a `:name` segment takes any one non-empty segment,
- * a final `*` takes the rest of the path (possibly empty, kept encoded in `params["*"]`).
- * A `json` route gets its body read and parsed under the safety rules before `handle` runs; other routes
- * read `req` themselves (uploads stream it).
- */
-export interface Route {
-  method: Method;
-  path: string;
-  json?: boolean;
-  handle(ctx: RequestContext): void | Promise<void>;
-}
 
 /** A refusal the router gives before any route runs. */
 export interface Refusal {
@@ -88,6 +62,8 @@ export interface Failure {
   status: number;
   body: Record<string, unknown>;
   headers: Record<string, string>;
+  /** Answered with the status alone, no body: nothing about the refusal is told. */
+  bare?: boolean;
 }
 
 /** A failure value `{error, ...extra}` with its status and headers. */
@@ -107,37 +83,49 @@ export function isFailure(v: unknown): v is Failure {
 
 /** Answers a failure. */
 export function sendFailure(res: http.ServerResponse, f: Failure): void {
-  sendJson(res, f.status, f.body, f.headers);
+  if (!f.bare) return sendJson(res, f.status, f.body, f.headers);
+  if (res.headersSent) return void res.end();
+  res.writeHead(f.status, { "Content-Length": 0, ...f.headers });
+  res.end();
+}
+
+/** A successful answer a route returns for the router to send: JSON, or bytes of a given type. */
+export interface Reply {
+  replied: true;
+  status: number;
+  headers: Record<string, string>;
+  json?: unknown;
+  bytes?: { data: Buffer; type: string };
+}
+
+/** A 200 answer with `body` as JSON. */
+export function ok(body: unknown, headers: Record<string, string> = {}): Reply {
+  return { replied: true, status: 200, headers, json: body };
+}
+
+/** A 200 answer of raw bytes with their content type (no body for HEAD). */
+export function bytes(data: Buffer, type: string, headers: Record<string, string> = {}): Reply {
+  return { replied: true, status: 200, headers, bytes: { data, type } };
+}
+
+/** Tells a reply value from anything else. */
+export function isReply(v: unknown): v is Reply {
+  return isObject(v) && v.replied === true;
+}
+
+/** Sends a reply. */
+export function sendReply(req: http.IncomingMessage, res: http.ServerResponse, r: Reply): void {
+  if (!r.bytes) return sendJson(res, r.status, r.json, r.headers);
+  res.writeHead(r.status, {
+    "Content-Type": r.bytes.type,
+    "Content-Length": r.bytes.data.length,
+    "Cache-Control": "no-cache",
+    ...r.headers,
+  });
+  res.end(req.method === "HEAD" ? undefined : r.bytes.data);
 }
 
 export { isObject };
-
-/** The loopback hosts a request may name: anything else is refused, so DNS rebinding cannot reach us. */
-export function allowedHosts(port: number): Set<string> {
-  return new Set([`127.0.0.1:${port}`, `localhost:${port}`]);
-}
-
-/**
- * The checks of every request before routing: the `Host` must be our own loopback address and port; a
- * state-changing request must not come from another origin (`Origin` other than ours, `null` included, or
- * `Sec-Fetch-Site` cross-site / same-site). Returns null when the request may go on.
- */
-export function refuseRequest(req: http.IncomingMessage, port: number): Refusal | null {
-  const hosts = allowedHosts(port);
-  const host = (req.headers.host ?? "").toLowerCase();
-  if (!hosts.has(host)) return { status: 403, error: MESSAGES.host };
-  const method = req.method ?? "GET";
-  if (method === "GET" || method === "HEAD" || method === "OPTIONS") return null;
-  const origin = req.headers.origin;
-  if (origin !== undefined) {
-    const own = [...hosts].some((h) => origin.toLowerCase() === `http://${h}`);
-    if (!own) return { status: 403, error: MESSAGES.origin };
-  }
-  // Header values are case-insensitive tokens: "Cross-Site" is as foreign as "cross-site".
-  const site = req.headers["sec-fetch-site"]?.toLowerCase();
-  if (site === "cross-site" || site === "same-site") return { status: 403, error: MESSAGES.origin };
-  return null;
-}
 
 /** True when the request declares a JSON body (`application/json`, parameters such as charset allowed). */
 export function isJsonType(req: http.IncomingMessage): boolean {
@@ -188,117 +176,11 @@ export function readJsonBody(req: http.IncomingMessage, limit = BODY_MAX): Promi
   });
 }
 
-interface Compiled {
-  route: Route;
-  segments: string[];
-  rest: boolean;
-}
-
-function compile(route: Route): Compiled {
-  const segments = route.path.split("/").filter((s) => s !== "");
-  const rest = segments[segments.length - 1] === "*";
-  if (rest) segments.pop();
-  return { route, segments, rest };
-}
-
-/** Matches a raw (still encoded) path against a compiled route; null when it does not match. */
-function match(c: Compiled, rawPath: string): Record<string, string> | null {
-  const parts = rawPath.split("/").slice(1);
-  if (parts.length > 0 && parts[parts.length - 1] === "" && !c.rest) parts.pop();
-  if (c.rest ? parts.length < c.segments.length : parts.length !== c.segments.length) return null;
-  const params: Record<string, string> = {};
-  for (let i = 0; i < c.segments.length; i++) {
-    const want = c.segments[i];
-    const got = parts[i];
-    if (want.startsWith(":")) {
-      if (got === "") return null;
-      let value: string;
-      try {
-        value = decodeURIComponent(got);
-      } catch {
-        return null;
-      }
-      params[want.slice(1)] = value;
-    } else if (want !== got) return null;
-  }
-  if (c.rest) params["*"] = parts.slice(c.segments.length).join("/");
-  return params;
-}
-
-/** A route table. Routes are tried in the order they were added; the first match wins. */
-export class Router {
-  private readonly compiled: Compiled[] = [];
-
-  add(...routes: Route[]): void {
-    for (const r of routes) this.compiled.push(compile(r));
-  }
-
-  /** The route for this method and raw path (HEAD finds GET routes), with its parameters. */
-  find(method: string, rawPath: string): { route: Route; params: Record<string, string> } | null {
-    const m = method === "HEAD" ? "GET" : method;
-    for (const c of this.compiled) {
-      if (c.route.method !== m) continue;
-      const params = match(c, rawPath);
-      if (params) return { route: c.route, params };
-    }
-    return null;
-  }
-
-  /**
-   * Serves one request: safety checks, routing, the JSON body of `json` routes, the handler. A handler that
-   * throws gets a 500 with the error's message (raw details go to the console).
-   * @returns false when no route matched, so the caller can serve something else.
-   */
-  async serve(
-    req: http.IncomingMessage,
-    res: http.ServerResponse,
-    port: number,
-    log: (msg: string) => void = console.error,
-  ): Promise<boolean> {
-    const refusal = refuseRequest(req, port);
-    if (refusal) {
-      drainAndClose(req, res);
-      sendError(res, refusal.status, refusal.error);
-      return true;
-    }
-    // Routes see the path as sent: URL parsing would quietly resolve dot segments that must be refused.
-    const raw = req.url ?? "/";
-    let url: URL;
-    try {
-      // Prefixed, not resolved against a base: "//x" would otherwise name another host or fail.
-      url = new URL(raw.startsWith("/") ? `http://127.0.0.1:${port}${raw}` : raw);
-    } catch {
-      sendError(res, 400, MESSAGES.badUrl);
-      return true;
-    }
-    const rawPath = raw.split("?")[0];
-    const found = this.find(req.method ?? "GET", rawPath.startsWith("/") ? rawPath : url.pathname);
-    if (!found) return false;
-    let body: unknown;
-    if (found.route.json) {
-      const read = await readJsonBody(req);
-      if (!read.ok) {
-        drainAndClose(req, res);
-        sendError(res, read.status, read.error);
-        return true;
-      }
-      body = read.value;
-    }
-    try {
-      await found.route.handle({ req, res, url, params: found.params, body });
-    } catch (e) {
-      log(`${req.method} ${url.pathname}: ${(e as Error).stack ?? String(e)}`);
-      sendError(res, 500, MESSAGES.internal + (e as Error).message);
-    }
-    return true;
-  }
-}
-
 /**
- * After an early refusal the rest of the body is not worth reading: the connection is closed once the
+ * After an early answer the rest of the body is not worth reading: the connection is closed once the
  * answer is out, so a client still sending learns the status instead of waiting.
  */
-function drainAndClose(req: http.IncomingMessage, res: http.ServerResponse): void {
+export function closeAfterAnswer(req: http.IncomingMessage, res: http.ServerResponse): void {
   if (req.complete) return;
   res.setHeader("Connection", "close");
   res.on("finish", () => req.socket.destroySoon?.());

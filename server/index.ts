@@ -10,7 +10,9 @@ import { createEvents } from "./events";
 import { fileRoutes, servePage } from "./files";
 import { exportRoutes } from "./export-routes";
 import { mediaRoutes } from "./media-routes";
-import { MESSAGES, Router, sendError, type Route } from "./http";
+import { MESSAGES, sendError } from "./http";
+import { fromOurPage, jsonBody } from "./guards";
+import { Router, type Route } from "./router";
 import { projectRoutes } from "./projects";
 import { tessRoutes } from "./tess-routes";
 import { samePath } from "./same-path";
@@ -31,6 +33,7 @@ export const ROUTES: RouteModule[] = [
   tessRoutes,
   mediaRoutes,
   (core) => exportRoutes(core),
+  claudeModule,
   fileRoutes,
 ];
 
@@ -148,10 +151,11 @@ export async function startServer(opts: ServerOptions = {}): Promise<ServerHandl
     same: samePath,
     watch: opts.watch,
     retry: opts.retry,
+    claudeClock: opts.claudeClock,
   });
-  const router = new Router();
-  for (const mod of [...(opts.routes ?? []), ...ROUTES, claudeModule(opts.claudeClock)])
-    router.add(...mod(core));
+  const router = new Router([fromOurPage], jsonBody);
+  // Extra modules first, so the shell and tests may stand in for a built-in route.
+  for (const mod of [...(opts.routes ?? []), ...ROUTES]) router.add(...mod(core));
 
   const server = http.createServer((req, res) => {
     router

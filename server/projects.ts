@@ -4,7 +4,8 @@ import path from "node:path";
 import { parseTimelineText } from "../claude-tools/tljson";
 import { writeFileAtomic } from "../claude-tools/atomic";
 import { hasTimeline, listRoot, type ServerCore } from "./core";
-import { failure, isObject, sendFailure, sendJson, type Route } from "./http";
+import { failure, isObject, ok } from "./http";
+import { type Route } from "./router";
 import { safeFolder } from "./safe-folder";
 import { timelineText } from "../claude-tools/timeline-format";
 import { TIMELINE } from "./timeline-file";
@@ -156,53 +157,48 @@ export function projectRoutes(core: ServerCore): Route[] {
     {
       method: "GET",
       path: "/api/projects",
-      handle({ res }) {
+      handle() {
         core.needProject();
-        sendJson(res, 200, { current: core.current(), open: core.tabs().open, projects: listProjects(core) });
+        return ok({ current: core.current(), open: core.tabs().open, projects: listProjects(core) });
       },
     },
     {
       method: "POST",
       path: "/api/projects",
       json: true,
-      handle({ res, body }) {
-        if (!isObject(body)) return sendFailure(res, failure(400, MESSAGES.notObject));
+      handle({ body }) {
+        if (!isObject(body)) return failure(400, MESSAGES.notObject);
         const settings = createSettings(body);
-        if (!settings.ok) return sendFailure(res, failure(400, settings.error));
+        if (!settings.ok) return failure(400, settings.error);
         const name = settings.name === "" ? untitledName(core.projectsRoot) : settings.name;
         const dir = createProjectFolder(core.projectsRoot, name, newProjectTimeline({ ...settings, name }));
         core.setProject(dir);
-        sendJson(res, 200, { ok: true, dir: core.current() });
+        return ok({ ok: true, dir: core.current() });
       },
     },
     {
       method: "POST",
       path: "/api/projects/open",
       json: true,
-      handle({ res, body }) {
+      handle({ body }) {
         core.needProject();
         const target = core.checkTarget(isObject(body) ? body.dir : undefined);
-        if (!target.ok) {
-          return sendFailure(
-            res,
-            failure(400, target.reason === "notListed" ? MESSAGES.notListed : MESSAGES.noTimeline),
-          );
-        }
+        if (!target.ok)
+          return failure(400, target.reason === "notListed" ? MESSAGES.notListed : MESSAGES.noTimeline);
         core.setProject(target.dir);
-        sendJson(res, 200, { ok: true, dir: core.current() });
+        return ok({ ok: true, dir: core.current() });
       },
     },
     {
       method: "POST",
       path: "/api/projects/close",
       json: true,
-      handle({ res, body }) {
+      handle({ body }) {
         const dir = isObject(body) ? body.dir : undefined;
-        if (typeof dir !== "string" || dir === "" || dir.includes("\0"))
-          return sendFailure(res, failure(400, MESSAGES.noDir));
+        if (typeof dir !== "string" || dir === "" || dir.includes("\0")) return failure(400, MESSAGES.noDir);
         core.needProject();
         core.closeTabOf(path.resolve(dir));
-        sendJson(res, 200, { ok: true, current: core.current(), open: core.tabs().open });
+        return ok({ ok: true, current: core.current(), open: core.tabs().open });
       },
     },
   ];

@@ -1,7 +1,8 @@
 // The HTTP face of share archives: pack a listed project into a `.tess` file, unpack one into a new tab.
 import path from "node:path";
 import type { ServerCore } from "./core";
-import { failure, isObject, sendFailure, sendJson, type Route } from "./http";
+import { failure, isObject, ok } from "./http";
+import type { Route } from "./router";
 import { MESSAGES as PROJECT_MESSAGES } from "./projects";
 import { pack, TessError, unpack } from "./tess";
 
@@ -29,26 +30,26 @@ export function tessRoutes(core: ServerCore): Route[] {
       method: "POST",
       path: "/api/projects/pack",
       json: true,
-      async handle({ res, body }) {
+      async handle({ body }) {
         const b = isObject(body) ? body : {};
         const current = core.needProject();
         const target = core.checkTarget(b.dir === undefined || b.dir === null ? current : b.dir);
         if (!target.ok) {
           const msg =
             target.reason === "notListed" ? PROJECT_MESSAGES.notListed : PROJECT_MESSAGES.noTimeline;
-          return sendFailure(res, failure(400, msg));
+          return failure(400, msg);
         }
-        if (!absolute(b.out)) return sendFailure(res, failure(400, MESSAGES.fullPath));
+        if (!absolute(b.out)) return failure(400, MESSAGES.fullPath);
         try {
           const r = await pack(target.dir, b.out, {
             withExports: b.withExports === true,
             app: core.version,
             log,
           });
-          sendJson(res, 200, { ok: true, ...r });
+          return ok({ ok: true, ...r });
         } catch (e) {
           if (!(e instanceof TessError)) log(`[tess] pack: ${(e as Error).stack ?? e}`);
-          sendFailure(res, failure(400, userMessage(e)));
+          return failure(400, userMessage(e));
         }
       },
     },
@@ -56,16 +57,16 @@ export function tessRoutes(core: ServerCore): Route[] {
       method: "POST",
       path: "/api/projects/unpack",
       json: true,
-      async handle({ res, body }) {
+      async handle({ body }) {
         const file = isObject(body) ? body.file : undefined;
-        if (!absolute(file)) return sendFailure(res, failure(400, MESSAGES.fullPath));
+        if (!absolute(file)) return failure(400, MESSAGES.fullPath);
         try {
           const r = await unpack(file, core.projectsRoot, { log });
           core.setProject(r.dir);
-          sendJson(res, 200, { ok: true, dir: core.current(), name: r.name, copy: r.copy });
+          return ok({ ok: true, dir: core.current(), name: r.name, copy: r.copy });
         } catch (e) {
           if (!(e instanceof TessError)) log(`[tess] unpack: ${(e as Error).stack ?? e}`);
-          sendFailure(res, failure(400, userMessage(e)));
+          return failure(400, userMessage(e));
         }
       },
     },

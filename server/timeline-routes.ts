@@ -1,8 +1,10 @@
 // The live timeline over HTTP: reading the current project's document with its revisions, the page's
 // revision-checked writes, and the event stream.
 import path from "node:path";
-import { noProject, type ServerCore } from "./core";
-import { failure, isFailure, isObject, sendFailure, sendJson, type Route } from "./http";
+import type { ServerCore } from "./core";
+import { needsProject } from "./guards";
+import { failure, isFailure, isObject, ok } from "./http";
+import { type Route } from "./router";
 import {
   mediaRevs,
   NO_TIMELINE_MESSAGE,
@@ -39,12 +41,11 @@ export function timelineRoutes(core: ServerCore): Route[] {
     {
       method: "GET",
       path: "/api/project",
-      async handle({ res }) {
-        const dir = core.needProject();
-        if (dir === null) return sendFailure(res, noProject());
+      guards: [needsProject(core)],
+      async handle({ project: dir }) {
         const read = await core.readTimeline(dir);
-        if (isFailure(read)) return sendFailure(res, read);
-        sendJson(res, 200, {
+        if (isFailure(read)) return read;
+        return ok({
           dir,
           timeline: read.timeline,
           rev: read.rev,
@@ -57,12 +58,11 @@ export function timelineRoutes(core: ServerCore): Route[] {
     {
       method: "PUT",
       path: "/api/project",
+      guards: [needsProject(core)],
       json: true,
-      async handle({ res, body }) {
+      async handle({ body, project: dir }) {
         const timeline = isObject(body) ? body.timeline : undefined;
-        if (!isObject(timeline)) return sendFailure(res, failure(400, NO_TIMELINE_MESSAGE));
-        const dir = core.needProject();
-        if (dir === null) return sendFailure(res, noProject());
+        if (!isObject(timeline)) return failure(400, NO_TIMELINE_MESSAGE);
         const put = body as { timeline: unknown; changes?: unknown; base?: unknown; client?: unknown };
         const result = await underWriteLock(dir, () =>
           withRetry(
@@ -79,12 +79,12 @@ export function timelineRoutes(core: ServerCore): Route[] {
             core.retryOptions(),
           ),
         );
-        if (isFailure(result)) return sendFailure(res, result);
+        if (isFailure(result)) return result;
         const journal =
           result.journalError === undefined
             ? {}
             : { journalFailed: true, journalError: `${NOT_JOURNALLED_MESSAGE} (${result.journalError})` };
-        sendJson(res, 200, { ok: true, rev: result.rev, ...journal });
+        return ok({ ok: true, rev: result.rev, ...journal });
       },
     },
   ];

@@ -3,7 +3,8 @@
 import fs from "node:fs";
 import path from "node:path";
 import { afterEach } from "vitest";
-import { sendError, sendJson, isObject, type Route } from "../server/http";
+import { sendError, sendJson, isObject } from "../server/http";
+import { type Route } from "../server/router";
 import { quiet, tempDir as serverTempDir } from "../server/test-server";
 import { startShell, type Shell, type ShellOptions } from "./main";
 import {
