@@ -5,7 +5,7 @@ import { describe, expect, it } from "vitest";
 import { t } from "../i18n";
 import { newTrackName, sameValue, smallTimelineForTests } from "./testing/model-fixtures";
 import type { ChangeRecord, Timeline } from "../model";
-import { registry, replayRedo } from "./index";
+import { argumentProblem, formOf, registry, replayRedo, signatures } from "./index";
 import type { EditResult, OperationName } from "./index";
 import { brokenLaws, deepFreeze, sampleTimeline } from "./testing/sample-timeline";
 
@@ -687,6 +687,12 @@ describe("the registry", () => {
   it("holds exactly the 34 operations, frozen", () => {
     expect(Object.keys(registry)).toHaveLength(34);
     expect(Object.isFrozen(registry)).toBe(true);
+  });
+
+  it("declares a form that every call of the contract table fits, so no sound call is refused", () => {
+    const sound = CASES.filter((c) => c.expect === "same" || "changes" in c.expect);
+    const misfits = sound.filter((c) => argumentProblem(signatures[c.fn], c.args) !== null);
+    expect(misfits.map((c) => `${c.name}: ${formOf(c.fn, signatures[c.fn])}`)).toEqual([]);
   });
 
   it("has a case for every operation", () => {

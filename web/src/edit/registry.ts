@@ -119,7 +119,7 @@ const OPERATIONS = {
   resetColorMany: { run: resetColorMany, args: [ids()] },
   updateGeneratorParam: {
     run: updateGeneratorParam,
-    args: [clip, id("name"), { name: "value", type: "any" }],
+    args: [clip, id("name"), { name: "value", type: "any", nullable: true }],
   },
   addMarker: { run: addMarker, args: [num("time"), opt(id("text"))] },
   updateMarker: {

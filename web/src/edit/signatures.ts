@@ -79,8 +79,9 @@ export function argumentProblem(specs: readonly ArgSpec[], args: readonly unknow
   if (args.length > specs.length) return { at: specs.length, expected: null, kind: "count" };
   for (const [at, spec] of specs.entries()) {
     const v = args[at];
-    if (at >= args.length || v === null) {
-      if (spec.optional || (v === null && spec.nullable)) continue;
+    // Left out, or given as null (JSON cannot carry an absent value in the middle of a list).
+    if (v === undefined || v === null) {
+      if (spec.optional || spec.nullable) continue;
       return { at, expected: spec, kind: at >= args.length ? "count" : "type" };
     }
     if (!fits(spec.type, v)) return { at, expected: spec, kind: "type" };
