@@ -84,32 +84,15 @@ export function resolveOptions(doc: Timeline, opts: ComposeOptions, length: numb
   }
   const audio = pick("audio") !== false;
   const pixelFormat = encodingOf(format, quality).pixelFormat || "yuv420p";
-  if (typeof opts.still === "number" && Number.isFinite(opts.still)) {
-    return {
-      format,
-      quality,
-      audio: false,
-      srt: false,
-      fps,
-      frameW,
-      frameH,
-      sx: width / frameW,
-      sy: height / frameH,
-      width,
-      height,
-      from: Math.max(0, opts.still),
-      frames: 1,
-      still: true,
-      pixelFormat,
-    };
-  }
-  const from = Math.max(0, finiteOr(opts.from, 0));
+  const still = typeof opts.still === "number" && Number.isFinite(opts.still);
+  const from = Math.max(0, still ? (opts.still as number) : finiteOr(opts.from, 0));
   const to = Math.min(length, typeof opts.to === "number" && Number.isFinite(opts.to) ? opts.to : length);
   return {
     format,
     quality,
-    audio,
-    srt: opts.srt === true,
+    // A single picture has neither sound nor subtitles.
+    audio: audio && !still,
+    srt: opts.srt === true && !still,
     fps,
     frameW,
     frameH,
@@ -118,8 +101,8 @@ export function resolveOptions(doc: Timeline, opts: ComposeOptions, length: numb
     width,
     height,
     from,
-    frames: Math.max(0, Math.round((to - from) * fps)),
-    still: false,
+    frames: still ? 1 : Math.max(0, Math.round((to - from) * fps)),
+    still,
     pixelFormat,
   };
 }

@@ -2,6 +2,7 @@
 // focus), briefly "Done" after a finished export, or "Failed · Retry" after a failure.
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { t } from "../i18n";
+import { ProgressRing } from "../library/ProgressRing";
 import { Icon } from "../ui/Icon";
 import type { ExportState } from "../editor";
 
@@ -16,26 +17,6 @@ interface Props {
   keys: string;
   onOpen(): void;
   onCancel(): void;
-}
-
-function Ring({ pct }: { pct: number }) {
-  const r = 7;
-  const c = 2 * Math.PI * r;
-  return (
-    <svg width={18} height={18} viewBox="0 0 18 18" aria-hidden className="export-ring">
-      <circle cx={9} cy={9} r={r} fill="none" stroke="currentColor" strokeOpacity={0.25} strokeWidth={2} />
-      <circle
-        cx={9}
-        cy={9}
-        r={r}
-        fill="none"
-        stroke="currentColor"
-        strokeWidth={2}
-        strokeDasharray={`${(c * Math.max(0, Math.min(100, pct))) / 100} ${c}`}
-        transform="rotate(-90 9 9)"
-      />
-    </svg>
-  );
 }
 
 export function ExportButton({ state, open, keys, onOpen, onCancel }: Props) {
@@ -79,7 +60,7 @@ export function ExportButton({ state, open, keys, onOpen, onCancel }: Props) {
         <span ref={inner} className="export-btn-inner">
           {kind === "busy" ? (
             <>
-              <Ring pct={state?.pct ?? 0} />
+              <ProgressRing pct={state?.pct ?? 0} />
               {t("export.btn")} <span className="export-pct">{Math.round(state?.pct ?? 0)}%</span>
             </>
           ) : kind === "done" ? (
