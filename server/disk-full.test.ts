@@ -12,9 +12,13 @@ import { call, makeProject, sampleTimeline, tempDir, testServer, type TestServer
 const tmp = tempDir("framlet-full-");
 const mnt = path.join(tmp, "disk");
 fs.mkdirSync(mnt);
-const mounted = spawnSync("mount", ["-t", "tmpfs", "-o", "size=4m", "tmpfs", mnt], { encoding: "utf8" });
+const mount = () => spawnSync("mount", ["-t", "tmpfs", "-o", "size=4m", "tmpfs", mnt], { encoding: "utf8" });
+// Tried once while the tests are collected, then mounted for real only when they run (and always unmounted).
+const mounted = mount();
 const canMount = mounted.status === 0;
-if (!canMount) {
+if (canMount) spawnSync("umount", [mnt]);
+else {
+  fs.rmSync(tmp, { recursive: true, force: true });
   console.warn(
     `disk-full test skipped: cannot mount a small file system here (${(mounted.stderr || String(mounted.error)).trim()})`,
   );
@@ -84,6 +88,7 @@ async function bigCurrent() {
 
 describe.skipIf(!canMount)("a full disk", () => {
   beforeAll(async () => {
+    expect(mount().status).toBe(0);
     dir = makeProject(mnt, "full", sampleTimeline({ name: "full" }));
     file = path.join(dir, "timeline.json");
     srv = await testServer({ projectDir: dir, projectsDir: mnt }, path.join(tmp, "srv"));
