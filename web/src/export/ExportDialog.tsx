@@ -20,6 +20,7 @@ import {
   withDefaults,
   type ExportValues,
 } from "./export-values";
+import { ChoiceRow, FormatControls } from "./FormatControls";
 import "./export.css";
 
 /** The shell's part of the bridge the dialog uses; each member is absent in a plain browser. */
@@ -35,43 +36,6 @@ interface Props {
   st: EditorSnapshot;
   raw: Timeline | null;
   bridge?: ExportBridge | null;
-}
-
-interface Choice<V> {
-  value: V;
-  label: string;
-}
-
-/** A row of toggle buttons that behave as radio buttons. */
-function ChoiceRow<V extends string | number>(props: {
-  label: string;
-  name: string;
-  choices: Choice<V>[];
-  value: V;
-  disabled?: boolean;
-  onChange(v: V): void;
-}) {
-  return (
-    <div className="export-row" role="radiogroup" aria-label={props.label}>
-      <span className="export-label">{props.label}</span>
-      <span className="export-choices">
-        {props.choices.map((c) => (
-          <button
-            key={String(c.value)}
-            type="button"
-            role="radio"
-            aria-checked={c.value === props.value}
-            data-name={`${props.name}-${c.value}`}
-            className="export-choice"
-            disabled={props.disabled}
-            onClick={() => props.onChange(c.value)}
-          >
-            {c.label}
-          </button>
-        ))}
-      </span>
-    </div>
-  );
 }
 
 const lastSegment = (file: string) => file.split(/[\\/]/).pop() ?? file;
@@ -166,7 +130,6 @@ export function ExportDialog({ editor, st, raw, bridge }: Props) {
     );
   }
 
-  const audioOnly = isAudioFormat(values.format);
   const done = state?.done === true && !state.error && !state.cancelled && !running;
   const failed = state?.done === true && !!state.error;
   const reveal = bridge?.showItem ? bridge.showItem.bind(bridge) : null;
@@ -210,13 +173,6 @@ export function ExportDialog({ editor, st, raw, bridge }: Props) {
       </div>
     );
   }
-
-  const fpsChoices: Choice<"project" | number>[] = [
-    { value: "project", label: t("export.fps.project") },
-    { value: 24, label: "24" },
-    { value: 30, label: "30" },
-    { value: 60, label: "60" },
-  ];
 
   return (
     <div className="modal-backdrop" onMouseDown={(e) => e.target === e.currentTarget && cb.closeExport()}>
@@ -293,71 +249,7 @@ export function ExportDialog({ editor, st, raw, bridge }: Props) {
         </button>
         {advanced ? (
           <div className="export-advanced">
-            <ChoiceRow
-              label={t("export.format")}
-              name="format"
-              value={values.format}
-              choices={[
-                { value: "h264", label: t("export.fmt.h264") },
-                { value: "h265", label: t("export.fmt.h265") },
-                { value: "prores", label: t("export.fmt.prores") },
-                { value: "audio-wav", label: t("export.fmt.wav") },
-                { value: "audio-mp3", label: t("export.fmt.mp3") },
-              ]}
-              onChange={setValue("format")}
-            />
-            <p className="export-note">{t(`export.fmtHint.${values.format.replace("audio-", "")}`)}</p>
-            <ChoiceRow
-              label={t("export.size")}
-              name="height"
-              value={values.height}
-              disabled={audioOnly}
-              choices={[
-                { value: "project", label: t("export.res.project") },
-                { value: 2160, label: t("export.res.4k") },
-                { value: 1080, label: t("export.res.1080") },
-                { value: 720, label: t("export.res.720") },
-                { value: "shorts", label: t("export.res.shorts") },
-              ]}
-              onChange={setValue("height")}
-            />
-            <ChoiceRow
-              label={t("export.fps")}
-              name="fps"
-              value={values.fps}
-              disabled={audioOnly}
-              choices={fpsChoices}
-              onChange={setValue("fps")}
-            />
-            <ChoiceRow
-              label={t("export.quality")}
-              name="quality"
-              value={values.quality}
-              disabled={audioOnly}
-              choices={[
-                { value: "draft", label: t("export.q.draft") },
-                { value: "good", label: t("export.q.good") },
-                { value: "max", label: t("export.q.max") },
-              ]}
-              onChange={setValue("quality")}
-            />
-            <label className="export-check">
-              <input
-                type="checkbox"
-                checked={values.audio}
-                disabled={audioOnly}
-                onChange={(e) => setValue("audio")(e.target.checked)}
-              />
-              {t("export.audio")}
-            </label>
-            <label className="export-check">
-              <input
-                type="checkbox"
-                checked={values.srt}
-                onChange={(e) => setValue("srt")(e.target.checked)}
-              />
-              {t("export.srt")}
-            </label>
+            <FormatControls values={values} set={setValue} />
           </div>
         ) : null}
         {outcome}
