@@ -4,7 +4,16 @@ import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { MSG } from "./media";
 import { hostilePng, sample, type SampleName } from "./test-media";
-import { call, makeProject, sampleTimeline, tempDir, testServer, type TestServer } from "./test-server";
+import {
+  call,
+  emptied,
+  makeProject,
+  sampleTimeline,
+  tempDir,
+  testServer,
+  writeOutside,
+  type TestServer,
+} from "./test-server";
 
 const NO_PROJECT = "Проект не открыт. Создайте новый проект или откройте существующий.";
 const samples = tempDir("media-samples-");
@@ -241,6 +250,19 @@ describe("GET /api/thumbs and /api/peaks", () => {
     );
     const jpg = Buffer.from(await res.arrayBuffer());
     expect(jpg.subarray(0, 2).toString("hex")).toBe("ffd8");
+  });
+
+  it("waits for a timeline that another program is rewriting in place", async () => {
+    const file = path.join(project, "timeline.json");
+    const text = fs.readFileSync(file, "utf8");
+    const rewrite = writeOutside(file, text, "truncate", 400);
+    await emptied(file);
+    const [meta, wave] = await Promise.all([
+      call(srv.base, "GET", "/api/thumbs/pav/meta"),
+      call(srv.base, "GET", "/api/peaks/ptone"),
+    ]);
+    await rewrite;
+    expect([meta.status, wave.status]).toEqual([200, 200]);
   });
 
   it("answers the waveform file", async () => {

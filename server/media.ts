@@ -5,9 +5,10 @@ import path from "node:path";
 import { once } from "node:events";
 import { finished } from "node:stream/promises";
 import type { Readable } from "node:stream";
-import { parseTimelineText } from "../claude-tools/tljson";
 import { isObject, TIMELINE_FILE } from "../claude-tools/timeline-format";
 import { fileArg, runFfprobe } from "./ffmpeg";
+import { isFailure } from "./http";
+import { withRetry, type RetryOptions } from "./timeline-file";
 
 /** Uploads above this many bytes (4 GiB) are refused. */
 export const UPLOAD_MAX = 4 * 1024 ** 3;
@@ -234,16 +235,19 @@ export interface LocatedMedia {
 }
 
 /**
- * The source of media `id` in the project at `projectDir`, read from its timeline once. Fails with 404
- * when the timeline has no such entry, or when its path leaves the project folder or names no file.
+ * The source of media `id` in the project at `projectDir`, found through its timeline (read patiently, so
+ * a file that another program is rewriting in place is waited for). Fails with 404 when the timeline has no
+ * such entry, or when its path leaves the project folder or names no file; with the read's own status when
+ * the timeline stays unreadable.
  */
-export function mediaFile(projectDir: string, id: string): LocatedMedia | MediaFailure {
-  let timeline: unknown;
-  try {
-    timeline = parseTimelineText(fs.readFileSync(path.join(projectDir, TIMELINE_FILE), "utf8")).timeline;
-  } catch (e) {
-    return { status: 500, error: MSG.prepareFailed + (e as Error).message };
-  }
+export async function mediaFile(
+  projectDir: string,
+  id: string,
+  retry?: RetryOptions,
+): Promise<LocatedMedia | MediaFailure> {
+  const read = await withRetry(path.join(projectDir, TIMELINE_FILE), (r) => r, retry);
+  if (isFailure(read)) return { status: read.status, error: MSG.prepareFailed + String(read.body.error) };
+  const timeline = read.timeline;
   const media = isObject(timeline) && isObject(timeline.media) ? timeline.media : {};
   const entry = Object.prototype.hasOwnProperty.call(media, id) ? media[id] : undefined;
   if (!isObject(entry)) return { status: 404, error: MSG.noSuchMedia };
@@ -314,7 +318,7 @@ export async function receiveUpload(input: UploadInput): Promise<UploadResult> {
     if (input.gone?.aborted) throw new Interrupted(MSG.interrupted);
     const entry = mediaEntryOf(probe, `sources/${path.basename(stored)}`);
     if ("error" in entry) return await discard(stored, entry);
-    const id = mediaIdFor(splitName(name).base, timelineMedia(input.dir));
+    const id = mediaIdFor(splitName(name).base, await timelineMedia(input.dir));
     return { id, entry };
   } catch (e) {
     const reason = e instanceof Interrupted ? MSG.interrupted : (e as Error).message;
@@ -381,12 +385,9 @@ async function discard(file: string, failure: MediaFailure): Promise<MediaFailur
   return failure;
 }
 
-function timelineMedia(dir: string): Record<string, unknown> {
-  try {
-    const { timeline } = parseTimelineText(fs.readFileSync(path.join(dir, TIMELINE_FILE), "utf8"));
-    return isObject(timeline) && isObject(timeline.media) ? timeline.media : {};
-  } catch {
-    // a timeline in the middle of a write: the page's own commit checks ids again
-    return {};
-  }
+async function timelineMedia(dir: string): Promise<Record<string, unknown>> {
+  const read = await withRetry(path.join(dir, TIMELINE_FILE), (r) => r);
+  // A timeline that stays unreadable gives no ids to avoid: the page's own commit checks ids again.
+  if (isFailure(read)) return {};
+  return isObject(read.timeline) && isObject(read.timeline.media) ? read.timeline.media : {};
 }

@@ -96,7 +96,7 @@ export async function waveform(
   per: number,
   jobs: PreviewJobs,
 ): Promise<{ file: string } | MediaFailure> {
-  const found = mediaFile(projectDir, id);
+  const found = await mediaFile(projectDir, id);
   if ("error" in found) return found;
   const file = waveformFile(projectDir, id, per, fileStamp(found.stat));
   if (fs.existsSync(file)) return { file };

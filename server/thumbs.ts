@@ -165,7 +165,7 @@ export async function thumbStrip(
   h: number,
   jobs: PreviewJobs,
 ): Promise<ThumbStrip | MediaFailure> {
-  const found = mediaFile(projectDir, id);
+  const found = await mediaFile(projectDir, id);
   if ("error" in found) return found;
   if (found.entry.kind === "audio") return { status: 404, error: MSG.soundHasNoFrames };
   const files = stripFiles(projectDir, id, h, fileStamp(found.stat));
