@@ -21,18 +21,6 @@ const PURE = [
   "web/src/editor",
 ];
 
-/** What a view folder may import: every folder under web/src but the window and the test pages. */
-const VIEW_IMPORTS = [
-  FORMAT,
-  "web/src/model",
-  "web/src/edit",
-  "web/src/i18n",
-  "web/src/sync",
-  "web/src/color",
-  "web/src/keys",
-  "web/src/editor",
-];
-
 /**
  * Layer → the layers it may import (besides itself). A layer is the longest matching folder prefix.
  * Views are every other folder under web/src.
@@ -46,20 +34,13 @@ const ALLOWED = {
   "web/src/color": [FORMAT, "web/src/model", "web/src/i18n"],
   "web/src/keys": [FORMAT, "web/src/model", "web/src/i18n"],
   // The editor core: the pure layers below it, never a view or the window that composes them.
-  "web/src/editor": [
-    FORMAT,
-    "web/src/edit",
-    "web/src/model",
-    "web/src/i18n",
-    "web/src/sync",
-    "web/src/color",
-    "web/src/keys",
-  ],
+  "web/src/editor": PURE.filter((l) => l !== "web/src/editor"),
   // The window and the test pages compose views and the core; views import the core, never the window.
   "web/src/app": ["web/src", FORMAT],
   "web/src/harness": ["web/src", FORMAT],
   "web/src/main.tsx": ["web/src", FORMAT],
-  "web/src": VIEW_IMPORTS,
+  // A view folder: every other view folder (see below) and the pure layers with the core.
+  "web/src": PURE,
   web: ["web"],
   server: ["claude-tools", ...PURE],
   shell: ["server", "claude-tools", "web/src/i18n"],
