@@ -3,7 +3,8 @@ export { createEditor, type Editor, type EditorDeps } from "./editor";
 export { COMMIT_MARK, type CommitOptions, type EditorDocument } from "./document";
 export type { Transport, FrameClock } from "./transport";
 export type { Comparison } from "./comparison";
-export type { Session, MenuBridge, ExportPresets } from "./session";
+export type { Session, ExportPresets } from "./session";
+export type { MenuBridge } from "./project-actions";
 export type {
   CompareState,
   EditorSnapshot,

@@ -1,5 +1,6 @@
 // The editor's requests to the local server: JSON reads and posts, and the document write that the save
 // queue calls (sent so that it completes while the page unloads when it is small enough).
+import { t } from "../i18n";
 import type { PutAnswer, PutBody } from "../sync/types";
 
 export type Fetch = typeof fetch;
@@ -66,4 +67,9 @@ export async function postJson(fetchFn: Fetch, url: string, body: unknown): Prom
   } catch (e) {
     return { ok: false, status: 0, error: e instanceof Error ? e.message : String(e) };
   }
+}
+
+/** The server's own refusal text; a request that got no answer (status 0) carries only the page's own. */
+export function refusal(a: { status: number; error?: unknown }, fallback: string): string {
+  return a.status > 0 && typeof a.error === "string" && a.error ? a.error : t(fallback);
 }

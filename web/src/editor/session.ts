@@ -6,20 +6,13 @@ import type { EditorCore } from "./core";
 import type { EditorDocument } from "./document";
 import { followEvents, type StreamLike } from "./event-stream";
 import type { NoticeKind } from "./notice";
-import { getJson, postJson, type Fetch } from "./project-api";
+import { undoClaudeChange } from "./claude-undo";
+import { projectActions, type MenuBridge, type ProjectActions } from "./project-actions";
+import { getJson, postJson, refusal, type Fetch } from "./project-api";
 import { fetchProject } from "./project-loader";
 import type { EditorSnapshot, ProjectList } from "./snapshot";
 import { rememberTab, takeTab, type TabMemory } from "./tab-memory";
 import { emptyHistory } from "./undo-history";
-import type { Timeline } from "../model/types";
-
-/** The shell's side of the bridge that the session uses; every member is absent in a plain browser. */
-export interface MenuBridge {
-  onMenu?(fn: (action: unknown) => void): unknown;
-  pickProjectFolder?(): Promise<unknown>;
-  openProjectFile?(): Promise<unknown>;
-  shareProject?(dir: string | null): Promise<unknown>;
-}
 
 export interface SessionDeps {
   fetch: Fetch;
@@ -29,18 +22,13 @@ export interface SessionDeps {
   client?: string;
 }
 
-export interface Session {
+export interface Session extends ProjectActions {
   /** Loads the current project; true when it replaced the document. */
   loadProject(): Promise<boolean>;
   loadProjects(): Promise<void>;
   loadClaude(): Promise<void>;
   /** One event of the server's stream. */
   onEvent(e: Record<string, unknown>): void;
-  openProject(dir: string): Promise<void>;
-  closeTab(dir: string): Promise<void>;
-  pickFolder(): Promise<void>;
-  openFile(): Promise<void>;
-  share(dir: string | null): Promise<void>;
   /**
    * Takes back Claude's newest change on the server (after the page's own saves); the restored document
    * becomes the page's, and a refusal says why.
@@ -246,67 +234,11 @@ export function createSession(
     }
   }
 
-  async function undoClaude() {
-    await queue.idle();
-    const dir = core.get().project?.dir ?? null;
-    const a = await postJson(deps.fetch, "/api/claude/undo", { rev: queue.rev(), client: deps.client });
-    if (a.ok && typeof a.rev === "string" && a.timeline && typeof a.timeline === "object") {
-      if (core.get().project?.dir !== dir) return;
-      const timeline = a.timeline as Timeline;
-      queue.base(timeline, a.rev);
-      doc.replace(timeline, {
-        history: emptyHistory(),
-        ...(a.revs && typeof a.revs === "object" ? { revs: a.revs as Record<string, string> } : {}),
-      });
-      cues.emit("undo");
-      say(t("app.claudeUndone"), "info");
-      if (a.journalFailed === true) say(t("app.claudeUndoUnjournalled"), "warn");
-      return;
-    }
-    if (a.nothing === true) say(t("app.claudeUndoNothing"), "warn");
-    else if (a.lost === true) say(t("app.claudeUndoLost"), "error");
-    else if (a.status === 409) {
-      say(t("app.claudeUndoChanged"), "warn");
-      void loadProject();
-    } else say(refusal(a, "app.claudeUndoFail"), "error");
-  }
-
-  async function pickFolder() {
-    const r = (await deps.bridge?.pickProjectFolder?.()) as { dir?: string; error?: string } | undefined;
-    if (r?.error) say(r.error, "error");
-    else if (r?.dir) void openProject(r.dir);
-  }
-
-  async function openFile() {
-    const r = (await deps.bridge?.openProjectFile?.()) as
-      { error?: string; copy?: boolean; name?: string } | undefined;
-    if (r?.error) say(r.error, "error");
-    else if (r?.copy) say(t("app.openedCopy", { name: String(r.name ?? "") }), "info");
-  }
-
-  async function share(dir: string | null) {
-    const r = (await deps.bridge?.shareProject?.(dir ?? core.get().project?.dir ?? null)) as
-      { error?: string } | null | undefined;
-    if (!r) return;
-    if (r.error) say(r.error, "error");
-    else say(t("app.shared"), "info");
-  }
-
-  /** The server's own refusal text; a request that got no answer (status 0) carries only the browser's. */
-  const refusal = (a: { status: number; error?: unknown }, fallback: string) =>
-    a.status > 0 && typeof a.error === "string" && a.error ? a.error : t(fallback);
-
-  async function openProject(dir: string) {
-    const a = await postJson(deps.fetch, "/api/projects/open", { dir });
-    if (!a.ok) say(refusal(a, "app.openFail"), "error");
-  }
-
-  async function closeTab(dir: string) {
-    tabs = takeTab(tabs, dir).memory;
-    const a = await postJson(deps.fetch, "/api/projects/close", { dir });
-    if (a.ok) void loadProjects();
-    else say(refusal(a, "app.closeFail"), "error");
-  }
+  const undoClaude = () => undoClaudeChange(core, doc, deps, loadProject);
+  const actions = projectActions(core, deps, {
+    forgetTab: (dir) => void (tabs = takeTab(tabs, dir).memory),
+    tabsChanged: () => void loadProjects(),
+  });
 
   let stopStream: (() => void) | null = null;
   let stopMenu: unknown = null;
@@ -346,11 +278,7 @@ export function createSession(
     loadProjects,
     loadClaude,
     onEvent,
-    openProject,
-    closeTab,
-    pickFolder,
-    openFile,
-    share,
+    ...actions,
     undoClaude,
     openExport() {
       const st = core.get();
