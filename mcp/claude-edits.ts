@@ -61,7 +61,8 @@ const ASK = " Если пользователь сам просил об это�
 
 /**
  * Refuses a change that touches what the user did by hand: a field listed in a clip's `manual`, a clip the user
- * edited by hand that would disappear, anything locked, or a track the user made (deleted or moved).
+ * edited by hand that would disappear, anything locked, a track the user made (deleted or moved), or one of
+ * the user's markers (deleted, or its text, time or request changed).
  * @returns the reason, naming the clip or track and the field, or null when the change is Claude's to make.
  */
 export function handWorkTouched(before: Doc, after: Doc): string | null {
@@ -93,7 +94,7 @@ export function handWorkTouched(before: Doc, after: Doc): string | null {
   const afterTrack = byId(afterTracks);
   for (const [i, t] of beforeTracks.entries()) {
     const a = afterTrack.get(t.id);
-    const name = String(t.name ?? t.id);
+    const name = messageName({ id: t.id, label: t.name });
     if (t.locked === true && (!a || a.locked !== true)) {
       return `Дорожка «${name}» закреплена пользователем: её нельзя менять.` + ASK;
     }

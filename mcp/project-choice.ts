@@ -50,29 +50,29 @@ function readJson(file: string): Record<string, unknown> | null {
 
 const texts = (v: unknown): string[] => (Array.isArray(v) ? v.filter((x) => typeof x === "string") : []);
 
-/**
- * The folders the program knows, as it records them: its projects root (from its address file, else the
- * default one in the Videos folder) and the open tabs (its tabs file); while it runs, also every project it
- * lists and its current one.
- */
-async function knownFolders(): Promise<{ roots: string[]; projects: string[] }> {
+/** The folders the program records on disk: its projects root (from its address file, else the default one in
+ * the Videos folder) and its open tabs (its tabs file) with its current project. */
+function recordedFolders(): { roots: string[]; projects: string[] } {
   const address = readJson(serverJsonPath());
   const roots = [projectsRoot(videosDir())];
   if (typeof address?.projectsDir === "string") roots.push(address.projectsDir);
-  const tabs = readJson(path.join(dataDir(), "open-projects.json"));
-  const projects = texts(tabs?.open);
-  try {
-    const program = findProgram();
-    if (program.current) projects.push(program.current);
-    const listed = await callApi(program, "GET", "/api/projects");
-    projects.push(...texts(listed.open));
-    if (Array.isArray(listed.projects)) {
-      for (const p of listed.projects) if (typeof p?.dir === "string") projects.push(p.dir);
-    }
-  } catch {
-    // the program is not running: its root and its tabs file still say what it knows
-  }
+  const projects = texts(readJson(path.join(dataDir(), "open-projects.json"))?.open);
+  if (typeof address?.current === "string") projects.push(address.current);
   return { roots: roots.map(real), projects: projects.map(real) };
+}
+
+/** Every project the running program lists (the folders the person picked included); none when it is not running. */
+async function listedFolders(): Promise<string[]> {
+  try {
+    const listed = await callApi(findProgram(), "GET", "/api/projects");
+    const dirs = texts(listed.open);
+    if (Array.isArray(listed.projects)) {
+      for (const p of listed.projects) if (typeof p?.dir === "string") dirs.push(p.dir);
+    }
+    return dirs.map(real);
+  } catch {
+    return [];
+  }
 }
 
 /**
@@ -82,8 +82,10 @@ async function knownFolders(): Promise<{ roots: string[]; projects: string[] }> 
 export async function knownProject(dir: string): Promise<string> {
   const abs = existingProject(dir);
   const here = real(abs);
-  const known = await knownFolders();
-  if (known.roots.includes(path.dirname(here)) || known.projects.includes(here)) return abs;
+  const recorded = recordedFolders();
+  if (recorded.roots.includes(path.dirname(here)) || recorded.projects.includes(here)) return abs;
+  // Only the program itself knows the folders the person picked in it.
+  if ((await listedFolders()).includes(here)) return abs;
   throw new ToolError(
     `Папка ${abs} — не проект Framlet (её нет в папке проектов, среди открытых вкладок и известных программе проектов). Возьмите папку из list_projects или создайте проект (create_project); чужую папку пользователь может открыть в Framlet сам.`,
   );
