@@ -273,7 +273,7 @@ export function registerTools(server: McpServer, reporter: Reporter): void {
 
   tool(
     "reply_marker",
-    "Answers a marker the user sent you: writes your reply on it and marks it done. Use it once the requested work is finished (or to explain why it cannot be done).",
+    "Answers a marker the user sent you (one of markersForClaude in project_status): writes your reply on it and marks it done. Use it once the requested work is finished (or to explain why it cannot be done). A marker that was never sent to you, or is done already, is refused.",
     { id: z.string().describe("Marker id, e.g. mk3."), reply: z.string().min(1), dir: dirArg },
     async ({ id, reply, dir }) => {
       const d = await here(dir);
