@@ -40,4 +40,19 @@ describe("finding the running program", () => {
     ).rejects.toThrow("Некорректный размер кадра.");
     srv.close();
   });
+
+  it("only a refused connection reads as not running; a request the program breaks off says so", async () => {
+    const listening = async (srv: http.Server) => {
+      await new Promise<void>((r) => srv.listen(0, "127.0.0.1", r));
+      return { port: (srv.address() as { port: number }).port, pid: 0, current: null, projectsDir: null };
+    };
+    const closed = http.createServer();
+    const gone = await listening(closed);
+    await new Promise((r) => closed.close(r));
+    await expect(callApi(gone, "GET", "/api/projects")).rejects.toThrow("Framlet не запущен");
+    const rude = http.createServer((req) => req.socket.destroy());
+    const broken = await listening(rude);
+    await expect(callApi(broken, "GET", "/api/projects")).rejects.toThrow("не удался");
+    rude.close();
+  });
 });

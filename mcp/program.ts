@@ -77,8 +77,11 @@ export async function callApi(
       body: payload,
       ...(raw ? { duplex: "half" } : {}),
     } as RequestInit);
-  } catch {
-    throw new ToolError(NOT_RUNNING);
+  } catch (e) {
+    // Only a refused connection means the program is gone; any other failure is this request's own.
+    const cause = (e as { cause?: { code?: unknown; message?: unknown } }).cause;
+    if (cause?.code === "ECONNREFUSED") throw new ToolError(NOT_RUNNING);
+    throw new ToolError(`Запрос к Framlet не удался: ${String(cause?.message ?? (e as Error).message)}`);
   }
   const text = await res.text();
   let json: Record<string, unknown>;

@@ -302,14 +302,14 @@ export function registerTools(server: McpServer, reporter: Reporter): void {
       if (!path.isAbsolute(file)) {
         throw new ToolError(`Укажите абсолютный путь к файлу (а не ${file}).`);
       }
-      let size: number;
+      let st: fs.Stats;
       try {
-        const st = fs.statSync(file);
-        if (!st.isFile()) throw new Error();
-        size = st.size;
+        st = fs.statSync(file);
       } catch {
         throw new ToolError(`Файл не найден: ${file}`);
       }
+      if (!st.isFile()) throw new ToolError(`${file} — не обычный файл (папка или устройство).`);
+      const size = st.size;
       // The upload announces its length up front; a file whose size reads 0 (an empty file, or one the
       // system gives no size for) has nothing to send.
       if (size === 0) {
