@@ -130,7 +130,7 @@ describe("render: the fixture montage in every format", () => {
         "bt709",
         "tv",
       ]);
-      expect(Number(v.nb_frames ?? 50) || 50).toBe(50);
+      expect(Number(v.nb_frames)).toBe(50);
     }
     expect(seen[seen.length - 1]).toBe(1);
     expect(seen.every((p, i) => i === 0 || p >= seen[i - 1])).toBe(true);
