@@ -129,6 +129,9 @@ function markerTouched(before: Rec[], after: Rec[]): string | null {
       return `${name}: ${what}, удалять его нельзя.` + ASK;
     }
     const field = MARKER_OWN.find((f) => !sameValue(m[f], a[f]));
+    if (field && m.sent === true && (field === "sent" || field === "sentAt")) {
+      return `${name} — запрос пользователя к вам: закрывайте его ответом через reply_marker.`;
+    }
     if (field) return `${name} поставил пользователь: поле «${field}» менять нельзя.` + ASK;
   }
   return null;

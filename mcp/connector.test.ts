@@ -221,6 +221,16 @@ describe("the person's markers are theirs", () => {
     expect(markerOf("mk2")?.text).toBe("заметка");
   });
 
+  it("closing the person's request by hand is refused with the way to answer it", async () => {
+    const r = await chat.tool("edit_timeline", {
+      ops: [{ fn: "updateMarker", args: ["mk1", { status: "done" }] }],
+      dir,
+    });
+    expect(r.isError).toBe(true);
+    expect(r.text).toContain("reply_marker");
+    expect(markerOf("mk1")).toMatchObject({ status: "open", sent: true });
+  });
+
   it("Claude may still add its own and close them", async () => {
     const r = await chat.tool("edit_timeline", {
       ops: [
