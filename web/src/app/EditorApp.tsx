@@ -19,6 +19,8 @@ import { ExportDialog, type ExportBridge } from "../export/ExportDialog";
 import { useEditorKeys } from "./useEditorKeys";
 import "./editor.css";
 import { EyeIcon } from "../mascot/Eye";
+import { SettingsWindow } from "../settings/SettingsWindow";
+import { UpdateNotices } from "../updates/UpdateNotices";
 
 /** Resolves after the next frame has been drawn, or after 50 ms in a hidden page that draws none. */
 const afterPaint = () =>
@@ -66,6 +68,7 @@ export function EditorApp({ editor }: { editor: Editor; lang?: number }) {
   }, [editor]);
   const bar = useRef<HTMLDivElement>(null);
   const [picker, setPicker] = useState(false);
+  const [settings, setSettings] = useState(false);
   const [bypassColor, setBypassColor] = useState(false);
 
   const raw = st.project?.timeline ?? null;
@@ -85,7 +88,8 @@ export function EditorApp({ editor }: { editor: Editor; lang?: number }) {
 
   useEditorKeys(editor, {
     // Without a document (start, opening and fatal screens) the editor's keys have nothing to act on.
-    modalOpen: picker || st.exportOpen || !raw,
+    modalOpen: picker || settings || st.exportOpen || !raw,
+    openSettings: () => setSettings(true),
     onTab(n) {
       const id = tabForKey(n, selectionTabs(shown, editor.state().selection));
       if (id) setChosenTab(id);
@@ -157,6 +161,9 @@ export function EditorApp({ editor }: { editor: Editor; lang?: number }) {
         onNew={() => setPicker(true)}
         onShare={tess ? (dir) => void cb.share(dir) : undefined}
       />
+      {tess?.update ? (
+        <UpdateNotices bridge={tess.update} openExternal={(url) => void tess.openExternal(url)} />
+      ) : null}
       {raw ? (
         <ExportButton
           state={st.exportState}
@@ -168,6 +175,7 @@ export function EditorApp({ editor }: { editor: Editor; lang?: number }) {
       ) : null}
     </header>
   );
+  const settingsWindow = settings ? <SettingsWindow onClose={() => setSettings(false)} /> : null;
   const pickerDialog = picker ? (
     <ProjectPicker
       onCreate={() => setPicker(false)}
@@ -190,6 +198,7 @@ export function EditorApp({ editor }: { editor: Editor; lang?: number }) {
             onOpenFile={openFile}
           />
           {pickerDialog}
+          {settingsWindow}
           {notices}
         </main>
       );
@@ -219,6 +228,7 @@ export function EditorApp({ editor }: { editor: Editor; lang?: number }) {
       />
       {notices}
       {pickerDialog}
+      {settingsWindow}
       {st.exportOpen ? (
         <ExportDialog editor={editor} st={st} raw={raw} bridge={tess as ExportBridge | null} />
       ) : null}

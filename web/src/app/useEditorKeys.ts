@@ -19,6 +19,10 @@ export interface WindowKeyHooks {
   onTab(n: number): boolean;
   /** Shows the frame without colour while held. */
   onBeforeAfter(held: boolean): void;
+  /** Opens the settings window. */
+  openSettings?(): void;
+  /** Opens the Claude connection dialog. */
+  openConnect?(): void;
 }
 
 export function useEditorKeys(editor: Editor, hooks: WindowKeyHooks) {
@@ -29,6 +33,8 @@ export function useEditorKeys(editor: Editor, hooks: WindowKeyHooks) {
       editor.attachWindow({
         tab: (n) => latest.current.onTab(n),
         holdBeforeAfter: (code) => holdWhileKeyDown(code, (held) => latest.current.onBeforeAfter(held)),
+        openSettings: latest.current.openSettings && (() => latest.current.openSettings?.()),
+        openConnect: latest.current.openConnect && (() => latest.current.openConnect?.()),
       }),
     [editor],
   );

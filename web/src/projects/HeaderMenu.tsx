@@ -2,13 +2,11 @@
 // shell offers updates, the update entries.
 import { useCallback, useLayoutEffect, useRef, useState } from "react";
 import { t } from "../i18n";
+import { UPDATE_EVENT } from "../updates/update-notices";
 import { useDismiss } from "./useDismiss";
 import "./projects.css";
 import { Logo } from "../mascot/Eye";
 import type { ReactionSource } from "../mascot/useEye";
-
-/** The page-wide event the update entries send; the update notices act on it. */
-export const UPDATE_EVENT = "tz:update";
 
 export interface HeaderMenuProps {
   /** The bridge exists. */
