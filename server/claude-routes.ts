@@ -3,7 +3,8 @@
 import { createClaudeSessions, type ClaudeSessions } from "./claude";
 import type { ServerCore } from "./core";
 import { loopbackOnly } from "./guards";
-import { isObject, ok } from "./http";
+import { isObject } from "../claude-tools/timeline-format";
+import { ok } from "./http";
 import type { Route } from "./router";
 
 function report(sessions: ClaudeSessions, kind: "heartbeat" | "activity"): Route {

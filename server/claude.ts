@@ -1,10 +1,9 @@
 // Claude chats report themselves here: each connector sends heartbeats and a report per tool call. The server
 // keeps them in memory, works out which chats are bound to which project, and answers the prompt hook with the
 // requests waiting in the chat's project.
-import fs from "node:fs";
 import path from "node:path";
-import { parseTimelineText } from "../claude-tools/tljson";
 import { isObject, TIMELINE_FILE } from "../claude-tools/timeline-format";
+import { readTimelineOnce } from "./timeline-file";
 import { pendingMarkers, staleByHuman, type PendingMarker, type StaleEffect } from "../claude-tools/requests";
 
 /** A session counts as connected while its last report is younger than this. */
@@ -235,7 +234,7 @@ export function pendingFor(dir: string | null, how: PendingAnswer["how"]): Pendi
   if (dir === null) return empty;
   let timeline: unknown;
   try {
-    timeline = parseTimelineText(fs.readFileSync(path.join(dir, TIMELINE_FILE), "utf8")).timeline;
+    timeline = readTimelineOnce(path.join(dir, TIMELINE_FILE)).timeline;
   } catch {
     return empty;
   }

@@ -18,7 +18,8 @@ import {
 } from "./tabs";
 import { readTimelineOnce, TIMELINE, withRetry, type RetryOptions, type TimelineRead } from "./timeline-file";
 import { watchProject, type ProjectWatch, type WatchTimings } from "./watch";
-import { failure, isObject, type Failure } from "./http";
+import { isObject } from "../claude-tools/timeline-format";
+import { failure, type Failure } from "./http";
 
 export const NO_PROJECT_MESSAGE = "Проект не открыт. Создайте новый проект или откройте существующий.";
 

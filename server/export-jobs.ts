@@ -3,7 +3,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import { exportExt, PRESETS, type ComposeOptions } from "../claude-tools/compose";
-import { isObject } from "./http";
+import { isObject } from "../claude-tools/timeline-format";
 import { safeFolder } from "./safe-folder";
 
 export const EXPORT_MESSAGES = {

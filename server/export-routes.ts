@@ -4,7 +4,8 @@ import path from "node:path";
 import { exportExt, exportVideo, FORMATS, PRESETS, type ComposeOptions } from "../claude-tools/compose";
 import type { ServerCore } from "./core";
 import { needsProject } from "./guards";
-import { failure, isFailure, isObject, ok } from "./http";
+import { isObject } from "../claude-tools/timeline-format";
+import { failure, isFailure, ok } from "./http";
 import { type Route } from "./router";
 import { checkExportOptions, EXPORT_MESSAGES, outputPath, progressGate } from "./export-jobs";
 

@@ -125,8 +125,6 @@ export function sendReply(req: http.IncomingMessage, res: http.ServerResponse, r
   res.end(req.method === "HEAD" ? undefined : r.bytes.data);
 }
 
-export { isObject };
-
 /** True when the request declares a JSON body (`application/json`, parameters such as charset allowed). */
 export function isJsonType(req: http.IncomingMessage): boolean {
   const type = req.headers["content-type"];

@@ -1,14 +1,13 @@
 // Projects: listing the root's and the known folders, creating a new project folder, opening and closing tabs.
 import fs from "node:fs";
 import path from "node:path";
-import { parseTimelineText } from "../claude-tools/tljson";
 import { writeFileAtomic } from "../claude-tools/atomic";
 import { hasTimeline, listRoot, type ServerCore } from "./core";
-import { failure, isObject, ok } from "./http";
+import { failure, ok } from "./http";
 import { type Route } from "./router";
 import { safeFolder } from "./safe-folder";
-import { timelineText } from "../claude-tools/timeline-format";
-import { TIMELINE } from "./timeline-file";
+import { isObject, timelineText } from "../claude-tools/timeline-format";
+import { readTimelineOnce, TIMELINE } from "./timeline-file";
 // The one model module the server needs, imported alone so the server does not load the text tables.
 import { newProjectTimeline } from "../web/src/model/new-project";
 
@@ -50,7 +49,7 @@ export function describeProject(dir: string): ProjectEntry {
     }
   }
   try {
-    const doc = parseTimelineText(fs.readFileSync(file, "utf8")).timeline;
+    const doc = readTimelineOnce(file).timeline;
     if (isObject(doc)) {
       if (typeof doc.name === "string" && doc.name !== "") entry.name = doc.name;
       const settings = isObject(doc.settings) ? doc.settings : {};

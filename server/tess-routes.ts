@@ -1,7 +1,8 @@
 // The HTTP face of share archives: pack a listed project into a `.tess` file, unpack one into a new tab.
 import path from "node:path";
 import type { ServerCore } from "./core";
-import { failure, isObject, ok } from "./http";
+import { isObject } from "../claude-tools/timeline-format";
+import { failure, ok } from "./http";
 import type { Route } from "./router";
 import { MESSAGES as PROJECT_MESSAGES } from "./projects";
 import { pack, TessError, unpack } from "./tess";

@@ -3,7 +3,8 @@
 import path from "node:path";
 import type { ServerCore } from "./core";
 import { needsProject } from "./guards";
-import { failure, isFailure, isObject, ok } from "./http";
+import { isObject } from "../claude-tools/timeline-format";
+import { failure, isFailure, ok } from "./http";
 import { type Route } from "./router";
 import {
   mediaRevs,

@@ -3,7 +3,8 @@
 import fs from "node:fs";
 import path from "node:path";
 import { afterEach } from "vitest";
-import { sendError, sendJson, isObject } from "../server/http";
+import { isObject } from "../claude-tools/timeline-format";
+import { failure, ok } from "../server/http";
 import { type Route } from "../server/router";
 import { quiet, tempDir as serverTempDir } from "../server/test-server";
 import { startShell, type Shell, type ShellOptions } from "./main";
@@ -58,17 +59,17 @@ export function archiveRoutes(record: ArchiveRoutes) {
           res.writeHead(answer.status, { "Content-Type": "text/plain" });
           return void res.end(answer.body);
         }
-        sendJson(res, answer.status, answer.body);
+        return { ...ok(answer.body), status: answer.status };
       },
     },
     {
       method: "POST",
       path: "/api/projects/pack",
       json: true,
-      handle({ res, body }) {
-        if (!isObject(body)) return sendError(res, 400, "bad");
+      handle({ body }) {
+        if (!isObject(body)) return failure(400, "bad");
         record.packed.push({ dir: String(body.dir), out: String(body.out) });
-        sendJson(res, 200, { bytes: 1234 });
+        return ok({ bytes: 1234 });
       },
     },
   ];
