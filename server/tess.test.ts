@@ -23,7 +23,8 @@ import { digest, makeTree, treeOf, type Tree } from "./zip/test-tree";
 import { hasTool, validate } from "./zip/test-validators";
 
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), "framlet-tess-"));
-afterAll(() => fs.rmSync(tmp, { recursive: true, force: true }));
+// many thousands of files: removing them takes a while on a busy disk
+afterAll(() => fs.rmSync(tmp, { recursive: true, force: true }), 120_000);
 let n = 0;
 const fresh = (name = "d") => path.join(tmp, `${name}-${++n}`);
 const quiet = () => {};

@@ -10,6 +10,7 @@ import { crc32 } from "./crc32";
 import { UserRefusal, ZipError } from "./errors";
 import { CHUNK, LOCAL_HEADER, SIG } from "./layout";
 import { readAt, type ZipEntry } from "./list";
+import { pipeChunks } from "./pipe";
 import { winNameError } from "./win-names";
 
 export interface ExtractOptions {
@@ -108,7 +109,7 @@ function writeSmall(target: string, data: Buffer): void {
   }
 }
 
-/** Copies a big stored entry chunk by chunk, reading ahead; whole chunks of zeros stay holes. */
+/** Copies a big stored entry, checking its CRC; whole chunks of zeros are left as holes. */
 async function copyStored(
   src: fs.promises.FileHandle,
   from: number,
@@ -116,35 +117,25 @@ async function copyStored(
   out: fs.promises.FileHandle,
 ) {
   let crc = 0;
-  let cur = Buffer.allocUnsafe(CHUNK);
-  let spare = Buffer.allocUnsafe(CHUNK);
-  const readInto = async (buf: Buffer, at: number) => {
-    const want = Math.min(CHUNK, entry.size - at);
-    if (want <= 0) return 0;
-    let got = 0;
-    while (got < want) {
-      const { bytesRead } = await src.read(buf, got, want - got, from + at + got);
-      if (bytesRead === 0) throw new ZipError();
-      got += bytesRead;
-    }
-    return want;
-  };
-  let done = 0;
-  let len = await readInto(cur, 0);
-  while (len > 0) {
-    const next = readInto(spare, done + len);
-    try {
-      const piece = cur.subarray(0, len);
+  await pipeChunks(
+    async (buf, at) => {
+      const want = Math.min(CHUNK, entry.size - at);
+      let got = 0;
+      while (got < want) {
+        const { bytesRead } = await src.read(buf, got, want - got, from + at + got);
+        if (bytesRead === 0) throw new ZipError();
+        got += bytesRead;
+      }
+      return want;
+    },
+    entry.size,
+    (piece) => {
       crc = crc32(piece, crc);
-      if (!(len === CHUNK && piece.equals(ZERO))) await writeAll(out, piece, done);
-    } catch (e) {
-      await next.catch(() => {});
-      throw e;
-    }
-    done += len;
-    len = await next;
-    [cur, spare] = [spare, cur];
-  }
+    },
+    async (piece, at) => {
+      if (!(piece.length === CHUNK && piece.equals(ZERO))) await writeAll(out, piece, at);
+    },
+  );
   await out.truncate(entry.size);
   if (crc !== entry.crc) throw new ZipError();
 }

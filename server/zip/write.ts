@@ -6,6 +6,7 @@ import { breather } from "./breathe";
 import { crc32 } from "./crc32";
 import { dosDateTime } from "./dos-time";
 import { UserRefusal } from "./errors";
+import { pipeChunks } from "./pipe";
 import {
   CENTRAL_HEADER,
   CHUNK,
@@ -205,28 +206,32 @@ function readSmall(file: string, size: number): Buffer | null {
   }
 }
 
-/** Copies a file chunk by chunk, reading the next chunk while the current one is written. */
+/** Streams a big file into the archive at the sink's end; whole chunks of zeros are left as holes. */
 async function streamFile(sink: Sink, file: string, w: Written, large: boolean, name: string) {
+  await sink.flush();
+  const start = sink.pos;
   const fh = await fs.promises.open(file, "r");
   try {
-    let cur = Buffer.allocUnsafe(CHUNK);
-    let spare = Buffer.allocUnsafe(CHUNK);
-    let len = (await fh.read(cur, 0, CHUNK, null)).bytesRead;
-    while (len > 0) {
-      const next = fh.read(spare, 0, CHUNK, null);
-      try {
-        const piece = cur.subarray(0, len);
+    const copied = await pipeChunks(
+      async (buf, at) => {
+        let got = 0;
+        for (;;) {
+          const { bytesRead } = await fh.read(buf, got, CHUNK - got, at + got);
+          got += bytesRead;
+          if (bytesRead === 0 || got === CHUNK) return got;
+        }
+      },
+      null,
+      (piece) => {
         w.crc = crc32(piece, w.crc);
-        w.size += len;
+        w.size += piece.length;
         if (!large && w.size >= U32) throw new UserRefusal(`Файл вырос во время упаковки: ${name}`);
-        await sink.direct(piece);
-      } catch (e) {
-        await next.catch(() => {});
-        throw e;
-      }
-      len = (await next).bytesRead;
-      [cur, spare] = [spare, cur];
-    }
+      },
+      async (piece, at) => {
+        if (!(piece.length === CHUNK && piece.equals(ZERO))) await writeAll(sink.fh, piece, start + at);
+      },
+    );
+    sink.pos += copied;
   } finally {
     await fh.close();
   }

@@ -12,7 +12,8 @@ import { digest, makeTree, treeOf } from "./test-tree";
 import { hasTool, validate } from "./test-validators";
 
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), "framlet-zip-"));
-afterAll(() => fs.rmSync(tmp, { recursive: true, force: true }));
+// many thousands of files: removing them takes a while on a busy disk
+afterAll(() => fs.rmSync(tmp, { recursive: true, force: true }), 120_000);
 let n = 0;
 const fresh = (name = "d") => path.join(tmp, `${name}-${++n}`);
 
