@@ -8,7 +8,7 @@ export type { ApplyAllResult, AppliedStep, StepOutcome } from "./apply-all";
 export type { OperationName, RegisteredOperation } from "./registry";
 export { argumentProblem, formOf, typeText } from "./signatures";
 export type { ArgProblem, ArgSpec, ArgType } from "./signatures";
-export type { EditResult, EditSuccess, EditFailure, Redo } from "./result";
+export type { EditResult, EditSuccess, EditFailure, Recorded, Redo } from "./result";
 export { deleteTrackBlocker } from "./tracks";
 export { hasOpenSentMarker } from "./markers";
 export { inPlace } from "./result";

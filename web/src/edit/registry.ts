@@ -18,7 +18,7 @@ import { updateGeneratorParam } from "./generators";
 import { clearManual } from "./manual-marks";
 import { addMarker, deleteMarker, updateMarker } from "./markers";
 import { addClipFromMedia, addMedia, replaceMedia } from "./media";
-import type { EditResult, EditSuccess, Redo } from "./result";
+import type { EditResult, EditSuccess, Recorded, Redo } from "./result";
 import type { ArgSpec } from "./signatures";
 import { deleteSlot, fillSlot } from "./slots";
 import { splitClip } from "./split";
@@ -136,11 +136,18 @@ const OPERATIONS = {
 
 export type OperationName = keyof typeof OPERATIONS;
 
+/** Each operation as the registry gives it: the same arguments, a result that carries its `redo`. */
+type RecordedOperations = {
+  [K in OperationName]: (
+    ...args: Parameters<(typeof OPERATIONS)[K]["run"]>
+  ) => Recorded<ReturnType<(typeof OPERATIONS)[K]["run"]>>;
+};
+
 /** Operation name → the registered operation; 34 names, filled once and frozen. */
-export const registry: Readonly<{ [K in OperationName]: (typeof OPERATIONS)[K]["run"] }> = Object.freeze(
+export const registry: Readonly<RecordedOperations> = Object.freeze(
   Object.fromEntries(
     Object.entries(OPERATIONS).map(([name, op]) => [name, register(name, op.run as RegisteredOperation)]),
-  ) as { [K in OperationName]: (typeof OPERATIONS)[K]["run"] },
+  ) as RecordedOperations,
 );
 
 /** Operation name → the form of its arguments after the document, in order. */
@@ -156,7 +163,10 @@ export const signatures: Readonly<Record<OperationName, readonly ArgSpec[]>> = O
  * is not registered, or the operation throws, refuses or gives no document; "same" when it succeeds
  * without changes; otherwise its result (with its own `redo`).
  */
-export function replayRedo(doc: Timeline, redo: Redo | undefined | null): EditSuccess | "failed" | "same" {
+export function replayRedo(
+  doc: Timeline,
+  redo: Redo | undefined | null,
+): Recorded<EditSuccess> | "failed" | "same" {
   if (!isRecord(redo) || typeof redo.fn !== "string" || !Object.hasOwn(registry, redo.fn)) return "failed";
   const args = redo.args === undefined ? [] : redo.args;
   if (!Array.isArray(args)) return "failed";
@@ -168,5 +178,6 @@ export function replayRedo(doc: Timeline, redo: Redo | undefined | null): EditSu
   }
   if (!isRecord(result) || typeof result.error === "string" || !isRecord(result.timeline)) return "failed";
   if (!Array.isArray(result.changes)) return "failed";
-  return result.changes.length === 0 ? "same" : result;
+  // Every registry result carries its `redo` (see `register`).
+  return result.changes.length === 0 ? "same" : (result as Recorded<EditSuccess>);
 }

@@ -35,6 +35,9 @@ export interface EditFailure {
 
 export type EditResult = EditSuccess | EditFailure;
 
+/** A result that names the registered operation and arguments that made it: only the registry gives one. */
+export type Recorded<R extends EditResult = EditResult> = R extends unknown ? R & { redo: Redo } : never;
+
 /** The extra counters a result may carry. */
 export type ResultExtras = Pick<EditSuccess, "id" | "skipped" | "targets" | "deleted">;
 

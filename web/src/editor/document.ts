@@ -1,6 +1,6 @@
 // The document part of the editor: committing operation results, undo and redo, the save queue and what
 // its outcomes tell the person, the preview and the selection.
-import { replayRedo, type EditResult } from "../edit";
+import { replayRedo, type EditResult, type Recorded } from "../edit";
 import { t } from "../i18n";
 import type { Timeline } from "../model/types";
 import { fingerprint } from "../sync/fingerprint";
@@ -38,7 +38,7 @@ export interface EditorDocument {
    * on); true when the document changed. Errors become warnings, deletions offer Restore; a result that
    * carries no `redo` (not made by a registered operation) is refused.
    */
-  commit(result: EditResult | null | undefined, basedOn?: Timeline | null, options?: CommitOptions): boolean;
+  commit(result: Recorded | null | undefined, basedOn?: Timeline | null, options?: CommitOptions): boolean;
   /** Shows a document being dragged or edited without committing it; null ends the preview. */
   preview(doc: Timeline | null): void;
   select(selection: Selection): void;
@@ -118,7 +118,7 @@ export function createDocument(
   }
 
   function commit(
-    result: EditResult | null | undefined,
+    result: Recorded | null | undefined,
     basedOn?: Timeline | null,
     options: CommitOptions = {},
   ): boolean {

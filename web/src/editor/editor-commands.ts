@@ -1,6 +1,6 @@
 // The view callbacks that run one registered operation on the current raw document: adding clips,
 // tracks, layers and media, deleting tracks and slots, and filling or replacing with the length question.
-import { registry, type EditResult } from "../edit";
+import { registry, type Recorded } from "../edit";
 import { t } from "../i18n";
 import { lengthMismatch } from "../model";
 import type { MediaEntry, Timeline, Track } from "../model/types";
@@ -21,7 +21,7 @@ export interface LengthAsk {
 /** What the commands need from the editor state. */
 export interface CommandHost {
   raw(): Timeline | null;
-  commit(result: EditResult, basedOn: Timeline, options?: { text?: string; quiet?: boolean }): boolean;
+  commit(result: Recorded, basedOn: Timeline, options?: { text?: string; quiet?: boolean }): boolean;
   select(selection: Selection): void;
   selection(): Selection;
   say(text: string, kind?: NoticeKind): void;
@@ -33,16 +33,16 @@ export function editorCommands(host: CommandHost) {
 
   /** Runs a registered operation on the current raw document and commits it. */
   function run(
-    fn: (doc: Timeline) => EditResult,
+    fn: (doc: Timeline) => Recorded,
     options?: { text?: string; quiet?: boolean },
-  ): EditResult | undefined {
+  ): Recorded | undefined {
     const doc = host.raw();
     if (!doc) return undefined;
     const r = fn(doc);
     host.commit(r, doc, options);
     return r;
   }
-  const firstChange = (r: EditResult | undefined, key: string, op?: string) =>
+  const firstChange = (r: Recorded | undefined, key: string, op?: string) =>
     r && !r.error
       ? (r.changes?.find((c) => (op === undefined || c.op === op) && typeof c[key] === "string")?.[key] as
           string | undefined)

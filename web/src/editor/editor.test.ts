@@ -233,6 +233,8 @@ describe("commit", () => {
       await s.ed.start();
       const raw = () => s.ed.state().project!.timeline;
       const base = raw();
+      // The types already refuse it at every commit site; at run time the commit path refuses it too.
+      // @ts-expect-error a bare operation's result is not a registered one
       expect(s.ed.callbacks.onCommit(bare(base), base)).toBe(false);
       expect(raw()).toBe(base);
       expect(texts(s.ed)).toContain(`error:${t("app.notRecorded")}`);

@@ -1,6 +1,6 @@
 // The commands that act on the selection and the playhead: split, delete with or without closing the
 // gap, marker, colour copy and paste, and the task-sent notice.
-import { registry, type EditResult } from "../edit";
+import { registry, type Recorded } from "../edit";
 import { countWord, currentLang, t } from "../i18n";
 import { deepCopy, displayName, firstColorTarget } from "../model";
 import type { ColorGrade, Timeline } from "../model/types";
@@ -13,7 +13,7 @@ export interface PlayheadHost {
   time(): number;
   selection(): Selection;
   select(selection: Selection): void;
-  commit(result: EditResult, basedOn: Timeline, options?: { text?: string; quiet?: boolean }): boolean;
+  commit(result: Recorded, basedOn: Timeline, options?: { text?: string; quiet?: boolean }): boolean;
   say(text: string, kind?: NoticeKind): void;
   claudeConnected(): boolean;
   /** Called whenever the colour buffer fills. */

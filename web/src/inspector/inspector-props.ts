@@ -3,7 +3,7 @@
 import type { ReactNode } from "react";
 import type { CommitOptions } from "../editor";
 import type { Selection } from "../editor/selection";
-import { registry, type EditResult } from "../edit";
+import { registry, type Recorded } from "../edit";
 import type { Clip, Timeline } from "../model/types";
 import type { TabId } from "./inspector-tabs";
 
@@ -22,11 +22,7 @@ export interface InspectorProps {
   onSeek(t: number): void;
   onSelect(selection: Selection): void;
   onPreview(doc: Timeline | null): void;
-  onCommit(
-    result: EditResult | null | undefined,
-    basedOn?: Timeline | null,
-    options?: CommitOptions,
-  ): boolean;
+  onCommit(result: Recorded | null | undefined, basedOn?: Timeline | null, options?: CommitOptions): boolean;
   onReplace(clipId: string, mediaId: string): void;
   onFillSlot(slotId: string, mediaId: string): void;
   onDeleteSlot(): void;

@@ -12,7 +12,7 @@ import {
 } from "react";
 import type { CommitOptions } from "../editor";
 import type { Selection } from "../editor/selection";
-import { registry, type EditResult } from "../edit";
+import { registry, type Recorded } from "../edit";
 import { t } from "../i18n";
 import type { Clip, Timeline } from "../model/types";
 import { Icon } from "../ui/Icon";
@@ -35,7 +35,7 @@ export interface ElementListProps {
   selected: Selection;
   onSelect(selection: Selection): void;
   onSeek(t: number): void;
-  onCommit(result: EditResult, basedOn: Timeline | null, options?: CommitOptions): boolean;
+  onCommit(result: Recorded, basedOn: Timeline | null, options?: CommitOptions): boolean;
 }
 
 const ROW = "[data-el-row]";
@@ -104,7 +104,7 @@ export function ElementList({ tl, raw, selected, onSelect, onSeek, onCommit }: E
     // Only a new pick or a new shape of the list moves the scroll.
   }, [single, countsKey]);
 
-  const commit = (make: (doc: Timeline) => EditResult) => {
+  const commit = (make: (doc: Timeline) => Recorded) => {
     if (raw) onCommit(make(raw), raw);
   };
   const toggleVisible = (clip: Clip) =>

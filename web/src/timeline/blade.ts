@@ -1,5 +1,5 @@
 // The blade tool's decision: where a hover over a clip would cut, and what a click there does.
-import { registry, type EditResult } from "../edit";
+import { registry, type Recorded } from "../edit";
 import { t } from "../i18n";
 import {
   cutAllowed,
@@ -65,7 +65,7 @@ export function bladeClick(
   shown: Timeline,
   clipId: string,
   hover: BladeHover | null,
-): { result: EditResult } | { warn: string } {
+): { result: Recorded } | { warn: string } {
   if (hover && "time" in hover && hover.clip === clipId)
     return { result: registry.splitClip(raw, clipId, hover.time) };
   const clip = findClip(shown, clipId);

@@ -1,6 +1,6 @@
 // The clip drag decision: for a pointer position during a move or a trim, which registered operation it
 // means, with which arguments, and what the view shows for it. Pure; the view only feeds it pointers.
-import { registry, type EditResult } from "../edit";
+import { registry, type Recorded } from "../edit";
 import { t } from "../i18n";
 import {
   childrenOf,
@@ -67,7 +67,7 @@ export interface ClipDragDisplay {
 }
 
 export interface ClipDragDecision {
-  result: EditResult;
+  result: Recorded;
   display: ClipDragDisplay;
 }
 
@@ -93,7 +93,7 @@ export function decideClipDrag(input: ClipDragInput): ClipDragDecision {
   const points = input.points ?? snapPoints(raw, dragged, input.playhead);
   const shift = input.dx / pps;
   const fps = 1 / frameLength(raw);
-  const finish = (result: EditResult, display: Omit<ClipDragDisplay, "valid" | "error" | "label">) => {
+  const finish = (result: Recorded, display: Omit<ClipDragDisplay, "valid" | "error" | "label">) => {
     const error = typeof result.error === "string" ? result.error : undefined;
     const valid = error === undefined;
     let label = formatTime(display.hintTime, fps);

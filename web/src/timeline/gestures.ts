@@ -2,7 +2,7 @@
 // it turns `dragging` once the pointer has travelled its start distance; release or cancel ends it. Each
 // gesture previews one registered operation while dragging and says on release what to commit. Pure: the
 // view feeds pointers in and carries out what comes back.
-import { registry, type EditResult } from "../edit";
+import { registry, type Recorded } from "../edit";
 import type { Timeline } from "../model";
 import {
   decideClipDrag,
@@ -63,7 +63,7 @@ export type Gesture = SeekGesture | TrackGesture | ClipGesture | BarGesture;
 /** What ending a gesture asks of the view. */
 export interface GestureEnd {
   /** The operation to commit, with the document it was decided on. */
-  commit?: { result: EditResult; basedOn: Timeline };
+  commit?: { result: Recorded; basedOn: Timeline };
   /** A preview was shown and must be withdrawn. */
   clearPreview: boolean;
 }

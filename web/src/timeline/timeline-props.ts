@@ -4,7 +4,7 @@ import type { ReactNode } from "react";
 import type { Marks } from "../editor/change-summary";
 import type { Selection } from "../editor/selection";
 import type { Zoom } from "../editor/zoom-state";
-import type { EditResult } from "../edit";
+import type { Recorded } from "../edit";
 import type { Timeline, Track } from "../model";
 
 export type NoticeLevel = "info" | "warn" | "error";
@@ -35,7 +35,7 @@ export interface TimelineViewProps {
   onSeekSmooth(time: number): void;
   onSelect(selection: Selection): void;
   onPreview(doc: Timeline | null): void;
-  onCommit(result: EditResult, basedOn?: Timeline | null): boolean;
+  onCommit(result: Recorded, basedOn?: Timeline | null): boolean;
   onTrack(trackId: string, patch: Partial<Track>): void;
   onFillSlot(slotId: string, mediaId: string): void;
   onReplace(clipId: string, mediaId: string): void;
