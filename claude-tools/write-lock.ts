@@ -6,6 +6,7 @@ import crypto from "node:crypto";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import { pidAlive } from "./process-alive";
 
 /** The lock file in the project folder (a dot name: never served, never taken for project content). */
 export const LOCK_NAME = ".timeline.lock";
@@ -49,16 +50,6 @@ function readOrNull(file: string): string | null {
   }
 }
 
-function alive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (e) {
-    // EPERM: the process exists but belongs to someone else.
-    return (e as NodeJS.ErrnoException).code === "EPERM";
-  }
-}
-
 function parseHolder(text: string): Holder | null {
   try {
     const h = JSON.parse(text) as Partial<Holder>;
@@ -79,7 +70,7 @@ export function isStale(text: string, mtimeMs: number, now = Date.now()): boolea
   // Process ids say nothing about another computer sharing the folder; there only the age counts.
   if (h.host !== os.hostname()) return false;
   if (h.pid === process.pid) return !heldHere.has(h.token);
-  return !alive(h.pid);
+  return !pidAlive(h.pid);
 }
 
 /** One attempt: the lock, or null when someone holds it. A vanished folder throws its file error. */

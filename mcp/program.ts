@@ -1,5 +1,6 @@
 // Finds the running program through its address file and speaks to it over the loopback API.
 import fs from "node:fs";
+import { pidAlive } from "../claude-tools/process-alive";
 import { serverJsonPath } from "../claude-tools/paths";
 
 /** The running program as its address file describes it. */
@@ -14,16 +15,6 @@ export interface Program {
 export class ToolError extends Error {}
 
 const NOT_RUNNING = "Framlet не запущен: откройте программу Framlet и повторите.";
-
-function alive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (e) {
-    // EPERM: the process exists but belongs to someone else.
-    return (e as NodeJS.ErrnoException).code === "EPERM";
-  }
-}
 
 /**
  * Reads `server.json`. A missing, unparsable or stale file (its process is gone) is a `ToolError` that tells
@@ -42,7 +33,7 @@ export function findProgram(file = serverJsonPath()): Program {
   if (typeof port !== "number" || !Number.isInteger(port) || port <= 0 || port > 65535) {
     throw new ToolError(NOT_RUNNING);
   }
-  if (typeof pid === "number" && !alive(pid)) throw new ToolError(NOT_RUNNING);
+  if (typeof pid === "number" && !pidAlive(pid)) throw new ToolError(NOT_RUNNING);
   return {
     port,
     pid: typeof pid === "number" ? pid : 0,

@@ -3,6 +3,7 @@
 // whenever it is opened.
 import fs from "node:fs";
 import path from "node:path";
+import { pidAlive } from "../claude-tools/process-alive";
 
 /** A temporary file this old is stale even when a process of its pid lives (pids are reused). */
 export const LEFTOVER_AGE_MS = 60 * 60_000;
@@ -12,15 +13,7 @@ const PATTERNS = [/^\..+\.(\d+)\.[0-9a-f]+\.tmp$/, /\.(\d+)\.part(?:\.[a-z]+)?$/
 /** The folders of a project that writers put temporary files in. */
 const FOLDERS = ["", "history", ".cache"];
 
-/** True when a process of this id runs (one we may not signal counts as running). */
-export function pidAlive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (e) {
-    return (e as NodeJS.ErrnoException).code === "EPERM";
-  }
-}
+export { pidAlive };
 
 /**
  * Removes the stale temporary files of the project at `dir`: those whose writer is no longer running, and
