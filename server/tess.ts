@@ -4,6 +4,7 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import { isObject, timelineText } from "../claude-tools/timeline-format";
 import { safeFolder } from "./safe-folder";
 import { PROJECT_FOLDERS } from "./projects";
 import { tarExtract, TarError, tarList, tarPack } from "./tess-tar";
@@ -186,9 +187,6 @@ function realish(p: string): string {
 function readJson(file: string): unknown {
   return JSON.parse(fs.readFileSync(file, "utf8"));
 }
-
-const isObject = (v: unknown): v is Record<string, unknown> =>
-  typeof v === "object" && v !== null && !Array.isArray(v);
 
 export interface PackOptions {
   withExports?: boolean;
@@ -410,7 +408,7 @@ export async function unpack(
     if ((copy || own === null) && isObject(timeline)) {
       timeline.name = folder;
       name = folder;
-      fs.writeFileSync(timelineFile, JSON.stringify(timeline, null, 2));
+      fs.writeFileSync(timelineFile, timelineText(timeline, fs.readFileSync(timelineFile, "utf8")));
     }
     for (const sub of PROJECT_FOLDERS) fs.mkdirSync(path.join(tmp, sub), { recursive: true });
     const dir = path.join(projectsRoot, folder);

@@ -6,6 +6,7 @@ import fsp from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import { parseTimelineText } from "../tljson";
+import { TIMELINE_FILE } from "../timeline-format";
 import { runFfmpeg } from "../ffmpeg";
 import { isRecord, type Timeline } from "../../web/src/model";
 import { type ComposeOptions } from "./options";
@@ -76,7 +77,7 @@ export async function exportVideo(
 ): Promise<ExportResult> {
   const { signal, onProgress } = hooks;
   if (signal?.aborted) throw abortError();
-  const text = await fsp.readFile(path.join(dir, "timeline.json"), "utf8").catch(() => {
+  const text = await fsp.readFile(path.join(dir, TIMELINE_FILE), "utf8").catch(() => {
     throw failure("Не удалось прочитать timeline.json проекта.");
   });
   const parsed = parseTimelineText(text).timeline;
