@@ -132,8 +132,8 @@ async function race(tag: string, ms: number, pageGap: number, claudeGap: number)
 describe("two cooperating writers", () => {
   it.each([
     // A person editing and Claude working at their usual pace, then both as fast as they can go.
-    ["realistic", 12_000, 250, 500],
-    ["high", 20_000, 0, 0],
+    ["realistic", 20_000, 250, 500],
+    ["high", 30_000, 0, 0],
   ])(
     "lose no acknowledged change at a %s rate",
     async (tag, ms, pageGap, claudeGap) => {
@@ -144,7 +144,7 @@ describe("two cooperating writers", () => {
       // Nothing was refused for a reason other than the other writer being at work.
       for (const m of r.claude.refused) expect(m).toMatch(/меняется|занят/);
     },
-    60_000,
+    90_000,
   );
 
   it("leave a readable file behind a third writer that renames over it or rewrites it in place", async () => {

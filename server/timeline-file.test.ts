@@ -187,6 +187,18 @@ describe("writeOver", () => {
     expect(state.lastWritten).toBeNull();
   });
 
+  it("writes over another program's text without a base, keeping that text in history", async () => {
+    const { dir, current, state } = setup();
+    const file = path.join(dir, "timeline.json");
+    const theirs = JSON.stringify(sampleTimeline({ name: "их правка" }), null, 2);
+    await writeOutside(file, theirs, "atomic");
+    const r = writeOver(dir, current, { timeline: { n: 1 } }, state);
+    expect(isFailure(r)).toBe(false);
+    expect(fs.readFileSync(file, "utf8")).toBe(JSON.stringify({ n: 1 }, null, 2));
+    const [kept] = fs.readdirSync(path.join(dir, "history"));
+    expect(fs.readFileSync(path.join(dir, "history", kept), "utf8")).toBe(theirs);
+  });
+
   it("restores lastWritten when the write fails", () => {
     const { dir, current } = setup();
     const state = { lastWritten: "before", recentRevs: [] };

@@ -214,10 +214,10 @@ function conflict(dir: string, now: TimelineRead): Failure {
 /**
  * Steps after a good read of the current file, all synchronous and (through `underWriteLock`) excluded from
  * the connector's writes: revision check, history, atomic write, recent revisions, journal. Just before the
- * rename the file is compared once more with what was read, which catches a program that honours no lock;
- * it then answers 409 with that newer state. Returns the new revision (and whether the journal took the
- * changes) or a failure to answer; nothing is written on a conflict, and a failed write leaves neither a
- * history entry nor a changed `lastWritten`.
+ * rename a write with a `base` compares the file once more with what was read, which catches a program that
+ * honours no lock; it then answers 409 with that newer state. Returns the new revision (and whether the
+ * journal took the changes) or a failure to answer; nothing is written on a conflict, and a failed write
+ * leaves neither a history entry nor a changed `lastWritten`.
  */
 export function writeOver(
   dir: string,
@@ -227,8 +227,8 @@ export function writeOver(
   log: (msg: string) => void = console.error,
   now: Date = new Date(),
 ): WriteDone | Failure {
-  if (body.base !== undefined && body.base !== null && body.base !== current.rev)
-    return conflict(dir, current);
+  const based = body.base !== undefined && body.base !== null;
+  if (based && body.base !== current.rev) return conflict(dir, current);
   // Serialised first: a document that cannot be written must leave no history entry behind.
   let text: string;
   try {
@@ -250,8 +250,10 @@ export function writeOver(
           // A vanished file counts as changed; other read errors are left to the rename to report.
           newer = (e as NodeJS.ErrnoException).code === "ENOENT" ? "" : current.text;
         }
-        if (newer !== current.text) throw new ChangedMeanwhile();
-        kept.history = writeHistory(dir, historyStamp(now), current.text);
+        // A write without a base goes ahead whatever is there; history then keeps what it replaces.
+        if (based && newer !== current.text) throw new ChangedMeanwhile();
+        const previous = based || newer === "" ? current.text : newer;
+        kept.history = writeHistory(dir, historyStamp(now), previous);
         state.lastWritten = text;
       },
     });
