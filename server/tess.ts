@@ -4,11 +4,10 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { isObject, timelineText } from "../claude-tools/timeline-format";
+import { isObject, timelineText, TIMELINE_FILE as TIMELINE } from "../claude-tools/timeline-format";
 import { safeFolder } from "./safe-folder";
 import { PROJECT_FOLDERS } from "./projects";
 import { tarExtract, TarError, tarList, tarPack } from "./tess-tar";
-import { TIMELINE } from "./timeline-file";
 import { collect, extractZip, isUserRefusal, isZipError, listZip, writeZip, type ZipEntry } from "./zip";
 
 export { safeFolder };
@@ -253,7 +252,7 @@ export async function pack(
     fs.rmSync(part, { force: true });
     if (e instanceof TarError) {
       log(`[tess] tar ${e.verb}: ${e.stderr}`);
-      throw new TessError(saveError(e));
+      throw new TessError(isDiskReason(e) ? saveError(e) : CORRUPT);
     }
     if (typeof (e as NodeJS.ErrnoException).code === "string") {
       log(`[tess] pack: ${(e as Error).message}`);
@@ -392,8 +391,9 @@ export async function unpack(
       throw new TessError(MSG.newer);
     fs.rmSync(path.join(tmp, MANIFEST), { force: true });
     let timeline: unknown;
+    const text = fs.readFileSync(timelineFile, "utf8");
     try {
-      timeline = readJson(timelineFile);
+      timeline = JSON.parse(text);
     } catch {
       throw new TessError(MSG.badUnpacked);
     }
@@ -408,7 +408,7 @@ export async function unpack(
     if ((copy || own === null) && isObject(timeline)) {
       timeline.name = folder;
       name = folder;
-      fs.writeFileSync(timelineFile, timelineText(timeline, fs.readFileSync(timelineFile, "utf8")));
+      fs.writeFileSync(timelineFile, timelineText(timeline, text));
     }
     for (const sub of PROJECT_FOLDERS) fs.mkdirSync(path.join(tmp, sub), { recursive: true });
     const dir = path.join(projectsRoot, folder);
