@@ -9,7 +9,8 @@ import { breather } from "./breathe";
 import { crc32 } from "./crc32";
 import { UserRefusal, ZipError } from "./errors";
 import { CHUNK, LOCAL_HEADER, SIG } from "./layout";
-import { readAt, type ZipEntry } from "./list";
+import { readAt, writeAll } from "./file-io";
+import type { ZipEntry } from "./list";
 import { pipeChunks } from "./pipe";
 import { winNameError } from "./win-names";
 
@@ -88,14 +89,6 @@ function plan(rows: readonly ZipEntry[], dest: string, opts: ExtractOptions): Pl
     out.push({ entry, target });
   }
   return out;
-}
-
-async function writeAll(fh: fs.promises.FileHandle, buf: Buffer, at: number): Promise<void> {
-  let done = 0;
-  while (done < buf.length) {
-    const { bytesWritten } = await fh.write(buf, done, buf.length - done, at + done);
-    done += bytesWritten;
-  }
 }
 
 /** Creates a small file exclusively (never over an existing one) and writes it whole. */

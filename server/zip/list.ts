@@ -2,6 +2,7 @@
 // 7-Zip, Windows): names, types, sizes and where each entry's data lies.
 import fs from "node:fs";
 import { ZipError } from "./errors";
+import { readAt } from "./file-io";
 import {
   CENTRAL_HEADER,
   DOS_DIR,
@@ -34,17 +35,6 @@ export interface ZipEntry {
 const MAX_DIRECTORY = 512 * 1024 * 1024;
 const UNIX = 3;
 const utf8 = new TextDecoder("utf-8", { fatal: true });
-
-export async function readAt(fh: fs.promises.FileHandle, at: number, length: number): Promise<Buffer> {
-  const buf = Buffer.alloc(length);
-  let done = 0;
-  while (done < length) {
-    const { bytesRead } = await fh.read(buf, done, length - done, at + done);
-    if (bytesRead === 0) throw new ZipError();
-    done += bytesRead;
-  }
-  return buf;
-}
 
 /** UTF-8 when the bytes are valid UTF-8 (whatever the flags say), else Latin-1. */
 function decodeName(bytes: Buffer): string {

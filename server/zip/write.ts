@@ -6,6 +6,7 @@ import { breather } from "./breathe";
 import { crc32 } from "./crc32";
 import { dosDateTime } from "./dos-time";
 import { UserRefusal } from "./errors";
+import { writeAll } from "./file-io";
 import { pipeChunks } from "./pipe";
 import {
   CENTRAL_HEADER,
@@ -45,14 +46,6 @@ const FLUSH_AT = 4 * CHUNK;
 const ZERO = Buffer.alloc(CHUNK);
 const FILE_ATTR = (0o100644 << 16) >>> 0;
 const DIR_ATTR = ((0o040755 << 16) | DOS_DIR) >>> 0;
-
-async function writeAll(fh: fs.promises.FileHandle, buf: Buffer, at: number): Promise<void> {
-  let done = 0;
-  while (done < buf.length) {
-    const { bytesWritten } = await fh.write(buf, done, buf.length - done, at + done);
-    done += bytesWritten;
-  }
-}
 
 /** The output file: small pieces are gathered and written together; big data goes straight through. */
 class Sink {
