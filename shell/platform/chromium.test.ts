@@ -6,11 +6,14 @@ import { startShell, type Shell } from "../main";
 import { archiveRoutes, quiet, tempDir, type ArchiveRoutes } from "../test-shell";
 import { ChromiumPlatform, type ChromiumWindow } from "./chromium";
 import { startXvfb, type VirtualDisplay } from "./xvfb";
+import { startUpdateSite, type UpdateSite } from "../updater/test-site";
+import { t } from "../../web/src/i18n";
 
 // Kept apart from test-results/, which the browser test runner empties when it starts.
 const ARTIFACTS = path.resolve(import.meta.dirname, "..", "..", ".cache", "test-artifacts", "shell");
 
 let xvfb: VirtualDisplay;
+let site: UpdateSite;
 let platform: ChromiumPlatform;
 let shell: Shell;
 let home: string;
@@ -33,9 +36,21 @@ beforeAll(async () => {
     dialogTool: null,
     launch: async (cmd, args) => void launched.push([cmd, args]),
   });
+  // A local update site offering a newer release, so the header's update notices have something to show.
+  site = await startUpdateSite();
+  site.files.set("Framlet.dmg", { body: Buffer.from("not a disk image") });
+  site.latest = {
+    version: "99.0.0",
+    url: `${site.url}/files/Framlet.dmg`,
+    sha256: "0".repeat(64),
+    size: 16,
+    notes: "Faster export",
+  };
+  site.changelog = { items: [{ version: "99.0.0", date: "2026-12-01", notes: ["Faster export"] }] };
   const t0 = performance.now();
   const s = await startShell(platform, {
     env: { TESS_PROJECTS_DIR: path.join(home, "projects") },
+    update: { baseUrl: site.url, appPath: path.join(home, "Framlet.app") },
     server: {
       port: 0,
       advertise: true,
@@ -53,11 +68,21 @@ beforeAll(async () => {
 afterAll(async () => {
   platform?.quit();
   await platform?.done;
+  await site?.close();
   await xvfb?.stop();
 });
 
 function page() {
   return (shell.win as ChromiumWindow).currentPage!;
+}
+
+/** The settings shortcut and menu item open the page's settings window; the next test needs it closed. */
+async function closeSettings() {
+  const p = page();
+  const settings = p.locator(".settings-window");
+  await settings.waitFor();
+  await p.keyboard.press("Escape");
+  await settings.waitFor({ state: "detached" });
 }
 
 describe("the Chromium window", () => {
@@ -108,6 +133,7 @@ describe("the Chromium window", () => {
     await expect
       .poll(() => p.evaluate(() => (window as unknown as { got: unknown[] }).got))
       .toEqual(["share", "settings", "page saw x"]);
+    await closeSettings();
   });
 
   it("the menu bar opens with F10 over the page without moving it", async () => {
@@ -143,6 +169,8 @@ describe("the Chromium window", () => {
     await expect
       .poll(() => p.evaluate(() => (window as unknown as { picked: unknown[] }).picked))
       .toEqual(["settings"]);
+    await closeSettings();
+    await p.focus("#field");
     await p.keyboard.press("F10");
     await p.click('framlet-menu [data-menu="Edit"]');
     await p.click('framlet-menu [data-item="Select all"]');
@@ -181,6 +209,7 @@ describe("the Chromium window", () => {
       .toBe(true);
     expect(await p.evaluate(() => (window as unknown as { again: unknown[] }).again[0])).toBe("settings");
     expect(await p.evaluate(() => window.tess!.settings.get())).toMatchObject({ lang: "en" });
+    await closeSettings();
   });
 
   it("without a system dialog tool the window asks for paths itself and shows errors itself", async () => {
@@ -227,6 +256,28 @@ describe("the Chromium window", () => {
     expect(launched.every(([cmd]) => cmd === "xdg-open")).toBe(true);
     expect(p.url()).toBe(url);
     expect(platform["windows"].size).toBe(1);
+  });
+
+  it("the header shows the release the site offers, its changelog, and a refused download in the card", async () => {
+    const p = page();
+    const button = p.getByRole("button", { name: t("upd.updateTo", { version: "99.0.0" }) });
+    await button.waitFor({ timeout: 15_000 });
+    await p
+      .getByRole("button", { name: t("upd.whatsNew") })
+      .first()
+      .click();
+    const popover = p.getByRole("dialog", { name: t("upd.whatsNew") });
+    expect(await popover.textContent()).toContain("01.12.2026");
+    await p.keyboard.press("Escape");
+    await button.click();
+    const card = p.getByRole("dialog", { name: t("upd.dialog") });
+    expect(await card.getByRole("heading").textContent()).toBe(t("upd.newVersion", { version: "99.0.0" }));
+    await card.getByRole("button", { name: t("upd.download") }).click();
+    // The site's checksum does not match the file: nothing is installed and the card says why.
+    await card.getByRole("alert").waitFor();
+    expect(await card.getByRole("alert").textContent()).toContain(t("u.corrupt"));
+    expect(await card.getByRole("button", { name: t("upd.retry") }).count()).toBe(1);
+    expect(fs.readdirSync(path.join(home, "config", "Tessaline", "updates"))).toEqual([]);
   });
 
   it("the page cannot change the window title", async () => {
