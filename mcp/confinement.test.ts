@@ -74,6 +74,22 @@ describe("project folders", () => {
     expect(refused.isError).toBe(true);
     expect((await chat.tool("project_status")).json.dir).toBe(ours);
   });
+
+  it("an opening the program refuses leaves the chat bound where it was too", async () => {
+    expect((await chat.tool("open_project", { dir: ours })).isError).toBe(false);
+    // A tab the tabs file names but the running program never opened: the connector lets it through, the
+    // program refuses to show it.
+    const late = chat.project("late", doc("Поздний"));
+    fs.renameSync(late, path.join(path.dirname(foreign), "late"));
+    const moved = path.join(path.dirname(foreign), "late");
+    const tabsFile = path.join(chat.dataDir, "open-projects.json");
+    const saved = fs.readFileSync(tabsFile, "utf8");
+    fs.writeFileSync(tabsFile, JSON.stringify({ version: 1, open: [...JSON.parse(saved).open, moved] }));
+    const refused = await chat.tool("open_project", { dir: moved, show: true });
+    fs.writeFileSync(tabsFile, saved);
+    expect(refused.isError).toBe(true);
+    expect((await chat.tool("project_status")).json.dir).toBe(ours);
+  });
 });
 
 describe("media", () => {
