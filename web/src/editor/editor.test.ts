@@ -684,3 +684,33 @@ describe("reference pinning", () => {
     expect(texts(s.ed)).toEqual([`warn:${t("cmp.failed")}`]);
   });
 });
+
+describe("export", () => {
+  it("a refused start takes its running state back and answers the server's message", async () => {
+    const s = await setup();
+    await s.ed.start();
+    const r = await s.ed.callbacks.startExport({ opts: { quality: "best" }, name: "x" });
+    expect(r).toEqual({ error: "Качество — draft, good или max, а не «best»." });
+    expect(s.ed.state().exportState).toBe(null);
+    expect(await s.ed.callbacks.exportPresets()).toMatchObject({ formats: { h264: "mp4", prores: "mov" } });
+  });
+
+  it("follows its own project's export events and ignores another project's", async () => {
+    const s = await setup();
+    await s.ed.start();
+    s.ed.session.onEvent({
+      type: "export",
+      dir: path.join(s.root, "Other"),
+      file: "/o.mp4",
+      pct: 40,
+      done: false,
+    });
+    expect(s.ed.state().exportState).toBe(null);
+    s.ed.session.onEvent({ type: "export", dir: s.dir, file: "/p.mp4", pct: 40, done: false });
+    expect(s.ed.state().exportState).toMatchObject({ running: true, pct: 40, file: "/p.mp4" });
+    s.ed.session.onEvent({ type: "export", dir: s.dir, file: "/p.mp4", pct: 100, done: true });
+    expect(s.ed.state().exportState).toMatchObject({ running: false, done: true });
+    s.ed.callbacks.clearExportResult();
+    expect(s.ed.state().exportState).toBe(null);
+  });
+});

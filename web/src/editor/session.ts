@@ -211,6 +211,9 @@ export function createSession(
         void loadProject();
         return;
       case "export": {
+        // A job of another open project goes on after a switch; its events are not this project's.
+        const current = core.get().project?.dir;
+        if (typeof e.dir === "string" && current && e.dir !== current) return;
         const done = e.done === true;
         if (done && e.error) cues.emit("error");
         else if (done && !e.cancelled) cues.emit("success");
