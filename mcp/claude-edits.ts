@@ -238,6 +238,9 @@ const shown = (v: unknown) => {
   return text === undefined ? String(v) : text.length > 60 ? `${text.slice(0, 60)}…` : text;
 };
 
+/** The call as Claude wrote it, shortened: which of a long list failed, and on what. */
+const callText = (fn: string, args: unknown[]) => `${fn}(${args.map(shown).join(", ")})`;
+
 /** Why the arguments do not fit the operation's form, with the form; null when they fit. */
 function argumentsProblem(fn: OperationName, args: unknown[]): string | null {
   const specs = signatures[fn];
@@ -288,10 +291,12 @@ export function applyClaudeEdits(
       // the whole document once more (a long list would cost the square of its length).
       result = current === doc ? op(current, ...args) : inPlace(current as never, () => op(current, ...args));
     } catch (e) {
-      throw new ToolError(`Операция ${i + 1} (${call.fn}) не выполнена: ${(e as Error).message}`);
+      throw new ToolError(
+        `Операция ${i + 1} (${callText(call.fn, args)}) не выполнена: ${(e as Error).message}`,
+      );
     }
     if (typeof result?.error === "string") {
-      throw new ToolError(`Операция ${i + 1} (${call.fn}) не выполнена: ${result.error}`);
+      throw new ToolError(`Операция ${i + 1} (${callText(call.fn, args)}) не выполнена: ${result.error}`);
     }
     current = result.timeline as Doc;
     if (Array.isArray(result.changes)) changes.push(...(result.changes as Rec[]));

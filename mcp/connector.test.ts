@@ -284,6 +284,7 @@ describe("operation arguments", () => {
     expect(r.isError).toBe(true);
     expect(r.text).toMatch(/\(a\)/);
     expect(r.text).toMatch(/\(a-2\)/);
+    expect(r.text).toContain('Операция 2 (moveClip("a-2", 1))');
   });
 });
 
