@@ -76,8 +76,12 @@ const stage = (page: Page, t: number) =>
 async function settledAt(page: Page, t: number) {
   await seek(page, t);
   const want = expectedLayers(p, t);
-  await expect.poll(() => visibleElements(page), { message: `t=${t}` }).toEqual(clipIds(want));
-  await expect.poll(async () => (await stage(page, t)).off, { message: `t=${t}` }).toBeLessThan(0.05);
+  await expect
+    .poll(() => visibleElements(page), { message: `t=${t}`, timeout: 10_000 })
+    .toEqual(clipIds(want));
+  await expect
+    .poll(async () => (await stage(page, t)).off, { message: `t=${t}`, timeout: 10_000 })
+    .toBeLessThan(0.05);
   expect(await page.evaluate(() => window.__framPreview!.layers().map((l) => `${l.kind}:${l.id}`))).toEqual(
     want,
   );

@@ -9,6 +9,7 @@ function element(currentTime: number, paused: boolean, refuse = false) {
     currentTime,
     paused,
     volume: 1,
+    playbackRate: 1,
     seeks: 0,
     play() {
       if (refuse) return Promise.reject(new Error("not allowed"));
@@ -54,6 +55,54 @@ describe("keepInTime", () => {
     expect(el.currentTime).toBeCloseTo(after, 9);
     expect(el.paused).toBe(pausedAfter);
     expect(el.seeks).toBe(action === "none" ? 0 : 1);
+  });
+
+  it.each([
+    // element time at t = 11 (source time 3), playback rate after the step
+    [3, 1],
+    [3.003, 1],
+    [2.98, 1.04],
+    [3.02, 0.96],
+    [2.92, 1.1],
+    [3.15, 0.9],
+  ])("playing at %d takes the drift up at rate %d, without a seek", (at, rate) => {
+    const el = element(at, false);
+    expect(keepInTime(el, entryFor({}), 11, true, () => {})).toBe("none");
+    expect(el.playbackRate).toBeCloseTo(rate, 9);
+    expect(el.seeks).toBe(0);
+  });
+
+  it.each([
+    // t (the clip starts at 10), playing, in point → action, element time after, paused after, volume
+    ["0.2 s ahead while playing: started early, silent", 9.8, true, 2, "start", 1.8, false, 0],
+    ["0.5 s ahead: cued and paused", 9.5, true, 2, "cue", 2, true, 1],
+    ["0.2 s ahead while paused: cued", 9.8, false, 2, "cue", 2, true, 1],
+    ["no sound before the file's start to begin with", 9.8, true, 0.1, "cue", 0.1, true, 1],
+  ] as const)("a sound %s", (_name, t, playing, inPoint, action, after, pausedAfter, volume) => {
+    const doc: Timeline = {
+      media: { s: { path: "sources/s.wav", kind: "audio", duration: 10 } },
+      tracks: [{ id: "A", kind: "audio", name: "a" }],
+      clips: [{ id: "c", track: "A", media: "s", start: 10, in: inPoint, duration: 5 }],
+    };
+    const el = element(0, true);
+    const setVolume = (m: TimedMedia, v: number) => (m.volume = v);
+    expect(keepInTime(el, stackEntries(doc)[0], t, playing, setVolume)).toBe(action);
+    expect(el.currentTime).toBeCloseTo(after, 9);
+    expect([el.paused, el.volume]).toEqual([pausedAfter, volume]);
+  });
+
+  it("a seek, a start, a pause and a finished clip play at the normal rate again", () => {
+    for (const [t, at, paused, playing] of [
+      [11, 3.3, false, true],
+      [11, 0, true, true],
+      [11, 3.1, false, false],
+      [16, 7, false, true],
+    ] as const) {
+      const el = element(at, paused);
+      el.playbackRate = 1.1;
+      keepInTime(el, entryFor({}), t, playing, () => {});
+      expect(el.playbackRate, `t=${t} at=${at}`).toBe(1);
+    }
   });
 
   it("pauses a clip past its source and never seeks it", () => {

@@ -1,5 +1,6 @@
 // Keeps one media element at its clip's source time: cues upcoming clips, pauses finished ones, follows
-// the clock while playing (tolerating small drift) and lands exactly while paused.
+// the clock while playing and lands exactly while paused. While playing, a small drift is taken up by
+// the playback rate (a seek would be heard as a click) and a large one by a seek.
 import { isActiveAt, storedStart, finiteOr, volumeAt } from "../model";
 import { isPastSource } from "../color";
 import { sourceTime, type StackEntry } from "./element-stack";
@@ -9,6 +10,7 @@ export interface TimedMedia {
   currentTime: number;
   paused: boolean;
   volume: number;
+  playbackRate: number;
   play(): Promise<void> | void;
   pause(): void;
 }
@@ -20,9 +22,29 @@ export type VolumeSetter = (el: TimedMedia, v: number) => void;
 export type SyncAction = "none" | "cue" | "start" | "correct" | "land";
 
 const CUE_AHEAD = 1.5;
+/**
+ * A sound starts this long before its clip, silent: an element takes about a tenth of a second from
+ * play() to running, and would be heard that far behind the clock at every cut.
+ */
+const PREROLL = 0.25;
 const CUE_TOLERANCE = 0.05;
 const PLAY_TOLERANCE = 0.2;
 const PAUSE_TOLERANCE = 0.02;
+/** Below this drift, s, the element plays at the normal rate. */
+const RATE_TOLERANCE = 0.005;
+/** Rate change per second of drift, and the largest change: 80 ms behind is made up in about a second. */
+const RATE_GAIN = 2;
+const RATE_MAX = 0.1;
+
+/** The playback rate that takes up `drift` (element ahead of the clock when positive), s. */
+export function catchUpRate(drift: number): number {
+  if (Math.abs(drift) < RATE_TOLERANCE) return 1;
+  return 1 - Math.max(-RATE_MAX, Math.min(RATE_MAX, drift * RATE_GAIN));
+}
+
+function setRate(el: TimedMedia, rate: number) {
+  if (Math.abs(el.playbackRate - rate) > 1e-4) el.playbackRate = rate;
+}
 
 /** Running counts of position changes, read by measurements. */
 export interface SyncCounters {
@@ -56,6 +78,23 @@ function startPlaying(el: TimedMedia) {
   }
 }
 
+/** Keeps a playing element at source time `a`: started there, sought when far off, else sped or slowed. */
+function follow(el: TimedMedia, a: number): SyncAction {
+  if (el.paused) {
+    el.currentTime = a;
+    setRate(el, 1);
+    startPlaying(el);
+    return count("start");
+  }
+  if (Math.abs(el.currentTime - a) > PLAY_TOLERANCE) {
+    el.currentTime = a;
+    setRate(el, 1);
+    return count("correct");
+  }
+  setRate(el, catchUpRate(el.currentTime - a));
+  return "none";
+}
+
 /** One step for one element at timeline time t; answers what it did to the position. */
 export function keepInTime(
   el: TimedMedia,
@@ -67,7 +106,13 @@ export function keepInTime(
   const clip = e.clip;
   const a = sourceTime(clip, t);
   if (!isActiveAt(clip, t)) {
+    const ahead = storedStart(clip) - t;
+    if (playing && e.kind === "audio" && ahead > 0 && ahead < PREROLL && a >= 0) {
+      setVolume(el, 0);
+      return follow(el, a);
+    }
     pauseIfPlaying(el);
+    setRate(el, 1);
     const start = storedStart(clip);
     const cueAt = finiteOr(clip.in, 0);
     if (t < start && start - t < CUE_AHEAD && Math.abs(el.currentTime - cueAt) > CUE_TOLERANCE) {
@@ -78,22 +123,13 @@ export function keepInTime(
   }
   if (isPastSource(clip, e.entry, t)) {
     pauseIfPlaying(el);
+    setRate(el, 1);
     return "none";
   }
   setVolume(el, volumeAt(clip, t, e.track));
-  if (playing) {
-    if (el.paused) {
-      el.currentTime = a;
-      startPlaying(el);
-      return count("start");
-    }
-    if (Math.abs(el.currentTime - a) > PLAY_TOLERANCE) {
-      el.currentTime = a;
-      return count("correct");
-    }
-    return "none";
-  }
+  if (playing) return follow(el, a);
   pauseIfPlaying(el);
+  setRate(el, 1);
   if (Math.abs(el.currentTime - a) > PAUSE_TOLERANCE) {
     el.currentTime = a;
     return count("land");

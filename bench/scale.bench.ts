@@ -1,0 +1,350 @@
+// The editor page at scale: one real 1080p file (made by FFmpeg here) cut into N clips, N = 100, 1,000 and
+// 10,000, in headless Chromium. Per N: the browser's memory after opening and after 10 s of playback, the
+// live media elements and DOM nodes, the first render, commit-to-paint (to after the paint), the time of
+// a pointer move during a clip drag, the frames dropped in playback against a bare <video> of the same
+// file played alongside, and the largest drift of an audible element from the clock. Then `deleteClips`
+// of 1,000 ids on 10,000 clips against one `structuredClone` of that document.
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { chromium, type Browser, type Page } from "playwright-core";
+import { chromiumPath } from "../claude-tools/paths";
+import { runFfmpeg } from "../server/ffmpeg";
+import { startServer } from "../server/index";
+import { quiet } from "../server/test-server";
+import { registry } from "../web/src/edit";
+import { t } from "../web/src/i18n";
+import type { Clip, Timeline } from "../web/src/model";
+import { median } from "./measure";
+
+const SIZES = (process.env.SCALE_SIZES ?? "100,1000,10000").split(",").map(Number);
+const FILM_SECONDS = 60;
+const media = path.join(os.tmpdir(), "framlet-scale-bench");
+const film = path.join(media, "film.mp4");
+
+async function makeFilm(): Promise<void> {
+  if (fs.existsSync(film)) return;
+  fs.mkdirSync(media, { recursive: true });
+  console.log("making film.mp4 (1080p, 25 fps, stereo sound)…");
+  const part = `${film}.part.mp4`;
+  await runFfmpeg(
+    [
+      "-y",
+      ["-f", "lavfi", "-i", `testsrc2=s=1920x1080:r=25:d=${FILM_SECONDS}`],
+      ["-f", "lavfi", "-i", `sine=f=330:r=48000:d=${FILM_SECONDS}`],
+      ["-c:v", "libx264", "-preset", "superfast", "-crf", "30", "-g", "50", "-pix_fmt", "yuv420p"],
+      ["-c:a", "aac", "-ac", "2", "-b:a", "128k", "-shortest", part],
+    ].flat(),
+    { timeoutMs: 10 * 60_000 },
+  );
+  fs.renameSync(part, film);
+}
+
+/** N one-second cuts of the film on a video track, and its sound in four-second cuts on an audio track. */
+function montage(n: number): Timeline {
+  const clips: Clip[] = [];
+  for (let i = 0; i < n; i++)
+    clips.push({
+      id: `v${i}`,
+      track: "V1",
+      media: "film",
+      start: i,
+      in: (i * 7) % (FILM_SECONDS - 1),
+      duration: 1,
+    });
+  for (let i = 0; i * 4 < n; i++)
+    clips.push({
+      id: `a${i}`,
+      track: "A1",
+      media: "film",
+      start: i * 4,
+      in: (i * 11) % (FILM_SECONDS - 4),
+      duration: 4,
+    });
+  return {
+    version: 1,
+    name: "Scale",
+    settings: { width: 1920, height: 1080, fps: 25, background: "#000000" },
+    media: { film: { path: "sources/film.mp4", kind: "video", duration: FILM_SECONDS } },
+    tracks: [
+      { id: "V1", kind: "video", name: "Picture" },
+      { id: "A1", kind: "audio", name: "Sound" },
+    ],
+    clips,
+    slots: [],
+    markers: [],
+  };
+}
+
+/**
+ * Memory of the browser and all its processes, MB (media buffers and decoders included), as proportional
+ * set sizes: pages shared between the processes count once in all.
+ */
+function browserMemoryMB(rootPid: number): number {
+  const children = new Map<number, number[]>();
+  for (const name of fs.readdirSync("/proc")) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const stat = fs.readFileSync(`/proc/${name}/stat`, "utf8");
+      const ppid = Number(stat.slice(stat.lastIndexOf(")") + 2).split(" ")[1]);
+      children.set(ppid, [...(children.get(ppid) ?? []), Number(name)]);
+    } catch {
+      // gone meanwhile
+    }
+  }
+  let kb = 0;
+  const visit = (pid: number) => {
+    try {
+      const m = /^Pss:\s+(\d+)/m.exec(fs.readFileSync(`/proc/${pid}/smaps_rollup`, "utf8"));
+      if (m) kb += Number(m[1]);
+    } catch {
+      // gone meanwhile
+    }
+    for (const c of children.get(pid) ?? []) visit(c);
+  };
+  visit(rootPid);
+  return Math.round(kb / 1024);
+}
+
+const pct = (xs: number[], p: number) =>
+  xs.length ? [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * p))] : NaN;
+const r1 = (v: number) => Math.round(v * 10) / 10;
+
+const MARK = `--framlet-scale-bench=${process.pid}`;
+
+/** The pid of the browser launched here. */
+function browserPid(): number {
+  for (const name of fs.readdirSync("/proc")) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      if (fs.readFileSync(`/proc/${name}/cmdline`, "utf8").split("\0").includes(MARK)) return Number(name);
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return 0;
+}
+
+async function launch(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath() ?? undefined,
+    args: ["--no-first-run", "--disable-background-networking", "--autoplay-policy=no-user-gesture-required"],
+  });
+}
+
+async function newPage(browser: Browser): Promise<Page> {
+  const page = await browser.newPage({ viewport: { width: 1920, height: 1080 } });
+  // The TypeScript runner names functions through a helper the page lacks.
+  await page.addInitScript({ content: "window.__name = (f) => f;" });
+  return page;
+}
+
+/** Commit-to-paint of renames from the element list's first rows, ms. */
+async function commitToPaint(page: Page, ids: string[]): Promise<number[]> {
+  const times: number[] = [];
+  for (const [i, id] of ids.entries()) {
+    await page.locator(`[data-el-row="${id}"]`).click();
+    const input = page.getByLabel(t("ins.name"), { exact: true });
+    await input.fill(`renamed ${i}`);
+    await page.evaluate(() => performance.clearMeasures());
+    await input.press("Enter");
+    const d = await page.waitForFunction(
+      () => performance.getEntriesByName("framlet:commit-to-paint").at(-1)?.duration ?? null,
+    );
+    times.push((await d.jsonValue()) as number);
+  }
+  return times;
+}
+
+/** Per pointer move of a clip drag: from its dispatch to the changed DOM laid out, ms. */
+async function dragMoves(page: Page, id: string): Promise<number[]> {
+  const box = (await page.locator(`.tl-content [data-clip="${id}"]`).boundingBox())!;
+  await page.evaluate(() => {
+    const w = window as unknown as { moves: number[]; pending: number | null };
+    w.moves = [];
+    w.pending = null;
+    const content = document.querySelector(".tl-content") as HTMLElement;
+    window.addEventListener("pointermove", () => (w.pending = performance.now()), { capture: true });
+    new MutationObserver(() => {
+      if (w.pending === null) return;
+      void content.offsetHeight;
+      w.moves.push(performance.now() - w.pending);
+      w.pending = null;
+    }).observe(content, { childList: true, subtree: true, attributes: true, characterData: true });
+  });
+  const x0 = box.x + box.width / 2;
+  const y0 = box.y + box.height / 2;
+  await page.mouse.move(x0, y0);
+  await page.mouse.down();
+  for (let i = 1; i <= 100; i++) await page.mouse.move(x0 + i * 4, y0);
+  const moves = await page.evaluate(() => (window as unknown as { moves: number[] }).moves);
+  await page.keyboard.press("Escape");
+  await page.mouse.up();
+  return moves;
+}
+
+/** Plays 10 s: dropped and shown frames of every video element, and the largest audio drift, ms. */
+async function playback(page: Page, doc: Timeline) {
+  const starts = Object.fromEntries(doc.clips.map((c) => [c.id, [c.start, c.in ?? 0]]));
+  await page.evaluate((table) => {
+    const w = window as unknown as { drift: number[]; run: boolean; q0: Map<Element, [number, number]> };
+    w.drift = [];
+    w.run = true;
+    w.q0 = new Map();
+    // Read after the frame is drawn, when the player shows that frame's time; the clock has moved on
+    // since the frame began by the time passed.
+    const channel = new MessageChannel();
+    let frameAt = 0;
+    channel.port1.onmessage = () => {
+      const time = (window.__framPreview?.info().time ?? 0) + (performance.now() - frameAt) / 1000;
+      for (const el of document.querySelectorAll<HTMLMediaElement>(".player-stage audio")) {
+        const at = table[el.dataset.clip ?? ""];
+        // Only what is heard: a sound started early is silent until its clip begins.
+        if (!at || el.paused || el.seeking || el.volume === 0 || time < at[0]) continue;
+        w.drift.push(Math.abs(el.currentTime - (at[1] + time - at[0])) * 1000);
+      }
+      if (w.run) requestAnimationFrame(tick);
+    };
+    const tick = () => {
+      frameAt = performance.now();
+      channel.port2.postMessage(null);
+    };
+    requestAnimationFrame(tick);
+  }, starts);
+  const quality = () =>
+    page.evaluate(() =>
+      [...document.querySelectorAll<HTMLVideoElement>(".player-stage video")].reduce(
+        (s, v) => {
+          const q = v.getVideoPlaybackQuality();
+          return { dropped: s.dropped + q.droppedVideoFrames, total: s.total + q.totalVideoFrames };
+        },
+        { dropped: 0, total: 0 },
+      ),
+    );
+  const before = await quality();
+  await page.keyboard.press("Space");
+  await page.waitForTimeout(10_000);
+  await page.keyboard.press("Space");
+  const after = await quality();
+  const drift = await page.evaluate(() => {
+    const w = window as unknown as { drift: number[]; run: boolean };
+    w.run = false;
+    return w.drift;
+  });
+  return { dropped: after.dropped - before.dropped, shown: after.total - before.total, drift };
+}
+
+/** A bare <video> of the same file played 10 s: its dropped and shown frames. */
+async function bareVideo(browser: Browser, url: string) {
+  const page = await newPage(browser);
+  await page.setContent(`<video src="${url}" style="width:960px" muted></video>`);
+  const q = await page.evaluate(async () => {
+    const v = document.querySelector("video")!;
+    await v.play();
+    await new Promise((r) => setTimeout(r, 10_000));
+    v.pause();
+    const q = v.getVideoPlaybackQuality();
+    return { dropped: q.droppedVideoFrames, shown: q.totalVideoFrames };
+  });
+  await page.close();
+  return q;
+}
+
+async function measureSize(browser: Browser, n: number) {
+  const root = fs.mkdtempSync(path.join(os.tmpdir(), "framlet-scale-"));
+  const dir = path.join(root, "Scale");
+  fs.mkdirSync(path.join(dir, "sources"), { recursive: true });
+  fs.copyFileSync(film, path.join(dir, "sources", "film.mp4"));
+  const doc = montage(n);
+  fs.writeFileSync(path.join(dir, "timeline.json"), JSON.stringify(doc, null, 2));
+  const srv = await startServer({ port: 0, projectsDir: root, projectDir: dir, tabsFile: null, log: quiet });
+  const url = `http://127.0.0.1:${srv.port}/`;
+  const rootPid = browserPid();
+  try {
+    const page = await newPage(browser);
+    await page.addInitScript(() => {
+      if (localStorage.getItem("tz.elPin") === null) localStorage.setItem("tz.elPin", "1");
+      const w = window as unknown as { firstClipAt?: number };
+      new MutationObserver((_, obs) => {
+        if (document.querySelector(".tl-content [data-clip]") && document.querySelector("[data-el-row]")) {
+          w.firstClipAt = performance.now();
+          obs.disconnect();
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.goto(url);
+    await page.waitForFunction(
+      () => (window as unknown as { firstClipAt?: number }).firstClipAt !== undefined,
+      null,
+      {
+        timeout: 120_000,
+      },
+    );
+    const firstRender = await page.evaluate(() => (window as unknown as { firstClipAt: number }).firstClipAt);
+    await page.waitForTimeout(2000);
+    const counts = () =>
+      page.evaluate(() => ({
+        media: document.querySelectorAll(".player-stage video, .player-stage audio").length,
+        nodes: document.getElementsByTagName("*").length,
+        heapMB: Math.round(
+          ((performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? 0) /
+            1048576,
+        ),
+      }));
+    const opened = { ...(await counts()), browserMB: browserMemoryMB(rootPid) };
+    const commits = await commitToPaint(
+      page,
+      Array.from({ length: 9 }, (_, i) => `v${i}`),
+    );
+    const played = await playback(page, doc);
+    await page.waitForTimeout(500);
+    const afterPlay = { ...(await counts()), browserMB: browserMemoryMB(rootPid) };
+    // The drag at a zoom where clips are wide enough to grab: 40 px a second.
+    const key = `tz.tlView:${dir}`;
+    await page.evaluate((k) => localStorage.setItem(k, JSON.stringify({ zoom: 40 })), key);
+    await page.reload();
+    await page.locator('.tl-content [data-clip="v3"]').waitFor({ timeout: 120_000 });
+    await page.waitForTimeout(1000);
+    const moves = await dragMoves(page, "v3");
+    await page.close();
+    const bare = await bareVideo(browser, `${url}files/sources/film.mp4`);
+    return {
+      clips: doc.clips.length,
+      firstRenderMs: r1(firstRender),
+      opened,
+      afterPlay,
+      commitToPaintMedianMs: r1(pct(commits, 0.5)),
+      commitToPaintMaxMs: r1(Math.max(...commits)),
+      dragMoves: moves.length,
+      dragMoveP95Ms: r1(pct(moves, 0.95)),
+      playback: { dropped: played.dropped, shown: played.shown },
+      bareVideo: bare,
+      audioDriftMaxMs: r1(Math.max(0, ...played.drift)),
+      audioDriftP95Ms: r1(pct(played.drift, 0.95)),
+      audioSamples: played.drift.length,
+    };
+  } finally {
+    await srv.close();
+    fs.rmSync(root, { recursive: true, force: true });
+  }
+}
+
+await makeFilm();
+const browser = await launch();
+try {
+  for (const n of SIZES) {
+    const figures = await measureSize(browser, n);
+    console.log(`scale N=${n}: ${JSON.stringify(figures)}`);
+  }
+} finally {
+  await browser.close();
+}
+
+// deleteClips of 1,000 ids on 10,000 clips, against one structuredClone of the same document.
+const big = montage(10000);
+const ids = big.clips.filter((_, i) => i % 10 === 0).map((c) => c.id);
+const clone = median(() => structuredClone(big), 5, 1);
+const del = median(() => registry.deleteClips(big, ids), 5, 1);
+console.log(
+  `deleteClips 1,000 of 10,000: ${del.toFixed(0)} ms; structuredClone: ${clone.toFixed(1)} ms; ratio ${(del / clone).toFixed(1)}×`,
+);
