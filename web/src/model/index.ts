@@ -68,7 +68,7 @@ export {
   type LengthMode,
 } from "./placement";
 export { checkOverlaps, slotName } from "./overlaps";
-export { findRoom, findRoomForClip } from "./room";
+export { findRoom, findRoomForClip, roomFinder } from "./room";
 export { shiftTrackAfter } from "./ripple";
 export {
   newTrackId,

@@ -21,6 +21,20 @@ export function findRoom(
   excluded?: Iterable<string>,
   starts?: ResolvedStarts,
 ): number | undefined {
+  return roomFinder(doc, duration, trackId, excluded, starts)(wanted);
+}
+
+/**
+ * `findRoom` with everything but the wanted start fixed: the track's intervals are gathered and sorted
+ * once, and each call only searches them (a drag asks for many starts on the same track).
+ */
+export function roomFinder(
+  doc: Timeline,
+  duration: number,
+  trackId: string,
+  excluded?: Iterable<string>,
+  starts?: ResolvedStarts,
+): (wanted: number) => number | undefined {
   const d = finiteOr(duration, 0);
   const skip = idSet(excluded);
   const from: number[] = [];
@@ -55,15 +69,17 @@ export function findRoom(
     return lo === 0 || x >= maxTo[lo - 1] - EPS;
   };
 
-  const s = Math.max(0, finiteOr(wanted, 0));
-  if (fits(s)) return round3(s);
   const candidates: number[] = [];
   for (let i = 0; i < from.length; i++) candidates.push(to[i], from[i] - d);
-  const ranked = candidates
-    .map((_, i) => i)
-    .sort((a, b) => Math.abs(candidates[a] - s) - Math.abs(candidates[b] - s));
-  for (const i of ranked) if (fits(candidates[i])) return round3(Math.max(0, candidates[i]));
-  return undefined;
+  return (wanted) => {
+    const s = Math.max(0, finiteOr(wanted, 0));
+    if (fits(s)) return round3(s);
+    const ranked = candidates
+      .map((_, i) => i)
+      .sort((a, b) => Math.abs(candidates[a] - s) - Math.abs(candidates[b] - s));
+    for (const i of ranked) if (fits(candidates[i])) return round3(Math.max(0, candidates[i]));
+    return undefined;
+  };
 }
 
 /** `findRoom` for an existing clip's duration, leaving out the clip and its children; nothing for a missing clip. */

@@ -120,6 +120,7 @@ export function TimelineView(props: TimelineViewProps) {
     setSeeking(false);
     if (end.commit) p.onCommit(end.commit.result, end.commit.basedOn);
     else if (end.clearPreview) p.onPreview(null);
+    if (end.error) p.say(end.error, "warn");
   };
 
   function onMove(e: PointerEvent) {

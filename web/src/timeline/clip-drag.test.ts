@@ -1,7 +1,8 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { setLang } from "../i18n";
 import { smallTimeline } from "../model/testing/small-timeline";
-import { decideClipDrag, type ClipDragInput } from "./clip-drag";
+import { normalizeTimeline, resolveAnchors, type Timeline } from "../model";
+import { decideClipDrag, dragMemo, type ClipDragInput } from "./clip-drag";
 import type { RowHit } from "./geometry";
 
 beforeAll(() => {
@@ -180,14 +181,16 @@ describe("clip drag decision", () => {
     ["trim end snaps", "a", 5, 2.05, { row: 0 }, false, "trimEnd", ["a", 2], 2],
   ] as const)("%s", (_, clip, dx, time, hit, alt, fn, args, snap) => {
     const mode = fn === "trimStart" ? "start" : fn === "trimEnd" ? "end" : "move";
-    const { result, display } = drag(clip, mode, dx, time, hit, alt);
+    const { operation, display } = drag(clip, mode, dx, time, hit, alt);
+    const result = operation();
     expect(result.redo).toEqual({ fn, args });
     expect(display.snap).toBe(snap);
   });
 
   it("offers no insert at the edges the clip shared with its neighbours", () => {
     // b's start is a's end at the press: a small drag of a near it moves a, it does not insert.
-    const { result, display } = drag("a", "move", 5, 1.96, { row: 0 }, true);
+    const { operation, display } = drag("a", "move", 5, 1.96, { row: 0 }, true);
+    const result = operation();
     expect(result.redo).toEqual({ fn: "moveClip", args: ["a", 0, "V1"] });
     expect(display.action).toBeUndefined();
     expect(display.valid).toBe(true);
@@ -211,7 +214,8 @@ describe("clip drag decision", () => {
   });
 
   it("marks a move onto a locked track invalid, with the reason as its label", () => {
-    const { result, display } = drag("a", "move", 300, 3.5, { row: 3 }, true);
+    const { operation, display } = drag("a", "move", 300, 3.5, { row: 3 }, true);
+    const result = operation();
     expect(result.error).toMatch(/locked/);
     expect(display).toMatchObject({ valid: false, error: result.error, label: result.error });
   });
@@ -239,5 +243,59 @@ describe("clip drag decision", () => {
       alt: true,
     });
     expect(display.valid).toBe(false);
+  });
+});
+
+describe("a plain move's preview", () => {
+  // A parent with an anchored child on another track, a clip anchored to it on its own track, a lone clip.
+  const anchored = smallTimeline({
+    fps: 10,
+    media: { m: { duration: 20 } },
+    tracks: [
+      { id: "V1", kind: "video" },
+      { id: "V2", kind: "video" },
+    ],
+    clips: [
+      { id: "p", media: "m", start: 0, duration: 2 },
+      { id: "k", media: "m", track: "V2", start: 1, duration: 1, anchor: { clip: "p", offset: 1 } },
+      { id: "q", media: "m", track: "V2", start: 8, duration: 1, anchor: { clip: "p", offset: 8 } },
+      { id: "r", media: "m", start: 4, duration: 1, manual: ["volume"] },
+    ],
+  });
+  const shown = (d: Timeline) => normalizeTimeline(resolveAnchors(d));
+
+  it.each([
+    // clip, press interval and track, pointer travel, time, row, what the preview is
+    ["r", [4, 5, "V1"], 500, 9.5, 0, "the moved clip alone"],
+    ["r", [4, 5, "V1"], 800, 12.5, 1, "the moved clip alone"],
+    ["q", [8, 9, "V2"], 300, 11.2, 1, "the moved clip alone"],
+    // The parent's children follow: its operation makes the preview.
+    ["p", [0, 2, "V1"], 500, 5.5, 0, "the operation's"],
+    // ... and refuses a place where a child would land on another clip.
+    ["p", [0, 2, "V1"], 1200, 12.5, 1, "none"],
+  ] as const)("of %s from %j by %d px is %s", (id, at, dx, time, row, kind) => {
+    const [start, end, track] = at;
+    const d = decideClipDrag({
+      raw: anchored,
+      shown: shown(anchored),
+      clipId: id,
+      mode: "move",
+      press: { start, end, track },
+      dx,
+      time,
+      hit: { row },
+      pps: 100,
+      playhead: 0,
+      alt: true,
+      memo: dragMemo(),
+    });
+    const made = d.operation();
+    if (kind === "none") {
+      expect([d.preview, d.display.valid, typeof made.error]).toEqual([null, false, "string"]);
+      return;
+    }
+    expect(shown(d.preview!).clips).toEqual(shown(made.timeline!).clips);
+    const shared = d.preview!.clips.filter((c) => c.id !== id).every((c) => anchored.clips.includes(c));
+    expect(shared).toBe(kind === "the moved clip alone");
   });
 });

@@ -1,23 +1,36 @@
 // The clip drag decision: for a pointer position during a move or a trim, which registered operation it
 // means, with which arguments, and what the view shows for it. Pure; the view only feeds it pointers.
+// A plain move, the most frequent decision of a drag, does not run its operation (which copies the whole
+// document) on every pointer move: its preview changes the moved clip alone, its refusals are checked
+// as the operation checks them, and the operation runs once, when the drag is released.
 import { registry, type Recorded } from "../edit";
 import { t } from "../i18n";
 import {
   childrenOf,
+  clipKind,
   clipsOf,
   durationOf,
+  editGuard,
   findClip,
-  findRoomForClip,
   formatTime,
   frameLength,
+  isColorLayer,
+  isColorTrack,
+  isRecord,
+  markManual,
+  parentOf,
+  resolvedStartOf,
   kindLabel,
   neededKind,
   resolvedStarts,
+  roomFinder,
   snapClip,
   snapPoints,
   snapTime,
   storedStart,
   tracksOf,
+  type Clip,
+  type ResolvedStarts,
   type Timeline,
 } from "../model";
 import { INSERT_PX, SNAP_PX, type RowHit } from "./geometry";
@@ -45,7 +58,20 @@ export interface ClipDragInput {
   alt: boolean;
   /** The snap points, when the caller keeps them for the whole gesture (they depend only on the press). */
   points?: readonly number[];
+  /** What the decisions of one gesture share, read off the press's raw document (see `dragMemo`). */
+  memo?: DragMemo;
 }
+
+/** Lookups of the press's raw document, made at the first decision that needs them and kept for the gesture. */
+export interface DragMemo {
+  dragged?: ReadonlySet<string>;
+  starts?: ResolvedStarts;
+  /** The free-place search per track. */
+  rooms: Map<string, (wanted: number) => number | undefined>;
+}
+
+/** An empty memo for a new gesture. */
+export const dragMemo = (): DragMemo => ({ rooms: new Map() });
 
 export type DragAction = { type: "swap"; target: string } | { type: "insert"; time: number; track: string };
 
@@ -67,7 +93,10 @@ export interface ClipDragDisplay {
 }
 
 export interface ClipDragDecision {
-  result: Recorded;
+  /** The registered operation the position means, run when called (once; later calls give the same). */
+  operation(): Recorded;
+  /** The raw document to preview, or null when the position shows no preview (a refusal). */
+  preview: Timeline | null;
   display: ClipDragDisplay;
 }
 
@@ -88,21 +117,36 @@ export function decideClipDrag(input: ClipDragInput): ClipDragDecision {
   const { raw, clipId, press, pps } = input;
   const clip = findClip(raw, clipId);
   const duration = clip ? durationOf(clip) : round3(press.end - press.start);
-  const dragged = new Set([clipId, ...(clip ? childrenOf(raw, clipId).map((c) => c.id) : [])]);
+  const memo = input.memo ?? dragMemo();
+  const dragged = (memo.dragged ??= new Set([
+    clipId,
+    ...(clip ? childrenOf(raw, clipId).map((c) => c.id) : []),
+  ]));
   const threshold = input.alt ? -1 : SNAP_PX / pps;
   const points = input.points ?? snapPoints(raw, dragged, input.playhead);
   const shift = input.dx / pps;
   const fps = 1 / frameLength(raw);
-  const finish = (result: Recorded, display: Omit<ClipDragDisplay, "valid" | "error" | "label">) => {
-    const error = typeof result.error === "string" ? result.error : undefined;
+  const decided = (
+    error: string | undefined,
+    operation: () => Recorded,
+    preview: Timeline | null,
+    display: Omit<ClipDragDisplay, "valid" | "error" | "label">,
+  ): ClipDragDecision => {
     const valid = error === undefined;
     let label = formatTime(display.hintTime, fps);
     if (!valid) label = error;
     else if (display.newTrack !== undefined) label += t("tl.newTrackSfx", { kind: display.newTrack });
     else if (display.action?.type === "swap") label = t("tl.swap");
     else if (display.action?.type === "insert") label = t("tl.insert");
-    return { result, display: { ...display, valid, error, label } };
+    return { operation, preview: valid ? preview : null, display: { ...display, valid, error, label } };
   };
+  const finish = (result: Recorded, display: Omit<ClipDragDisplay, "valid" | "error" | "label">) =>
+    decided(
+      typeof result.error === "string" ? result.error : undefined,
+      () => result,
+      result.timeline ?? null,
+      display,
+    );
 
   if (input.mode === "start") {
     const s = snapTime(round3(press.start + shift), points, threshold);
@@ -171,11 +215,73 @@ export function decideClipDrag(input: ClipDragInput): ClipDragDecision {
       });
     }
   }
-  const room = findRoomForClip(raw, clipId, track, start, resolvedStarts(raw));
+  let finder = memo.rooms.get(track);
+  if (!finder) {
+    memo.starts ??= resolvedStarts(raw);
+    finder = clip ? roomFinder(raw, durationOf(clip), track, dragged, memo.starts) : () => undefined;
+    memo.rooms.set(track, finder);
+  }
+  const room = finder(start);
   const place = room ?? start;
-  return finish(registry.moveClip(raw, clipId, place, track), {
+  const moveDisplay = {
     snap: room === undefined || Math.abs(room - start) < 1e-6 ? snapped.snapped : undefined,
     ghost: { track, start: place, duration },
     hintTime: place,
-  });
+  };
+  // Children that follow, or a track whose kind the move settles, make more than the moved clip change:
+  // such a move runs its operation to preview.
+  const untyped = (id: string) => {
+    const kind = tracks.find((tr) => tr.id === id)?.kind;
+    return kind === undefined || kind === null;
+  };
+  if (dragged.size > 1 || (track !== clip?.track && (untyped(track) || untyped(clip?.track ?? ""))))
+    return finish(registry.moveClip(raw, clipId, place, track), moveDisplay);
+  let done: Recorded | undefined;
+  const refusal = moveRefusal(raw, clipId, track);
+  return decided(
+    refusal,
+    () => (done ??= registry.moveClip(raw, clipId, place, track)),
+    refusal ? null : movedPreview(raw, clipId, place, track),
+    moveDisplay,
+  );
+}
+
+/** Why moving the clip onto the track is refused, checked as the move operation checks it; else nothing. */
+export function moveRefusal(raw: Timeline, clipId: string, trackId: string): string | undefined {
+  const clip = findClip(raw, clipId);
+  if (!clip) return t("edit.noClip");
+  const guard = editGuard(raw, clip.track, clip) ?? editGuard(raw, trackId);
+  if (guard) return guard;
+  if (trackId === clip.track) return undefined;
+  const track = tracksOf(raw).find((tr) => tr.id === trackId);
+  const layer = isColorLayer(clip);
+  if (layer !== isColorTrack(track)) return t(layer ? "edit.layerOnlyColor" : "edit.colorTrackOnlyLayers");
+  const kind = track?.kind;
+  if (kind === undefined || kind === null) return undefined;
+  const audio = clipKind(raw, clip) === "audio";
+  return audio !== (kind === "audio") ? t(audio ? "edit.audioOnly" : "edit.noAudioTrack") : undefined;
+}
+
+/**
+ * The raw document with the clip moved to `start` on `trackId` and nothing else copied: the clip list is
+ * new, the moved clip is a new record, every other record is the press's own. As the move operation
+ * does, an anchored clip keeps its parent and changes its offset, and the fields moved count as hand-set.
+ */
+export function movedPreview(raw: Timeline, clipId: string, start: number, trackId: string): Timeline {
+  const clip = findClip(raw, clipId);
+  if (!clip) return raw;
+  const u = round3(Math.max(0, start));
+  const moved: Clip = { ...clip, start: u, track: trackId };
+  if (Array.isArray(clip.manual)) moved.manual = [...clip.manual];
+  const fields: string[] = [];
+  if (parentOf(raw, clip) && isRecord(clip.anchor)) {
+    const old = resolvedStartOf(raw, clip);
+    const offset = Number(clip.anchor.offset) || 0;
+    moved.anchor = { ...clip.anchor, offset: round3(offset + (u - old)) };
+    fields.push("anchor");
+  }
+  fields.push("start");
+  if (trackId !== clip.track) fields.push("track");
+  markManual(moved, fields);
+  return { ...raw, clips: raw.clips.map((c) => (c === clip ? moved : c)) };
 }

@@ -6,10 +6,12 @@ import { registry, type Recorded } from "../edit";
 import type { Timeline } from "../model";
 import {
   decideClipDrag,
+  dragMemo,
   dragSnapPoints,
   type ClipDragDecision,
   type ClipDragInput,
   type ClipDragMode,
+  type DragMemo,
 } from "./clip-drag";
 import { DRAG_START_PX, SEEK_DRAG_PX, trackDropIndex } from "./geometry";
 
@@ -46,6 +48,8 @@ export interface ClipGesture extends Pressed {
   press: ClipDragInput["press"];
   /** Snap points, gathered at the first move (the playhead stands still during a drag). */
   points: number[] | null;
+  /** Lookups of the press's document the decisions share. */
+  memo: DragMemo;
   /** The last decision, while dragging. */
   decision: ClipDragDecision | null;
 }
@@ -66,6 +70,8 @@ export interface GestureEnd {
   commit?: { result: Recorded; basedOn: Timeline };
   /** A preview was shown and must be withdrawn. */
   clearPreview: boolean;
+  /** Why the release commits nothing, when the operation refused what the preview showed. */
+  error?: string;
 }
 
 /** The distance a press must travel before it drags: scrubs along x, tracks along y, clips either way. */
@@ -102,6 +108,7 @@ export function pressClip(
     shown,
     press: place,
     points: null,
+    memo: dragMemo(),
     decision: null,
   };
 }
@@ -119,6 +126,7 @@ export function dragClip(g: ClipGesture, p: ClipPointer): ClipGesture {
     mode: g.mode,
     press: g.press,
     points,
+    memo: g.memo,
     dx: p.x - g.x0,
     time: p.time,
     hit: p.hit,
@@ -133,7 +141,7 @@ export function dragClip(g: ClipGesture, p: ClipPointer): ClipGesture {
 export function clipPreview(g: ClipGesture): Timeline | null {
   const d = g.decision;
   if (!d || !d.display.valid || d.display.newTrack !== undefined) return null;
-  return d.result.timeline ?? null;
+  return d.preview;
 }
 
 /** A dragging track gesture after a pointer move: the index it would land at. */
@@ -154,8 +162,11 @@ export function release(g: Gesture, raw: Timeline): GestureEnd {
   }
   if (g.kind === "clip") {
     const d = g.decision;
-    if (d && d.display.valid) return { commit: { result: d.result, basedOn: g.raw }, clearPreview: false };
-    return { clearPreview: true };
+    const result = d && d.display.valid ? d.operation() : null;
+    if (result && typeof result.error !== "string")
+      return { commit: { result, basedOn: g.raw }, clearPreview: false };
+    // A refusal found only by the operation itself (a plain move checks less while it previews) is said.
+    return { clearPreview: true, error: typeof result?.error === "string" ? result.error : undefined };
   }
   return { clearPreview: false };
 }
