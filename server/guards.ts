@@ -3,7 +3,7 @@
 import type http from "node:http";
 import { isLoopback } from "./claude";
 import { noProject, type ServerCore } from "./core";
-import { failure, MESSAGES, readJsonBody, type Failure } from "./http";
+import { bareFailure, failure, MESSAGES, readJsonBody, type Failure } from "./http";
 import type { Guard } from "./router";
 
 /** The loopback hosts a request may name: anything else is refused, so DNS rebinding cannot reach us. */
@@ -43,7 +43,7 @@ export const jsonBody: Guard = async (ctx) => {
 
 /** Only a process of this computer may ask; anyone else gets a bare 403 that tells nothing. */
 export const loopbackOnly: Guard = ({ req }) =>
-  isLoopback(req.socket.remoteAddress) ? null : { ...failure(403, ""), body: {}, bare: true };
+  isLoopback(req.socket.remoteAddress) ? null : bareFailure(403);
 
 /** The route needs a current project: its folder goes to `ctx.project`, else 404. */
 export function needsProject(core: ServerCore): Guard {

@@ -76,6 +76,11 @@ export function failure(
   return { failed: true, status, body: { error, ...extra }, headers };
 }
 
+/** A refusal answered with its status alone: nothing about it is told. */
+export function bareFailure(status: number): Failure {
+  return { failed: true, status, body: {}, headers: {}, bare: true };
+}
+
 /** Tells a failure value from a result. */
 export function isFailure(v: unknown): v is Failure {
   return isObject(v) && v.failed === true;

@@ -1,7 +1,7 @@
 import http from "node:http";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { fromOurPage, jsonBody } from "./guards";
-import { bytes, failure, ok } from "./http";
+import { bareFailure, bytes, failure, ok } from "./http";
 import { Router, type Guard } from "./router";
 import { call, rawRequest } from "./test-server";
 
@@ -9,7 +9,7 @@ const seen: string[] = [];
 const refuseWhen =
   (header: string): Guard =>
   ({ req }) =>
-    req.headers[header] ? { ...failure(403, ""), body: {}, bare: true } : null;
+    req.headers[header] ? bareFailure(403) : null;
 
 let server: http.Server;
 let base: string;
