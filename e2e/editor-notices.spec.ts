@@ -73,7 +73,7 @@ test("the undo key reverts the last edit", async ({ page }) => {
   await expect.poll(labels).toEqual(["changed", "second", "third"]);
   await page.locator("body").click({ position: { x: 5, y: 5 } });
   // The page runs on Linux here, which takes the macOS key table.
-  await page.keyboard.press("Meta+KeyZ");
+  await page.keyboard.press("Control+KeyZ");
   await expect(clipName(page, "c1")).toHaveText("first");
   await expect(nameField(page)).toHaveValue("first");
   await expect.poll(labels).toEqual(["first", "second", "third"]);

@@ -92,13 +92,13 @@ test("split, delete and marker keys edit the saved document", async ({ page }) =
 
 test("colour copy and paste keys carry a grade from clip to clip", async ({ page }) => {
   await elementRow(page, "c2").click();
-  await page.keyboard.press("Alt+Meta+KeyV");
-  await expect(notices(page).getByText(t("app.colorBufEmpty", { keys: "⌥⌘C" }))).toBeVisible();
+  await page.keyboard.press("Control+Alt+KeyV");
+  await expect(notices(page).getByText(t("app.colorBufEmpty", { keys: "Ctrl+Alt+C" }))).toBeVisible();
   await elementRow(page, "c1").click();
-  await page.keyboard.press("Alt+Meta+KeyC");
+  await page.keyboard.press("Control+Alt+KeyC");
   await expect(notices(page).getByText(t("app.colorCopied", { name: "first" }))).toBeVisible();
   await elementRow(page, "c2").click();
-  await page.keyboard.press("Alt+Meta+KeyV");
+  await page.keyboard.press("Control+Alt+KeyV");
   await expect(notices(page).getByText(t("app.colorPasted", { n: 1 }))).toBeVisible();
   await expect.poll(() => saved().clips[1].color).toEqual({ exposure: 0.4 });
 });
@@ -126,9 +126,9 @@ test("in a text field the export shortcut works while Space and undo stay the fi
   await expect(field).toHaveValue("first ");
   await expect(timecode(page)).toHaveText("00:00.00 / 00:08.00");
   // Linux takes the macOS key table.
-  await field.press("Meta+KeyZ");
+  await field.press("Control+KeyZ");
   await expect(page.getByRole("button", { name: t("app.undo"), exact: true })).toBeDisabled();
-  await field.press("Meta+KeyE");
+  await field.press("Control+KeyE");
   const dialog = page.getByRole("dialog", { name: t("export.title") });
   await expect(dialog).toBeVisible();
   // While the dialog is open the window's keys rest.

@@ -57,7 +57,7 @@ describe("the page's language host", () => {
     ["Win32", "", "Ctrl+E"],
     ["", "Mozilla/5.0 (Windows NT 10.0)", "Ctrl+E"],
     ["MacIntel", "Mozilla/5.0 (Macintosh; Darwin)", "⌘E"],
-    ["Linux x86_64", "", "⌘E"],
+    ["Linux x86_64", "", "Ctrl+E"],
   ])("navigator %j / %j shows Mod+E as %j", async (platform, userAgent, shown) => {
     vi.stubGlobal("navigator", { platform, userAgent });
     const { i18n, page } = await freshPage();

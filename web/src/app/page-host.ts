@@ -1,6 +1,7 @@
 // What the page hands the pure layers in place of its globals: the document's language attribute, local
 // storage and the shell's bridge, each read guarded (reading `localStorage` can itself throw).
 import { configureLangHost, loadLang, type Lang, type LangHost } from "../i18n";
+import { platformOf } from "../keys/actions";
 
 type PageGlobals = {
   document?: { documentElement?: { lang?: string } };
@@ -34,8 +35,10 @@ export function pageLangHost(): LangHost {
       const tessPlatform = pageGlobal("tess")?.platform;
       if (typeof tessPlatform === "string") return tessPlatform;
       const nav = pageGlobal("navigator");
-      const navText = `${String(nav?.platform ?? "")} ${String(nav?.userAgent ?? "")}`;
-      return /win/i.test(navText) && !/darwin|mac/i.test(navText) ? "win32" : "darwin";
+      // The same rule as the keyboard map's: Apple's systems are "darwin", Windows and Linux "win32".
+      return platformOf(String(nav?.platform ?? "") || String(nav?.userAgent ?? "")) === "mac"
+        ? "darwin"
+        : "win32";
     },
   };
 }

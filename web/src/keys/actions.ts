@@ -76,8 +76,11 @@ export function actionById(id: string): KeyAction | undefined {
 
 /**
  * Platform from a platform name (`navigator.platform`, the shell's "win32"/"darwin", a user agent):
- * `win` when a word starts with "win", any letter case; "darwin" holds the letters but is macOS.
+ * `mac` for Apple's systems, `win` for Windows and Linux alike — Linux desktops keep the Super key for
+ * themselves, so Ctrl-style keys and labels are the ones that work there. Without a name: `mac`.
  */
 export function platformOf(name: unknown): Platform {
-  return typeof name === "string" && /(^|[^a-z])win/i.test(name) ? "win" : "mac";
+  if (typeof name !== "string" || name === "") return "mac";
+  if (/(^|[^a-z])win/i.test(name)) return "win";
+  return /darwin|mac|iphone|ipad/i.test(name) ? "mac" : "win";
 }

@@ -104,7 +104,10 @@ describe("platformOf", () => {
     ["Mozilla/5.0 (Windows NT 10.0; Win64; x64)", "win"],
     ["darwin", "mac"],
     ["MacIntel", "mac"],
-    ["Linux x86_64", "mac"],
+    ["Linux x86_64", "win"],
+    ["linux", "win"],
+    ["Mozilla/5.0 (X11; Linux x86_64)", "win"],
+    ["Mozilla/5.0 (Macintosh; Intel Mac OS X 14_0)", "mac"],
     [undefined, "mac"],
   ])("%s → %s", (name, expected) => {
     expect(platformOf(name)).toBe(expected);

@@ -2,6 +2,7 @@
 // as its own column with an unpin button and a grip that sets its width.
 import { useRef } from "react";
 import { t } from "../i18n";
+import { platformOf } from "../keys/actions";
 import { Icon } from "../ui/Icon";
 import { Tooltip } from "../ui/Tooltip";
 import { ElementList, type ElementListProps } from "./ElementList";
@@ -20,7 +21,7 @@ export interface ElementPanelProps extends ElementListProps {
 function modKey(): string {
   const tess = (window as { tess?: { platform?: string } }).tess;
   const platform = tess?.platform ?? navigator.platform ?? "";
-  return /^win/i.test(platform) ? "Ctrl" : "⌘";
+  return platformOf(platform) === "win" ? "Ctrl" : "⌘";
 }
 
 export function ElementPanel({ placement, onPin, onUnpin, width, onWidth, ...list }: ElementPanelProps) {

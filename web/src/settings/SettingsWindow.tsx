@@ -168,7 +168,8 @@ function Render() {
 }
 
 export function SettingsWindow({ onClose }: SettingsWindowProps) {
-  const windows = window.tess?.platform === "win32";
+  // The shell reports "win32" on Linux as well (for Ctrl-style keys); the section is for Windows alone.
+  const windows = window.tess?.platform === "win32" && /Windows/.test(navigator.userAgent);
   const sections: SectionId[] = [
     "about",
     "language",
