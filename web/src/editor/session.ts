@@ -198,8 +198,9 @@ export function createSession(
           marks: null,
           saveStatus: "idle",
           compare: null,
+          exportState: null,
         });
-        void loadProject();
+        void loadProject().then(() => loadExport());
         void loadProjects();
         void loadClaude();
         return;
@@ -243,6 +244,16 @@ export function createSession(
     tabsChanged: () => void loadProjects(),
   });
 
+  /** The current project's running export, which may have been started by another page or before a reload. */
+  async function loadExport() {
+    const a = await getJson(deps.fetch, "/api/export");
+    if (a.ok && a.running) {
+      core.set({
+        exportState: { running: true, pct: typeof a.pct === "number" ? a.pct : 0, file: a.file as string },
+      });
+    }
+  }
+
   let stopStream: (() => void) | null = null;
   let stopMenu: unknown = null;
   let started = false;
@@ -253,13 +264,7 @@ export function createSession(
     await loadProject();
     void loadProjects();
     void loadClaude();
-    void getJson(deps.fetch, "/api/export").then((a) => {
-      if (a.ok && a.running) {
-        core.set({
-          exportState: { running: true, pct: typeof a.pct === "number" ? a.pct : 0, file: a.file as string },
-        });
-      }
-    });
+    void loadExport();
     stopStream = followEvents({
       open: deps.openStream,
       onEvent,
