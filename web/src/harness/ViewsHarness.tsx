@@ -30,8 +30,8 @@ export function ViewsHarness({ editor }: { editor: Editor }) {
         desktop={!!tess}
         updates={!!tess?.update}
         onProjects={() => setPicker(true)}
-        onSettings={() => {}}
-        onConnect={() => {}}
+        onSettings={() => void editor.run("settings")}
+        onConnect={() => void editor.run("connect")}
       />
       <TabStrip
         tabs={tabEntries(st.projects.open, st.projects.projects, st.project)}
@@ -40,7 +40,7 @@ export function ViewsHarness({ editor }: { editor: Editor }) {
         onSwitch={(dir) => void cb.openProject(dir)}
         onClose={(dir) => void cb.closeTab(dir)}
         onNew={() => setPicker(true)}
-        onShare={tess ? (dir) => void tess.shareProject(dir) : undefined}
+        onShare={tess ? (dir) => void cb.share(dir) : undefined}
       />
       <span data-testid="screen" style={{ marginLeft: "auto" }}>
         {st.screen}
@@ -55,7 +55,7 @@ export function ViewsHarness({ editor }: { editor: Editor }) {
     </header>
   );
   const openFolder = tess ? () => void cb.pickFolder() : undefined;
-  const openFile = tess ? () => void tess.openProjectFile() : undefined;
+  const openFile = tess ? () => void cb.openFile() : undefined;
 
   if (st.screen === "fatal") return <p role="alert">{st.fatal}</p>;
   if (!raw || !shown) {

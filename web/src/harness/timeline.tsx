@@ -3,7 +3,6 @@
 import { useState } from "react";
 import { createRoot } from "react-dom/client";
 import { createEditor, type Editor } from "../editor";
-import { registry } from "../edit";
 import { loadPageLang } from "../app/page-host";
 import { type Timeline } from "../model";
 import { LengthQuestion } from "../notices/LengthQuestion";
@@ -20,11 +19,6 @@ function Harness({ editor }: { editor: Editor }) {
   if (!raw || !shown) return <p data-testid="screen">{st.screen}</p>;
   const media = Object.entries((raw.media ?? {}) as Record<string, { path?: string }>);
   const sel = st.selection;
-  const onDelete = (ripple: boolean) => {
-    if (sel?.type === "slot") return cb.onDeleteSlot();
-    const ids = sel?.type === "clips" ? sel.ids : sel?.type === "clip" ? [sel.id] : [];
-    if (ids.length) cb.onCommit(registry.deleteClips(raw, ids, ripple ? { ripple: true } : undefined), raw);
-  };
   return (
     <div style={{ display: "flex", flexDirection: "column", height: "100vh" }}>
       <div style={{ display: "flex", gap: 8, padding: 6, alignItems: "center" }}>
@@ -62,16 +56,16 @@ function Harness({ editor }: { editor: Editor }) {
         <TimelineToolbar
           tool={st.tool}
           selected={sel}
-          canUndo={st.history.past.length > 0}
-          canRedo={st.history.future.length > 0}
+          canUndo={editor.enabled("undo")}
+          canRedo={editor.enabled("redo")}
           pps={st.pps}
           limits={st.limits}
           onTool={cb.setTool}
-          onDelete={onDelete}
-          onMarker={() => cb.onCommit(registry.addMarker(raw, st.time), raw)}
-          onUndo={cb.undo}
-          onRedo={cb.redo}
-          onFit={cb.onFit}
+          onDelete={(ripple) => void editor.run(ripple ? "ripple" : "delete")}
+          onMarker={() => void editor.run("marker")}
+          onUndo={() => void editor.run("undo")}
+          onRedo={() => void editor.run("redo")}
+          onFit={() => void editor.run("fit")}
           onZoom={cb.onZoom}
           onBtnHint={setBtnHint}
         />
