@@ -113,6 +113,17 @@ describe("packing and unpacking", () => {
     expect(fs.readdirSync(root).sort()).toEqual(["Отпуск", "Отпуск (2)"]);
   });
 
+  it("unpacking one archive several times at once gives each its own folder and name", async () => {
+    const dir = project({ "timeline.json": timeline("Сразу"), "sources/a.bin": Buffer.alloc(3 << 20, 7) });
+    const out = path.join(fresh("out"), "x.tess");
+    await pack(dir, out);
+    const root = fresh("root");
+    const all = await Promise.all([1, 2, 3, 4].map(() => unpack(out, root, { log: quiet })));
+    expect(all.map((r) => r.name).sort()).toEqual(["Сразу", "Сразу (2)", "Сразу (3)", "Сразу (4)"]);
+    for (const r of all)
+      expect(JSON.parse(fs.readFileSync(path.join(r.dir, "timeline.json"), "utf8")).name).toBe(r.name);
+  });
+
   it("a Finder-style archive (one top folder, deflated, resource forks beside it, no manifest) drops the top folder", async () => {
     const file = `${fresh("finder")}.tess`;
     fs.writeFileSync(

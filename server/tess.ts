@@ -402,6 +402,7 @@ export async function unpack(
     const fromManifest =
       manifest && typeof manifest.name === "string" && manifest.name !== "" ? manifest.name : null;
     const base = safeFolder(own ?? fromManifest ?? path.basename(file).replace(/\.tess$/i, ""));
+    // Chosen after the extraction's last wait, so that unpacks running at once never pick the same name.
     const folder = copyName(base, (n) => fs.existsSync(path.join(projectsRoot, n)));
     const copy = folder !== base;
     let name = own ?? folder;
