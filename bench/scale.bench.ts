@@ -15,6 +15,7 @@ import { quiet } from "../server/test-server";
 import { registry } from "../web/src/edit";
 import { t } from "../web/src/i18n";
 import type { Clip, Timeline } from "../web/src/model";
+import { timedDragMoves } from "../e2e/drag-timing";
 import { median } from "./measure";
 
 const SIZES = (process.env.SCALE_SIZES ?? "100,1000,10000").split(",").map(Number);
@@ -159,25 +160,10 @@ async function commitToPaint(page: Page, ids: string[]): Promise<number[]> {
 /** Per pointer move of a clip drag: from its dispatch to the changed DOM laid out, ms. */
 async function dragMoves(page: Page, id: string): Promise<number[]> {
   const box = (await page.locator(`.tl-content [data-clip="${id}"]`).boundingBox())!;
-  await page.evaluate(() => {
-    const w = window as unknown as { moves: number[]; pending: number | null };
-    w.moves = [];
-    w.pending = null;
-    const content = document.querySelector(".tl-content") as HTMLElement;
-    window.addEventListener("pointermove", () => (w.pending = performance.now()), { capture: true });
-    new MutationObserver(() => {
-      if (w.pending === null) return;
-      void content.offsetHeight;
-      w.moves.push(performance.now() - w.pending);
-      w.pending = null;
-    }).observe(content, { childList: true, subtree: true, attributes: true, characterData: true });
-  });
-  const x0 = box.x + box.width / 2;
-  const y0 = box.y + box.height / 2;
-  await page.mouse.move(x0, y0);
-  await page.mouse.down();
-  for (let i = 1; i <= 100; i++) await page.mouse.move(x0 + i * 4, y0);
-  const moves = await page.evaluate(() => (window as unknown as { moves: number[] }).moves);
+  const moves = await timedDragMoves(page, box.x + box.width / 2, box.y + box.height / 2, 100, (i) => [
+    i * 4,
+    0,
+  ]);
   await page.keyboard.press("Escape");
   await page.mouse.up();
   return moves;

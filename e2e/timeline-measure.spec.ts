@@ -3,6 +3,7 @@
 import { expect, test } from "@playwright/test";
 import { timelineLength, type Timeline } from "../web/src/model";
 import { randomTimeline } from "../web/src/model/testing/random-timeline";
+import { timedDragMoves } from "./drag-timing";
 import { startTimeline, type TimelineSite } from "./timeline-harness";
 
 const PPS = 80;
@@ -51,26 +52,10 @@ test("1,000 clips over 12 tracks: render, drag, scroll and heap", async ({ page 
   // A clip drag: each pointer move timed from its dispatch to the changed DOM laid out.
   const first = doc.clips.find((c) => c.track === doc.tracks[0].id && !c.anchor && !c.locked)!;
   const box = (await page.locator(`[data-clip="${first.id}"]`).boundingBox())!;
-  await page.evaluate(() => {
-    const w = window as unknown as { moves: number[]; pending: number | null };
-    w.moves = [];
-    w.pending = null;
-    const content = document.querySelector(".tl-content") as HTMLElement;
-    window.addEventListener("pointermove", () => (w.pending = performance.now()), { capture: true });
-    new MutationObserver(() => {
-      if (w.pending === null) return;
-      void content.offsetHeight;
-      w.moves.push(performance.now() - w.pending);
-      w.pending = null;
-    }).observe(content, { childList: true, subtree: true, attributes: true, characterData: true });
-  });
-  const x0 = box.x + box.width / 2;
-  const y0 = box.y + box.height / 2;
-  await page.mouse.move(x0, y0);
-  await page.mouse.down();
-  for (let i = 1; i <= 120; i++)
-    await page.mouse.move(x0 + i * 3, y0 + (i % 40 < 20 ? 0 : 52 * Math.floor(i / 40)));
-  const moves = await page.evaluate(() => (window as unknown as { moves: number[] }).moves);
+  const moves = await timedDragMoves(page, box.x + box.width / 2, box.y + box.height / 2, 120, (i) => [
+    i * 3,
+    i % 40 < 20 ? 0 : 52 * Math.floor(i / 40),
+  ]);
   await page.mouse.up();
   await page.waitForTimeout(300);
 
