@@ -1,7 +1,11 @@
-import { describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import type { Clip, Timeline } from "../model";
 import { stackEntries } from "./element-stack";
-import { keepInTime, loadPosition, type TimedMedia } from "./media-sync";
+import { keepInTime, loadPosition, soundStart, type TimedMedia } from "./media-sync";
+
+beforeEach(() => {
+  soundStart.lead = 0.08;
+});
 
 /** A media element as far as the sync step sees it: position, play state and volume. */
 function element(currentTime: number, paused: boolean, refuse = false) {
@@ -74,7 +78,8 @@ describe("keepInTime", () => {
 
   it.each([
     // t (the clip starts at 10), playing, in point → action, element time after, paused after, volume
-    ["0.2 s ahead while playing: started early, silent", 9.8, true, 2, "start", 1.8, false, 0],
+    // Started the learnt lead (0.08 s) ahead, to run in time once it sounds.
+    ["0.2 s ahead while playing: started early, silent", 9.8, true, 2, "start", 1.88, false, 0],
     ["0.5 s ahead: cued and paused", 9.5, true, 2, "cue", 2, true, 1],
     ["0.2 s ahead while paused: cued", 9.8, false, 2, "cue", 2, true, 1],
     ["no sound before the file's start to begin with", 9.8, true, 0.1, "cue", 0.1, true, 1],
@@ -89,6 +94,29 @@ describe("keepInTime", () => {
     expect(keepInTime(el, stackEntries(doc)[0], t, playing, setVolume)).toBe(action);
     expect(el.currentTime).toBeCloseTo(after, 9);
     expect([el.paused, el.volume]).toEqual([pausedAfter, volume]);
+  });
+
+  it("learns how long a sound takes to start from how far behind it runs once started", () => {
+    const doc: Timeline = {
+      media: { s: { path: "sources/s.wav", kind: "audio", duration: 30 } },
+      tracks: [{ id: "A", kind: "audio", name: "a" }],
+      clips: [{ id: "c", track: "A", media: "s", start: 10, in: 2, duration: 5 }],
+    };
+    const e = stackEntries(doc)[0];
+    const el = element(0, true);
+    keepInTime(el, e, 11, true, () => {});
+    expect(el.currentTime).toBeCloseTo(3.08, 9);
+    // Not running yet: nothing learnt.
+    keepInTime(el, e, 11.05, true, () => {});
+    expect(soundStart.lead).toBe(0.08);
+    // Running 0.1 s after the start, 0.04 s behind the clock: the lead grows by half of that.
+    el.currentTime = 3.11;
+    keepInTime(el, e, 11.15, true, () => {});
+    expect(soundStart.lead).toBeCloseTo(0.1, 9);
+    // Learnt once per start.
+    el.currentTime = 3.0;
+    keepInTime(el, e, 11.16, true, () => {});
+    expect(soundStart.lead).toBeCloseTo(0.1, 9);
   });
 
   it("a seek, a start, a pause and a finished clip play at the normal rate again", () => {

@@ -42,6 +42,23 @@ export function catchUpRate(drift: number): number {
   return 1 - Math.max(-RATE_MAX, Math.min(RATE_MAX, drift * RATE_GAIN));
 }
 
+/**
+ * How long a sound takes from play() to running, s, learnt from the starts seen: a sound is started this
+ * far ahead of its source time so that it runs in time once it sounds. Begins at what Chromium takes here.
+ */
+export const soundStart = { lead: 0.08 };
+const LEAD_MAX = 0.3;
+/** Sounds started and not yet seen running: where each was started. */
+const starting = new WeakMap<TimedMedia, number>();
+
+/** Once a started sound runs, its drift tells how far off the lead was; half of that is taken up. */
+function learnLead(el: TimedMedia, drift: number) {
+  const from = starting.get(el);
+  if (from === undefined || el.currentTime <= from + 0.001) return;
+  starting.delete(el);
+  soundStart.lead = Math.max(0, Math.min(LEAD_MAX, soundStart.lead - drift / 2));
+}
+
 function setRate(el: TimedMedia, rate: number) {
   if (Math.abs(el.playbackRate - rate) > 1e-4) el.playbackRate = rate;
 }
@@ -78,14 +95,19 @@ function startPlaying(el: TimedMedia) {
   }
 }
 
-/** Keeps a playing element at source time `a`: started there, sought when far off, else sped or slowed. */
-function follow(el: TimedMedia, a: number): SyncAction {
+/**
+ * Keeps a playing element at source time `a`: started there (a sound the learnt lead ahead), sought when
+ * far off, else sped or slowed.
+ */
+function follow(el: TimedMedia, a: number, sound: boolean): SyncAction {
   if (el.paused) {
-    el.currentTime = a;
+    el.currentTime = sound ? a + soundStart.lead : a;
+    if (sound) starting.set(el, el.currentTime);
     setRate(el, 1);
     startPlaying(el);
     return count("start");
   }
+  if (sound) learnLead(el, el.currentTime - a);
   if (Math.abs(el.currentTime - a) > PLAY_TOLERANCE) {
     el.currentTime = a;
     setRate(el, 1);
@@ -109,7 +131,7 @@ export function keepInTime(
     const ahead = storedStart(clip) - t;
     if (playing && e.kind === "audio" && ahead > 0 && ahead < PREROLL && a >= 0) {
       setVolume(el, 0);
-      return follow(el, a);
+      return follow(el, a, true);
     }
     pauseIfPlaying(el);
     setRate(el, 1);
@@ -127,7 +149,7 @@ export function keepInTime(
     return "none";
   }
   setVolume(el, volumeAt(clip, t, e.track));
-  if (playing) return follow(el, a);
+  if (playing) return follow(el, a, e.kind === "audio");
   pauseIfPlaying(el);
   setRate(el, 1);
   if (Math.abs(el.currentTime - a) > PAUSE_TOLERANCE) {
