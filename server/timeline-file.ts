@@ -1,8 +1,16 @@
-// Reading and writing a project's timeline.json: patient reads that tell a half-written file from a damaged
-// one, media revisions, and the write protocol that keeps the previous text and journals hand changes.
+// Reading and writing a project's timeline.json: the server's answers to the patient read (busy, damaged),
+// media revisions, and the write protocol that keeps the previous text and journals hand changes.
 import fs from "node:fs";
 import path from "node:path";
-import { parseTimelineText, type BrokenTextError } from "../claude-tools/tljson";
+import {
+  ATTEMPT_GAP_MS,
+  ATTEMPTS,
+  BROKEN_AGE,
+  readPatiently,
+  readTimelineOnce,
+  type RetryOptions,
+  type TimelineRead,
+} from "../claude-tools/timeline-read";
 import { revisionOf } from "../claude-tools/revision";
 import { appendWhole, writeFileAtomic, type AtomicWriteError } from "../claude-tools/atomic";
 import { dropHistory, historyStamp, writeHistory } from "../claude-tools/history";
@@ -11,12 +19,10 @@ import { isObject, timelineText, TIMELINE_FILE } from "../claude-tools/timeline-
 import { failure, type Failure } from "./http";
 
 export { historyStamp, writeHistory };
+export { ATTEMPT_GAP_MS, ATTEMPTS, BROKEN_AGE, readTimelineOnce };
+export type { RetryOptions, TimelineRead };
 
 export const TIMELINE = TIMELINE_FILE;
-export const ATTEMPTS = 7;
-export const ATTEMPT_GAP_MS = 150;
-/** A file that keeps the same unparsable text must be at least this old before it is called damaged. */
-export const BROKEN_AGE = 5_000;
 /** How many of our own written revisions are remembered. */
 export const RECENT_MAX = 200;
 
@@ -28,42 +34,9 @@ export const NO_SPACE_MESSAGE = "На диске не осталось мест�
 export const NOT_JOURNALLED_MESSAGE =
   "Изменения сохранены, но не попали в журнал правок: Claude не узнает о них сам.";
 
-/** A successful read: the exact text, its parse and revision. */
-export interface TimelineRead {
-  text: string;
-  timeline: unknown;
-  rev: string;
-}
-
 /** The answer to a file that is being written (or locked): 503, `busy`, `Retry-After: 1`. */
 export function busy(): Failure {
   return failure(503, BUSY_MESSAGE, { busy: true }, { "Retry-After": "1" });
-}
-
-const TRANSIENT_CODES = new Set(["ENOENT", "EBUSY", "EPERM"]);
-
-function isTransient(e: unknown): boolean {
-  if (e instanceof SyntaxError) return true;
-  const err = e as Partial<BrokenTextError> & NodeJS.ErrnoException;
-  return err?.broken === true || (typeof err?.code === "string" && TRANSIENT_CODES.has(err.code));
-}
-
-export interface RetryOptions {
-  attempts?: number;
-  gapMs?: number;
-  brokenAge?: number;
-  /** Where parse warnings go (prefixed "Предупреждение:"). */
-  warn?: (msg: string) => void;
-}
-
-const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
-
-/** Reads and parses the file once, synchronously. @throws the read or parse error. */
-export function readTimelineOnce(file: string, warn?: (msg: string) => void): TimelineRead {
-  const text = fs.readFileSync(file, "utf8");
-  const parsed = parseTimelineText(text, path.basename(file));
-  for (const w of parsed.warnings) warn?.(`Предупреждение: ${w}`);
-  return { text, timeline: parsed.timeline, rev: revisionOf(text) };
 }
 
 /**
@@ -77,44 +50,12 @@ export async function withRetry<T>(
   use: (read: TimelineRead) => T,
   opts: RetryOptions = {},
 ): Promise<T | Failure> {
-  const attempts = opts.attempts ?? ATTEMPTS;
-  const gap = opts.gapMs ?? ATTEMPT_GAP_MS;
-  const age = opts.brokenAge ?? BROKEN_AGE;
-  let firstBrokenText: string | null = null;
-  let last: unknown = null;
-  let lastText: string | null = null;
-  for (let i = 0; i < attempts; i++) {
-    if (i > 0) await sleep(gap);
-    let text: string | null = null;
-    let read: TimelineRead;
-    try {
-      text = fs.readFileSync(file, "utf8");
-      const parsed = parseTimelineText(text, path.basename(file));
-      for (const w of parsed.warnings) opts.warn?.(`Предупреждение: ${w}`);
-      read = { text, timeline: parsed.timeline, rev: revisionOf(text) };
-    } catch (e) {
-      if (!isTransient(e)) return failure(500, (e as Error).message);
-      last = e;
-      lastText = text;
-      if ((e as BrokenTextError).broken === true && firstBrokenText === null) firstBrokenText = text;
-      continue;
-    }
-    // Outside the try: what `use` does (a write) must never be retried as if it were a failed read.
-    return use(read);
-  }
-  const err = last as BrokenTextError;
-  if (err?.broken === true && lastText !== null && lastText === firstBrokenText) {
-    let mtime = Infinity;
-    try {
-      mtime = fs.statSync(file).mtimeMs;
-    } catch {
-      // vanished meanwhile: a writer is at work
-    }
-    if (Date.now() - mtime >= age) {
-      return failure(422, err.message, { broken: true, line: err.line ?? null, column: err.column ?? null });
-    }
-  }
-  return busy();
+  const r = await readPatiently(file, use, opts);
+  if (r.kind === "read") return r.value;
+  if (r.kind === "failed") return failure(500, r.error.message);
+  if (r.kind === "busy") return busy();
+  const err = r.error;
+  return failure(422, err.message, { broken: true, line: err.line ?? null, column: err.column ?? null });
 }
 
 /**
