@@ -8,7 +8,11 @@ import { ElementPanel } from "../library/ElementPanel";
 import { LibraryColumn } from "../library/LibraryColumn";
 import { usedMediaIds } from "../library/library-entries";
 import { SaveIndicator } from "../library/SaveIndicator";
-import { tracksOf, type Timeline } from "../model";
+import { canTakeColor, findClip, tracksOf, type Clip, type Timeline } from "../model";
+import { actionKeyText } from "../keys/useKeymap";
+import { BlendPanel } from "../color-panel/BlendPanel";
+import { ColorPanel } from "../color-panel/ColorPanel";
+import type { GradePanelProps } from "../color-panel/panel-props";
 import { TimelineToolbar } from "../timeline/TimelineToolbar";
 import { TimelineView } from "../timeline/TimelineView";
 import type { Editor, EditorSnapshot } from "../editor";
@@ -60,6 +64,27 @@ export function EditorWindow(p: EditorWindowProps) {
   const openLibrary = useCallback(() => setLibOpen(true), [setLibOpen]);
   const collapseLibrary = useCallback(() => setLibOpen(false), [setLibOpen]);
   const used = useMemo(() => usedMediaIds(shown), [shown]);
+  const sel = st.selection;
+  const selIds = sel?.type === "clip" ? [sel.id] : sel?.type === "clips" ? sel.ids : [];
+  const gradeClips = selIds
+    .map((id) => findClip(shown, id))
+    .filter((c): c is Clip => c !== undefined && (sel?.type === "clip" || canTakeColor(shown, c)));
+  const gradeProps: GradePanelProps = {
+    tl: shown,
+    raw,
+    clips: gradeClips,
+    single: sel?.type === "clip",
+    total: selIds.length,
+    time: st.time,
+    playing: st.playing,
+    onLive: cb.onPreview,
+    onCommit: (r, basedOn) => cb.onCommit(r, basedOn),
+    colorClip: { has: st.colorHas === true, copy: cb.copyColor, paste: cb.pasteColor },
+    compare: { pin: cb.pinReference, sent: cb.sent },
+    keys: actionKeyText,
+  };
+  // The panels are made anew for another selection; a control's pending value commits on the way out.
+  const gradeKey = selIds.join(" ");
   const elementProps = {
     tl: shown,
     raw,
@@ -150,6 +175,16 @@ export function EditorWindow(p: EditorWindowProps) {
               onLabels={win.toggleLabels}
               stripWidth={layout.strip}
               elementList={<Elements {...elementProps} placement="tab" />}
+              colorPanel={
+                tab === "color" && gradeClips.length ? (
+                  <ColorPanel key={gradeKey} {...gradeProps} />
+                ) : undefined
+              }
+              blendPanel={
+                tab === "blend" && gradeClips.length ? (
+                  <BlendPanel key={gradeKey} {...gradeProps} />
+                ) : undefined
+              }
             />
           </div>
         </div>

@@ -15,6 +15,7 @@ import type { Editor, EditorSnapshot } from "../editor";
 import { PositionBar } from "./PositionBar";
 import { scopesFit } from "./window-layout";
 import { EyeIcon } from "../mascot/Eye";
+import { ScopesPanel } from "../scopes/ScopesPanel";
 
 export interface ViewerPanelProps {
   editor: Editor;
@@ -101,31 +102,42 @@ export function ViewerPanel(p: ViewerPanelProps) {
           </button>
         </div>
       ) : null}
-      <div ref={stage} className="viewer-stage">
-        <div className="viewer-frame" style={frameW === undefined ? undefined : { width: frameW }}>
-          <Player
+      <div className="viewer-body">
+        <div ref={stage} className="viewer-stage">
+          <div className="viewer-frame" style={frameW === undefined ? undefined : { width: frameW }}>
+            <Player
+              tl={shown}
+              time={st.time}
+              playing={st.playing}
+              bypassColor={p.bypassColor}
+              // The page's grabber makes canvases; the core knows a grabbed frame only by its size.
+              compare={
+                cmp?.on ? { canvas: cmp.canvas as HTMLCanvasElement, mode: cmp.mode, pos: cmp.pos } : null
+              }
+              onComparePos={(pos) => cb.setCompare({ pos: clampComparePos(pos) })}
+              revs={st.revs}
+            >
+              {empty ? (
+                <div className="empty-hint">
+                  <EyeIcon mood="idle" module={4} />
+                  <p>{t("app.emptyHint")}</p>
+                  <button type="button" onClick={p.onOpenLibrary}>
+                    {t("app.openFiles")}
+                  </button>
+                </div>
+              ) : null}
+            </Player>
+          </div>
+        </div>
+        {p.scopes && fits ? (
+          <ScopesPanel
             tl={shown}
             time={st.time}
             playing={st.playing}
             bypassColor={p.bypassColor}
-            // The page's grabber makes canvases; the core knows a grabbed frame only by its size.
-            compare={
-              cmp?.on ? { canvas: cmp.canvas as HTMLCanvasElement, mode: cmp.mode, pos: cmp.pos } : null
-            }
-            onComparePos={(pos) => cb.setCompare({ pos: clampComparePos(pos) })}
-            revs={st.revs}
-          >
-            {empty ? (
-              <div className="empty-hint">
-                <EyeIcon mood="idle" module={4} />
-                <p>{t("app.emptyHint")}</p>
-                <button type="button" onClick={p.onOpenLibrary}>
-                  {t("app.openFiles")}
-                </button>
-              </div>
-            ) : null}
-          </Player>
-        </div>
+            reference={cmp?.on ? (cmp.canvas as HTMLCanvasElement) : null}
+          />
+        ) : null}
       </div>
       <PositionBar
         ref={p.bar}

@@ -33,6 +33,8 @@ function useCommitOnUnmount<T>(pending: T | null, commit: (v: T) => void) {
 
 export interface NumberFieldProps extends NumberBounds {
   label: ReactNode;
+  /** The accessible name of the box and the slider when the label is more than its text. */
+  ariaLabel?: string;
   /** The stored value; ignored while `mixed`. */
   value: number;
   step?: number | "any";
@@ -93,6 +95,7 @@ export function NumberField(p: NumberFieldProps) {
       type="text"
       inputMode="decimal"
       name={p.name}
+      aria-label={p.ariaLabel}
       value={boxText}
       placeholder={p.mixed ? "—" : undefined}
       disabled={disabled}
@@ -116,7 +119,7 @@ export function NumberField(p: NumberFieldProps) {
         <input
           className="ins-slider"
           type="range"
-          aria-label={typeof p.label === "string" ? p.label : undefined}
+          aria-label={p.ariaLabel ?? (typeof p.label === "string" ? p.label : undefined)}
           min={p.min}
           max={p.max}
           step={p.step ?? 1}
