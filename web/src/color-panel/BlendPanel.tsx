@@ -1,7 +1,7 @@
 // The blend panel: opacity and the nine blend modes of one clip or of several. The opacity slider
 // previews while it moves and commits once; a mode button commits at once.
 import { BLEND_MODES, colorTargets, isColorLayer, type BlendMode, type Clip } from "../model";
-import { registry, type EditResult } from "../edit";
+import { registry, type Recorded } from "../edit";
 import { t } from "../i18n";
 import { Section } from "../inspector/Section";
 import { Tooltip } from "../ui/Tooltip";
@@ -31,7 +31,7 @@ export function BlendPanel(p: GradePanelProps) {
   const [more, setMore] = useState(usesMore);
   const showMore = more || usesMore;
 
-  const edit = (patch: { opacity?: number; blend?: BlendMode }): EditResult =>
+  const edit = (patch: { opacity?: number; blend?: BlendMode }): Recorded =>
     p.single ? registry.updateClip(p.raw, ids[0], patch) : registry.patchBlendMany(p.raw, ids, patch);
   const hint = (m: string) => t(`${layer ? "blendHintLayer" : "blendHint"}.${m}`);
   const button = (m: BlendMode) => (

@@ -1,7 +1,7 @@
 // A colour control's change turned into the one registered edit that stores it: on one clip a patch of
 // the differing paths, on several the same patch over all of them. Values are stored in their written
 // form (whole numbers, defaults removed), and a change to a switched-off group switches it back on.
-import { registry, type EditResult, type GradePair } from "../edit";
+import { registry, type GradePair, type Recorded } from "../edit";
 import { findClip, isRecord } from "../model";
 import type { Timeline } from "../model";
 import type { ZoneValue } from "./shared-grade";
@@ -65,7 +65,7 @@ export function gradeEdit(
   target: GradeTarget,
   pairs: GradePair[],
   group: string | null,
-): EditResult {
+): Recorded {
   if (!target.single) {
     return registry.patchColorMany(doc, target.ids, pairs, group ? { off: { [group]: false } } : undefined);
   }
@@ -80,7 +80,7 @@ export function gradeEdit(
 }
 
 /** The edit of a section's eye: the group switched off (`off` true) or on. */
-export function eyeEdit(doc: Timeline, target: GradeTarget, group: string, off: boolean): EditResult {
+export function eyeEdit(doc: Timeline, target: GradeTarget, group: string, off: boolean): Recorded {
   if (!target.single) return registry.patchColorMany(doc, target.ids, [], { off: { [group]: off } });
   const id = target.ids[0];
   const list = offList(doc, id).filter((g) => g !== group);

@@ -1,6 +1,6 @@
 // What the colour and blend panels receive from the window: the clips they edit, both documents, the
 // playhead, and the callbacks through which every control previews and commits one registered edit.
-import type { EditResult } from "../edit";
+import type { Recorded } from "../edit";
 import type { Clip, Timeline } from "../model";
 
 export interface GradePanelProps {
@@ -17,7 +17,7 @@ export interface GradePanelProps {
   playing: boolean;
   /** Shows a document without committing it; null drops the preview. */
   onLive(doc: Timeline | null): void;
-  onCommit(result: EditResult, basedOn: Timeline): boolean;
+  onCommit(result: Recorded, basedOn: Timeline): boolean;
   /** The colour clipboard of the editor. */
   colorClip: { has: boolean; copy(): void; paste(): void };
   /** Pins the frame as reference; tells the editor a task of n segments was sent. */

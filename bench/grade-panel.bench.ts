@@ -1,0 +1,171 @@
+// The colour panel and the scopes: the three scope builders on a frame reduced from 1080p (against one
+// plain pass over the same bytes), and, on the editor page in headless Chromium, the time from an
+// exposure slider move to the next composite drawn for a 1080p graded clip (against the renderer's own
+// draw time of that frame).
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { chromium } from "playwright-core";
+import { chromiumPath } from "../claude-tools/paths";
+import { builtTestPage } from "../e2e/test-page";
+import { runFfmpeg } from "../server/ffmpeg";
+import { startServer } from "../server/index";
+import { makeProject, quiet, tempDir } from "../server/test-server";
+import { histogram, reduceFrame, sampleStep, vectorscope, waveform } from "../web/src/scopes/scope-data";
+import { median, report } from "./measure";
+
+// --- Scope builders at the sample size -------------------------------------------------------------
+const FW = 1920;
+const FH = 1080;
+const frame = new Uint8Array(FW * FH * 4);
+for (let i = 0; i < frame.length; i += 4) {
+  const p = i / 4;
+  frame[i] = (p * 7) & 255;
+  frame[i + 1] = (p >> 5) & 255;
+  frame[i + 2] = (p * 13) >> 3;
+  frame[i + 3] = 255;
+}
+const sample = reduceFrame(frame, FW, FH, sampleStep(FW));
+let sink = 0;
+const plain = median(
+  () => {
+    for (let i = 0; i < sample.data.length; i++) sink += sample.data[i];
+  },
+  51,
+  5,
+);
+const three = median(
+  () => {
+    sink += histogram(sample).y[10] + waveform(sample).counts[5] + vectorscope(sample).counts[64];
+  },
+  51,
+  5,
+);
+const reduce = median(() => void (sink += reduceFrame(frame, FW, FH).w), 21, 3);
+console.log(`sample ${sample.w} × ${sample.h} from ${FW} × ${FH}`);
+report("histogram + waveform + vectorscope", three, "one pass over the sample", plain);
+report("reduction of the 1080p frame", reduce, "one pass over the sample", plain);
+if (sink === -1) console.log(sink);
+
+// --- Slider move → next composite on the editor page ------------------------------------------------
+const browserPath = chromiumPath();
+if (!browserPath) {
+  console.log("no Chromium: the page latency is not measured");
+} else {
+  const root = tempDir("framlet-grade-bench-");
+  const dir = makeProject(root, "Bench", {
+    version: 1,
+    name: "Bench",
+    settings: { width: 1920, height: 1080, fps: 25, background: "#000000" },
+    media: { v: { path: "sources/v.mp4", kind: "video", duration: 4 } },
+    tracks: [{ id: "V1", kind: "video", name: "Video" }],
+    clips: [
+      {
+        id: "c1",
+        track: "V1",
+        media: "v",
+        start: 0,
+        in: 0,
+        duration: 4,
+        color: { contrast: 15, saturation: 10, wheels: { shadows: { hue: 200, sat: 20, lum: 0 } } },
+      },
+    ],
+    slots: [],
+    markers: [],
+  });
+  await runFfmpeg([
+    ...["-y", "-v", "error", "-f", "lavfi", "-i", "testsrc2=s=1920x1080:r=25:d=4"],
+    ...["-c:v", "libx264", "-preset", "superfast", "-pix_fmt", "yuv420p", "-g", "25"],
+    path.join(dir, "sources", "v.mp4"),
+  ]);
+  const srv = await startServer({
+    port: 0,
+    projectsDir: root,
+    projectDir: dir,
+    tabsFile: null,
+    log: quiet,
+    distDir: await builtTestPage("index.html"),
+  });
+  const browser = await chromium.launch({ executablePath: browserPath, headless: true });
+  try {
+    const page = await browser.newPage({ viewport: { width: 1920, height: 1080 } });
+    await page.goto(`http://127.0.0.1:${srv.port}/`);
+    await page.locator('.timeline-panel [data-clip="c1"]').click();
+    await page
+      .getByRole("tab", { name: /Color|Цвет/ })
+      .first()
+      .click();
+    const slider = page.locator('[data-control="exposure"] input[type="range"]');
+    await slider.waitFor();
+    // The composite is current before measuring.
+    await page.waitForFunction(() => {
+      const fp = window.__framPreview;
+      fp?.readPixel(0, 0);
+      return fp?.info().mode === "webgl" && fp.info().pending === 0 && (fp.stats()?.draws ?? 0) > 0;
+    });
+    // Page side: each pointer move on the slider starts a timer that stops at the first frame after the
+    // renderer drew again.
+    await page.evaluate(() => {
+      const w = window as unknown as { __lat: { wait: number[]; draw: number[] } };
+      w.__lat = { wait: [], draw: [] };
+      const fp = window.__framPreview!;
+      document.addEventListener(
+        "pointermove",
+        (e) => {
+          if (!(e.target as Element).closest?.('[data-control="exposure"]')) return;
+          const t0 = e.timeStamp;
+          const draws = fp.stats()?.draws ?? 0;
+          const check = () => {
+            const s = fp.stats();
+            if (s && s.draws > draws) {
+              requestAnimationFrame(() => {
+                w.__lat.wait.push(performance.now() - t0);
+                w.__lat.draw.push(s.lastMs);
+              });
+            } else if (performance.now() - t0 < 2000) requestAnimationFrame(check);
+          };
+          requestAnimationFrame(check);
+        },
+        true,
+      );
+    });
+    const box = (await slider.boundingBox())!;
+    const y = box.y + box.height / 2;
+    const runs = 60;
+    await page.mouse.move(box.x + box.width / 2, y);
+    await page.mouse.down();
+    for (let i = 1; i <= runs; i++) {
+      // Back and forth over ±20 units, one unit ≈ width / 200.
+      const step = (i % 40 < 20 ? i % 20 : 20 - (i % 20)) + 1;
+      await page.mouse.move(box.x + box.width / 2 + (step * box.width) / 200, y);
+      await page.waitForTimeout(80);
+    }
+    await page.mouse.up();
+    await page.waitForTimeout(500);
+    const lat = await page.evaluate(
+      () => (window as unknown as { __lat: { wait: number[]; draw: number[] } }).__lat,
+    );
+    const sorted = (a: number[]) => [...a].sort((x, y) => x - y);
+    const wait = sorted(lat.wait);
+    const draw = sorted(lat.draw);
+    const at = (a: number[], q: number) => a[Math.min(a.length - 1, Math.floor(a.length * q))];
+    console.log(`slider moves measured: ${wait.length} of ${runs}`);
+    report(
+      "slider move → next composite (median)",
+      at(wait, 0.5),
+      "renderer draw of that frame (median)",
+      at(draw, 0.5),
+    );
+    console.log(
+      `p95 move → composite: ${at(wait, 0.95).toFixed(2)} ms; p95 draw: ${at(draw, 0.95).toFixed(2)} ms`,
+    );
+    const scopes = await page.evaluate(() => window.__framScopes?.last()?.ms ?? null);
+    if (scopes !== null)
+      console.log(`scopes panel update on the page (read, count, paint): ${scopes.toFixed(2)} ms`);
+  } finally {
+    await browser.close();
+    await srv.close();
+    fs.rmSync(root, { recursive: true, force: true });
+    void os;
+  }
+}
