@@ -13,8 +13,15 @@ export type ToolRegistrar = <S extends z.ZodRawShape>(
   name: string,
   description: string,
   shape: S,
-  run: (args: z.infer<z.ZodObject<S>>) => Promise<{ value: unknown; hint?: Rec }>,
+  run: (args: z.infer<z.ZodObject<S>>) => Promise<ToolResult>,
 ) => void;
+
+/** What a tool answers: its JSON value, the activity hint, and pictures to show after the value. */
+export interface ToolResult {
+  value: unknown;
+  hint?: Rec;
+  images?: { data: string; mimeType: string }[];
+}
 
 const absoluteTess = (file: string, what: string): string => {
   if (!path.isAbsolute(file)) throw new ToolError(`Укажите полный путь к ${what} .tess.`);

@@ -1,5 +1,5 @@
-// The connector's tools: what Claude can ask of a project. Each answer is compact JSON; a failure comes back
-// as a tool error with a message Claude can act on.
+// The connector's tools: what Claude can ask of a project. Each answer is compact JSON (or one line of text
+// beside a picture); a failure comes back as a tool error with a message Claude can act on.
 import fs from "node:fs";
 import path from "node:path";
 import { z } from "zod";
@@ -17,16 +17,23 @@ import {
 } from "./claude-edits";
 import { documentProblem } from "./document-check";
 import { readUnread, unreadCount } from "./hand-changes";
-import { registerArchiveTools } from "./archive-tools";
+import { registerArchiveTools, type ToolResult } from "./archive-tools";
+import { registerPictureTools } from "./picture-tools";
 import { callApi, findProgram, ToolError } from "./program";
 import { chosenProject, existingProject, knownProject } from "./project-choice";
 import { readProject, undoOwnChange, writeChecked } from "./project-file";
 import type { Reporter } from "./reporting";
 
 type Rec = Record<string, unknown>;
-type Answer = { content: Array<{ type: "text"; text: string }>; isError?: boolean };
+type Content = { type: "text"; text: string } | { type: "image"; data: string; mimeType: string };
+type Answer = { content: Content[]; isError?: boolean };
 
-const ok = (value: unknown): Answer => ({ content: [{ type: "text", text: JSON.stringify(value) }] });
+const ok = (value: unknown, images: ToolResult["images"] = []): Answer => ({
+  content: [
+    { type: "text", text: typeof value === "string" ? value : JSON.stringify(value) },
+    ...images.map((i) => ({ type: "image" as const, data: i.data, mimeType: i.mimeType })),
+  ],
+});
 const fail = (message: string): Answer => ({ content: [{ type: "text", text: message }], isError: true });
 
 const dirArg = z
@@ -82,16 +89,16 @@ export function registerTools(server: McpServer, reporter: Reporter): void {
     name: string,
     description: string,
     shape: S,
-    run: (args: z.infer<z.ZodObject<S>>) => Promise<{ value: unknown; hint?: Rec }>,
+    run: (args: z.infer<z.ZodObject<S>>) => Promise<ToolResult>,
   ) => {
     server.registerTool(name, { description, inputSchema: shape }, (async (args: z.infer<z.ZodObject<S>>) => {
       try {
-        const { value } = await reporter.around(
+        const { value, images } = await reporter.around(
           name,
           (r) => r.hint,
           () => run(args),
         );
-        return ok(value);
+        return ok(value, images);
       } catch (e) {
         if (e instanceof ToolError) return fail(e.message);
         return fail(`Внутренняя ошибка: ${(e as Error).message}`);
@@ -100,6 +107,7 @@ export function registerTools(server: McpServer, reporter: Reporter): void {
   };
   const here = (dir?: string) => chosenProject(dir, reporter.boundDir());
   registerArchiveTools(tool, here, reporter);
+  registerPictureTools(tool, here);
 
   tool(
     "project_status",

@@ -5,3 +5,4 @@ export { buildExport, montageEnd, type ExportPlan, type PlanPaths } from "./plan
 export { listProject } from "./probe";
 export type { ComposeOptions } from "./options";
 export type { ProjectListing, SourceFacts } from "./listing";
+export { composeFrames, DEFAULT_LONG_SIDE, MAX_FRAMES, type FrameRequest, type FramesResult } from "./frames";
