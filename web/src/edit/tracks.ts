@@ -16,13 +16,13 @@ import {
   newTrackName,
   slotsOf,
 } from "../model";
-import type { ChangeRecord, Timeline, Track, TrackKind } from "../model";
+import { trackDisplayName, type ChangeRecord, type Timeline, type Track, type TrackKind } from "../model";
 import { addClipFromMediaOn } from "./media";
 import { moveClipOn } from "./clip-moves";
 import { draft, fail, isFailure, noChange, optionsArg, ownList, rawIndex, timeArg } from "./result";
 import type { EditResult, EditSuccess } from "./result";
 
-const trackName = (track: Track): string => String(track.name ?? track.id);
+const trackName = (track: Track): string => trackDisplayName(track);
 
 /**
  * Adds a track the user made (`manual`), of the kind when one is given, at the index (clamped) or by

@@ -40,7 +40,8 @@ export function ChoiceRow<V extends string | number>(props: {
   );
 }
 
-const fpsChoices: Choice<"project" | number>[] = [
+// Made on every draw: the labels follow the interface language.
+const fpsChoices = (): Choice<"project" | number>[] => [
   { value: "project", label: t("export.fps.project") },
   { value: 24, label: "24" },
   { value: 30, label: "30" },
@@ -90,7 +91,7 @@ export function FormatControls({ values, set: setValue }: FormatControlsProps) {
         name="fps"
         value={values.fps}
         disabled={audioOnly}
-        choices={fpsChoices}
+        choices={fpsChoices()}
         onChange={setValue("fps")}
       />
       <ChoiceRow

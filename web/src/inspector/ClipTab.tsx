@@ -1,7 +1,15 @@
 // The Clip tab: name, the effect's editable words, where the clip lies and what it shows, its picture
 // position and scale, what it is attached to, and the fields edited by hand.
 import { t } from "../i18n";
-import { findClip, findTrack, formatTime, kindLabel, mediaEntry, staleText } from "../model";
+import {
+  findClip,
+  findTrack,
+  formatTime,
+  kindLabel,
+  mediaEntry,
+  staleText,
+  trackDisplayName,
+} from "../model";
 import type { Clip } from "../model/types";
 import { Icon } from "../ui/Icon";
 import { Tooltip } from "../ui/Tooltip";
@@ -71,7 +79,7 @@ export function ClipTab({ p, clip }: { p: InspectorProps; clip: Clip }) {
         ) : null}
         {trackLocked ? <p className="ins-note">{t("ins.locked")}</p> : null}
         <ReadRow label={t("ins.track")}>
-          {track ? `${track.name} (${kindLabel(track.kind)})` : clip.track}
+          {track ? `${trackDisplayName(track)} (${kindLabel(track.kind)})` : clip.track}
         </ReadRow>
         <ReadRow label={t("ins.file")}>{mediaEntry(p.tl, clip.media)?.path ?? "—"}</ReadRow>
         <ReadRow label={t("ins.start")}>{formatTime(clip.start, fps)}</ReadRow>

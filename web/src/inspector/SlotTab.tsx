@@ -2,7 +2,15 @@
 // the button that removes it.
 import { t } from "../i18n";
 import { textWithKeys } from "../keys/useKeymap";
-import { findClip, findTrack, formatSeconds, formatTime, kindLabel, mediaEntry } from "../model";
+import {
+  findClip,
+  findTrack,
+  formatSeconds,
+  formatTime,
+  kindLabel,
+  mediaEntry,
+  trackDisplayName,
+} from "../model";
 import type { Slot } from "../model/types";
 import { Tooltip } from "../ui/Tooltip";
 import { FilePicker } from "./FilePicker";
@@ -34,7 +42,7 @@ export function SlotTab({ p, slot }: { p: InspectorProps; slot: Slot }) {
       <p className="ins-tag">{t("ins.slotTag")}</p>
       {track?.locked === true ? <p className="ins-note">{t("ins.lockedShort")}</p> : null}
       <ReadRow label={t("ins.track")}>
-        {track ? `${track.name} (${kindLabel(track.kind)})` : slot.track}
+        {track ? `${trackDisplayName(track)} (${kindLabel(track.kind)})` : slot.track}
       </ReadRow>
       <ReadRow label={t("ins.start")}>{formatTime(slot.start, fps)}</ReadRow>
       <ReadRow label={t("ins.length")}>{formatSeconds(slot.duration)}</ReadRow>

@@ -14,6 +14,7 @@ import type { CommitOptions } from "../editor";
 import type { Selection } from "../editor/selection";
 import { registry, type Recorded } from "../edit";
 import { t } from "../i18n";
+import { trackDisplayName } from "../model";
 import type { Clip, Timeline } from "../model/types";
 import { Icon } from "../ui/Icon";
 import { Tooltip } from "../ui/Tooltip";
@@ -174,10 +175,10 @@ export function ElementList({ tl, raw, selected, onSelect, onSeek, onCommit }: E
         const w = win[gi];
         if (!w.shown) return <div key={g.track.id} style={{ height: w.height }} aria-hidden />;
         return (
-          <section key={g.track.id} className="el-group" aria-label={g.track.name}>
+          <section key={g.track.id} className="el-group" aria-label={trackDisplayName(g.track)}>
             <div className="el-group-head">
               <span className="el-dot" data-kind={g.track.kind ?? "any"} aria-hidden />
-              <span className="el-track-name">{g.track.name}</span>
+              <span className="el-track-name">{trackDisplayName(g.track)}</span>
               {g.track.hidden === true ? <Icon name="eyeOff" title={t("el.hiddenTrack")} /> : null}
               {g.track.locked === true ? <Icon name="lock" /> : null}
             </div>

@@ -78,6 +78,7 @@ export {
   autoRenameTrack,
   syncTrackKinds,
 } from "./tracks";
+export { trackDisplayName } from "./track-name";
 export { isBetweenBroken, markStaleNeighbors, finishEdit, fieldLabel, fieldList, staleText } from "./effects";
 export { snapPoints, snapTime, snapClip, type Snap } from "./snapping";
 export {

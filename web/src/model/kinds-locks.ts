@@ -5,6 +5,7 @@ import { findTrack, messageName } from "./lookup";
 import { clipsById } from "./anchors";
 import { idsIn, isRecord, mediaEntry } from "./reading";
 import type { Clip, MediaEntry, Timeline, Track } from "./types";
+import { trackDisplayName } from "./track-name";
 
 /** A clip without `media` is a colour layer. */
 export function isColorLayer(clip: Clip): boolean {
@@ -34,8 +35,7 @@ export function clipKind(doc: Timeline, clip: Clip): string {
   return typeof kind === "string" ? kind : neededKind(doc, clip);
 }
 
-const trackName = (track: Track): string =>
-  typeof track.name === "string" || typeof track.name === "number" ? String(track.name) : String(track.id);
+const trackName = (track: Track): string => trackDisplayName(track);
 
 /**
  * Why an edit may not touch the track (and the clip, when given), or nothing: a missing track, then a

@@ -2,11 +2,13 @@
 // whose name is automatic follows its kind when the kind changes.
 import { t } from "../i18n";
 import { fieldChange } from "./change-records";
-import { textsInEveryLanguage } from "./interface-texts";
+import { isAutoTrackName } from "./track-name";
 import { neededKind } from "./kinds-locks";
 import { clipsOf, idSet, isRecord, slotsOf, storedStart, tracksOf } from "./reading";
 import { kindLabel } from "./time";
 import type { ChangeRecord, Clip, Timeline, Track } from "./types";
+
+export { isAutoTrackName };
 
 const LETTERS: Readonly<Record<string, string>> = {
   video: "V",
@@ -42,29 +44,6 @@ export function defaultTrackIndex(doc: Timeline): number {
   if (video !== -1) return video;
   const audio = list.findIndex((tr) => isRecord(tr) && tr.kind === "audio");
   return audio !== -1 ? audio : list.length;
-}
-
-const AUTO_KEYS = [
-  "kind.video",
-  "kind.overlay",
-  "kind.text",
-  "kind.audio",
-  "kind.any",
-  "kind.color",
-  "track.new",
-];
-let autoNames: ReadonlySet<string> | undefined;
-
-/**
- * True when the name is one of the kind labels or "New track", in any interface language, optionally
- * followed by a space and digits. The labels are compared literally.
- */
-export function isAutoTrackName(name: unknown): boolean {
-  if (typeof name !== "string") return false;
-  autoNames ??= new Set(AUTO_KEYS.flatMap(textsInEveryLanguage));
-  if (autoNames.has(name)) return true;
-  const numbered = /^(.*) \d+$/s.exec(name);
-  return numbered !== null && autoNames.has(numbered[1]);
 }
 
 /**

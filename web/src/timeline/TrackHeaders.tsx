@@ -3,7 +3,7 @@
 import type { PointerEvent as ReactPointerEvent } from "react";
 import { t } from "../i18n";
 import { deleteTrackBlocker } from "../edit";
-import { kindLabel, tracksOf, type Timeline, type Track } from "../model";
+import { kindLabel, trackDisplayName, tracksOf, type Timeline, type Track } from "../model";
 import { Icon } from "../ui/Icon";
 import { ROW_H } from "./geometry";
 import { EyeIcon } from "../mascot/Eye";
@@ -85,7 +85,7 @@ export function TrackHeaders({
               <span className="tl-swatch" style={{ background: kindColor(kind) }} />
             )}
             <div className="tl-hname">
-              <div className="tl-htitle">{tr.name || tr.id}</div>
+              <div className="tl-htitle">{trackDisplayName(tr)}</div>
               <div className="tl-hsub">
                 {tr.id} · {kindLabel(kind)}
               </div>

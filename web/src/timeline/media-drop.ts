@@ -12,6 +12,7 @@ import {
   mediaTrackKind,
   snapClip,
   snapPoints,
+  trackDisplayName,
   tracksOf,
   type Timeline,
 } from "../model";
@@ -27,7 +28,7 @@ export const UNKNOWN_MEDIA_SECONDS = 5;
 export function dropRefusal(doc: Timeline, mediaId: string, trackId: string): string | undefined {
   const track = findTrack(doc, trackId);
   const entry = mediaEntry(doc, mediaId);
-  if (track?.locked === true) return t("tl.trackLocked", { name: track.name ?? track.id });
+  if (track?.locked === true) return t("tl.trackLocked", { name: trackDisplayName(track) });
   if (fitsTrack(entry, track)) return undefined;
   if (entry?.kind === "audio") return t("tl.audioOnlyOn", { names: audioTrackNames(doc) });
   return t("tl.noVideoOnAudio");
@@ -37,7 +38,7 @@ export function dropRefusal(doc: Timeline, mediaId: string, trackId: string): st
 export function audioTrackNames(doc: Timeline): string {
   const names = tracksOf(doc)
     .filter((tr) => tr.kind === "audio")
-    .map((tr) => tr.name || tr.id);
+    .map((tr) => trackDisplayName(tr));
   return names.length ? names.join(t("tl.or")) : t("tl.music");
 }
 
