@@ -89,18 +89,32 @@ describe("the bridge's surface", () => {
   it("features of later builds answer a clear {error}; the version is the program's", async () => {
     const s = await started();
     const tess = s.platform.page().tess;
-    for (const call of [
-      tess.pluginInstalled,
-      tess.installPlugin,
-      tess.findClaude,
-      tess.modelsStatus,
-      tess.modelsDownload,
-      tess.perf.downloadGpu,
-      tess.perf.removeGpu,
-    ]) {
+    for (const call of [tess.modelsStatus, tess.modelsDownload, tess.perf.downloadGpu, tess.perf.removeGpu]) {
       expect(await call()).toEqual({ error: expect.stringMatching(/ещё не подключ/) });
     }
     expect(await tess.update.version()).toBe("9.9.9");
+  });
+
+  it("the plug-in channels read and edit Claude Code's configuration folder the environment names", async () => {
+    const config = tempDir();
+    fs.writeFileSync(path.join(config, "settings.json"), '{"theme":"light"}');
+    const s = await started({ shell: { env: { TESS_PROJECTS_DIR: tempDir(), CLAUDE_CONFIG_DIR: config } } });
+    const tess = s.platform.page().tess;
+    expect(await tess.pluginInstalled()).toBe(false);
+    const info = (await tess.connectInfo()) as { pluginMarketplace: string; pluginId: string };
+    expect(info.pluginId).toBe("tessaline@ovrick");
+    expect(await tess.installPlugin()).toMatchObject({
+      ok: true,
+      changed: true,
+      file: path.join(config, "settings.json"),
+    });
+    expect(JSON.parse(fs.readFileSync(path.join(config, "settings.json"), "utf8"))).toEqual({
+      theme: "light",
+      extraKnownMarketplaces: { ovrick: { source: { source: "url", url: info.pluginMarketplace } } },
+      enabledPlugins: { "tessaline@ovrick": true },
+    });
+    expect(await tess.pluginInstalled()).toBe(true);
+    expect(await tess.findClaude()).toMatchObject({ kind: expect.stringMatching(/^(path|app|none)$/) });
   });
 
   it("the update channels reach the updater: a release on the site is found and announced to the page", async () => {
@@ -154,8 +168,8 @@ describe("the bridge's surface", () => {
   it("connectInfo describes the connector of the source tree", async () => {
     const s = await started();
     expect(await s.platform.page().tess.connectInfo()).toEqual({
-      pluginMarketplace: "",
-      pluginId: "",
+      pluginMarketplace: "https://framlet.app/claude/marketplace.json",
+      pluginId: "tessaline@ovrick",
       platform: "linux",
       packaged: false,
       command: process.execPath,

@@ -17,6 +17,8 @@ export interface BridgeContext {
   shareProject(dir: string | null): Promise<unknown>;
   pickTessFile(): Promise<unknown>;
   connectInfo(): unknown;
+  /** Claude Code's plug-in: whether it is installed, its one-click installation, where `claude` is. */
+  plugin: { installed(): boolean; install(): unknown; findClaude(): unknown };
   readSettings(): unknown;
   /** Stores a settings patch and applies what it changes; answers the stored settings. */
   setSettings(patch: unknown): unknown;
@@ -25,10 +27,6 @@ export interface BridgeContext {
 }
 
 const NOT_YET: Record<string, { ru: string; en: string }> = {
-  plugin: {
-    ru: "Установка плагина Claude Code в этой сборке ещё не подключена.",
-    en: "Claude Code plug-in setup is not available in this build yet.",
-  },
   models: {
     ru: "Загрузка моделей распознавания речи в этой сборке ещё не подключена.",
     en: "Speech-model downloads are not available in this build yet.",
@@ -68,9 +66,9 @@ export function bridgeHandlers(ctx: BridgeContext): Record<string, BridgeHandler
     "project:share": ([dir]) => ctx.shareProject(typeof dir === "string" ? dir : null),
     "project:openFile": () => ctx.pickTessFile(),
     "connect:info": () => ctx.connectInfo(),
-    "connect:pluginInstalled": notYet("plugin"),
-    "connect:installPlugin": notYet("plugin"),
-    "connect:findClaude": notYet("plugin"),
+    "connect:pluginInstalled": () => ctx.plugin.installed(),
+    "connect:installPlugin": () => ctx.plugin.install(),
+    "connect:findClaude": () => ctx.plugin.findClaude(),
     "models:status": notYet("models"),
     "models:download": notYet("models"),
     "update:check": async () => ctx.updater.current() ?? (await ctx.updater.check()),

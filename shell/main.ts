@@ -15,9 +15,14 @@ import {
   type ArchiveContext,
 } from "./archives";
 import { bridgeHandlers, registerBridge } from "./bridge";
+import { findClaude } from "./claude-find";
+import { runClaude } from "./claude-run";
 import { connectInfo, packageSettings } from "./connect-info";
 import { buildMenu, buildMenuWin, type MenuActions } from "./menu";
 import { migrateLog } from "./migrate-log";
+import { installPlugin, pluginInstalled } from "./plugin-install";
+import { migratePlugin } from "./plugin-migrate";
+import { claudeConfigDir, PLUGIN_ID } from "./plugin-state";
 import { createPerfStatus, type PerfHooks } from "./perf-status";
 import type { Platform, PlatformWindow } from "./platform/types";
 import { readSettings, writeSettings, type Settings } from "./settings";
@@ -46,7 +51,7 @@ export interface ShellOptions {
   perf?: PerfHooks;
   /** The updater's site and program location; default from the package settings and the executable. */
   update?: { baseUrl?: string | null; appPath?: string | null };
-  /** The plug-in migration, once it exists; its result's `action` other than "none" is logged. */
+  /** Replaces the plug-in migration (tests); its result's `action` other than "none" is logged. */
   migratePlugin?: () => Promise<{ action?: unknown }>;
 }
 
@@ -274,7 +279,21 @@ export async function startShell(platform: Platform, opts: ShellOptions = {}): P
       extraLeftover: NEW_BUNDLE,
     });
     updater.start();
-    migratePluginSoon(platform.packaged || !!env.TESS_PLUGIN_MIGRATE, opts.migratePlugin, shell.migrateLog);
+    const info = () => connectInfo(appRoot, os, platform.packaged, env.FRAMLET_LAUNCHER);
+    // The search path and home of the process, unless the given environment names its own.
+    const claudeEnv = { ...process.env, ...env };
+    const claudeDir = () => claudeConfigDir(claudeEnv);
+    const migrate =
+      opts.migratePlugin ??
+      (() =>
+        migratePlugin({
+          dir: claudeDir(),
+          pluginId: info().pluginId || PLUGIN_ID,
+          findClaude: () => findClaude({ os, env: claudeEnv }),
+          run: (bin, args, o) => runClaude(bin, args, { ...o, env: claudeEnv }),
+          log: shell.migrateLog,
+        }));
+    migratePluginSoon(platform.packaged || !!env.TESS_PLUGIN_MIGRATE, migrate, shell.migrateLog);
     registerBridge(
       platform,
       bridgeHandlers({
@@ -284,7 +303,15 @@ export async function startShell(platform: Platform, opts: ShellOptions = {}): P
         allow: (dir) => srv?.allow(dir),
         shareProject: shell.shareProject,
         pickTessFile: shell.pickTessFile,
-        connectInfo: () => connectInfo(appRoot, os, platform.packaged, env.FRAMLET_LAUNCHER),
+        connectInfo: info,
+        plugin: {
+          installed: () => pluginInstalled(claudeDir(), info().pluginId || PLUGIN_ID),
+          install: () => {
+            const { pluginMarketplace: url, pluginId } = info();
+            return installPlugin({ url, pluginId, dir: claudeDir() });
+          },
+          findClaude: () => findClaude({ os, env: claudeEnv }),
+        },
         readSettings: read,
         setSettings,
         perfStatus,
