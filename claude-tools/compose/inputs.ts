@@ -9,6 +9,12 @@ export interface InputList {
   args(): string[];
 }
 
+/**
+ * From this many inputs on, each decoder runs on one thread: a long montage opens an input per clip
+ * and run, and a pool of decoding threads for each of them (with its frames) exhausts the memory.
+ */
+export const ONE_THREAD_FROM = 9;
+
 /** Seconds as ffmpeg reads them: fixed decimals, never an exponent. */
 export const sec = (v: number): string => (Math.round(Math.max(0, v) * 1e6) / 1e6).toFixed(6);
 
@@ -19,6 +25,6 @@ export function inputList(dir: string): InputList {
       list.push([...options, "-i", fileArg(path.resolve(dir, file))]);
       return list.length - 1;
     },
-    args: () => list.flat(),
+    args: () => (list.length >= ONE_THREAD_FROM ? list.map((a) => ["-threads", "1", ...a]) : list).flat(),
   };
 }

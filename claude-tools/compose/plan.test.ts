@@ -260,6 +260,15 @@ describe("buildExport: graph stages", () => {
     ]);
   });
 
+  it("a long montage decodes each of its many inputs on one thread", () => {
+    const runs = (n: number) =>
+      plan(doc(Array.from({ length: n }, (_, i) => ({ media: "sd", start: i, duration: 1 }))));
+    const threads = (p: ExportPlan) =>
+      p.args.filter((a, i) => a === "-threads" && p.args[i + 1] === "1").length;
+    expect(threads(runs(2))).toBe(0);
+    expect(threads(runs(12))).toBe(12);
+  });
+
   it("hands back the baked table of each distinct grade once", () => {
     const grade = { exposure: 20, look: { file: "sources/look.cube" } };
     const p = plan(
