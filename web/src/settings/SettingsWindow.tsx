@@ -6,6 +6,7 @@ import { FormatControls } from "../export/FormatControls";
 import type { ExportValues } from "../export/export-values";
 import { Logo } from "../mascot/Eye";
 import { UPDATE_EVENT, type UpdateOffer } from "../updates/update-notices";
+import { ModalDialog } from "../ui/ModalDialog";
 import { KeysPage } from "./KeysPage";
 import { PerformanceSection } from "./PerformanceSection";
 import { loadDefaults, RENDER_KEY, saveDefaults, type DefaultsStore } from "./render-defaults";
@@ -182,56 +183,36 @@ export function SettingsWindow({ onClose }: SettingsWindowProps) {
   const onBusy = useCallback((busy: boolean) => {
     keysBusy.current = busy;
   }, []);
-  const dialog = useRef<HTMLDivElement>(null);
-
-  useEffect(() => {
-    dialog.current?.focus();
-  }, []);
-  useEffect(() => {
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key !== "Escape" || keysBusy.current) return;
-      e.preventDefault();
-      e.stopImmediatePropagation();
-      onClose();
-    };
-    window.addEventListener("keydown", onKey, true);
-    return () => window.removeEventListener("keydown", onKey, true);
-  }, [onClose]);
-
   return (
-    <div className="modal-backdrop" onMouseDown={(e) => e.target === e.currentTarget && onClose()}>
-      <div
-        ref={dialog}
-        tabIndex={-1}
-        role="dialog"
-        aria-modal="true"
-        aria-label={t("settings.title")}
-        className="settings-window"
-      >
-        <nav className="settings-nav" aria-label={t("settings.title")}>
-          <h2>{t("settings.title")}</h2>
-          {sections.map((id) => (
-            <button
-              key={id}
-              type="button"
-              aria-current={current === id ? "page" : undefined}
-              onClick={() => setCurrent(id)}
-            >
-              {t(`section.${id}`)}
-            </button>
-          ))}
-        </nav>
-        <div className="settings-body">
-          <button type="button" className="settings-close" aria-label={t("settings.close")} onClick={onClose}>
-            ×
+    <ModalDialog
+      label={t("settings.title")}
+      className="settings-window"
+      onClose={onClose}
+      escapeTaken={() => keysBusy.current}
+    >
+      <nav className="settings-nav" aria-label={t("settings.title")}>
+        <h2>{t("settings.title")}</h2>
+        {sections.map((id) => (
+          <button
+            key={id}
+            type="button"
+            aria-current={current === id ? "page" : undefined}
+            onClick={() => setCurrent(id)}
+          >
+            {t(`section.${id}`)}
           </button>
-          {current === "about" ? <About onClose={onClose} /> : null}
-          {current === "language" ? <Language /> : null}
-          {current === "render" ? <Render /> : null}
-          {current === "keys" ? <KeysPage onBusy={onBusy} /> : null}
-          {current === "performance" ? <PerformanceSection /> : null}
-        </div>
+        ))}
+      </nav>
+      <div className="settings-body">
+        <button type="button" className="settings-close" aria-label={t("settings.close")} onClick={onClose}>
+          ×
+        </button>
+        {current === "about" ? <About onClose={onClose} /> : null}
+        {current === "language" ? <Language /> : null}
+        {current === "render" ? <Render /> : null}
+        {current === "keys" ? <KeysPage onBusy={onBusy} /> : null}
+        {current === "performance" ? <PerformanceSection /> : null}
       </div>
-    </div>
+    </ModalDialog>
   );
 }
