@@ -6,6 +6,7 @@ import { Transform } from "node:stream";
 import { pipeline } from "node:stream/promises";
 import zlib from "node:zlib";
 import { breather } from "./breathe";
+import { copyInThread, THREAD_MIN, threadsAvailable } from "./copy-thread";
 import { crc32 } from "./crc32";
 import { UserRefusal, ZipError } from "./errors";
 import { CHUNK, LOCAL_HEADER, SIG } from "./layout";
@@ -28,6 +29,8 @@ const DEFLATED = 8;
 const ENCRYPTED = 1;
 /** Archive bytes are read in blocks this big, so many small entries cost few reads. */
 const BLOCK = 4 * CHUNK;
+/** Big entries copied on threads at once. */
+const THREADS = 4;
 /** Entries up to this size are written with one synchronous call each. */
 const SMALL = 256 * 1024;
 const ZERO = Buffer.alloc(CHUNK);
@@ -188,10 +191,13 @@ export async function extractZip(
     made.add(dir);
   };
   const breathe = breather();
+  const threads = new Set<Promise<void>>();
+  let failed: unknown = null;
   const fh = await fs.promises.open(file, "r");
   try {
     const reader = new BlockReader(fh, (await fh.stat()).size);
     for (const { entry, target } of todo) {
+      if (failed !== null) break;
       if (entry.type === "d") {
         ensureDir(target);
         continue;
@@ -209,6 +215,16 @@ export async function extractZip(
         if (crc32(data) !== entry.crc) throw new ZipError();
         writeSmall(target, data);
         await breathe();
+      } else if (threadsAvailable && entry.size >= THREAD_MIN) {
+        while (threads.size >= THREADS) await Promise.race(threads);
+        const t: Promise<void> = copyInThread(file, from, entry.size, entry.crc, target).then(
+          () => void threads.delete(t),
+          (e) => {
+            threads.delete(t);
+            failed ??= e;
+          },
+        );
+        threads.add(t);
       } else {
         const out = await fs.promises.open(target, "wx");
         try {
@@ -219,6 +235,8 @@ export async function extractZip(
       }
     }
   } finally {
+    await Promise.all(threads);
     await fh.close();
   }
+  if (failed !== null) throw failed;
 }

@@ -243,6 +243,15 @@ describe("damage and refusals", () => {
       },
       "extract",
     ],
+    [
+      "a flipped byte in a big stored entry (copied on a thread)",
+      () => {
+        const b = rawZip([{ name: "big.bin", data: Buffer.alloc(40 << 20, 1) }]);
+        b[30 + 7 + (33 << 20)] ^= 1;
+        return b;
+      },
+      "extract",
+    ],
     ["a truncated archive", () => rawZip(good).subarray(0, 40), "list"],
     ["a directory that points outside the file", () => rawZip(good, { shiftDirectory: 1000 }), "list"],
     ["plain text", () => Buffer.from("not an archive at all, just some words"), "list"],
@@ -261,9 +270,10 @@ describe("damage and refusals", () => {
     fs.mkdirSync(dest);
     await expect(extractZip(file, rows, dest)).rejects.toBeInstanceOf(ZipError);
     expect(await listZip(file).then(() => "lists")).toBe("lists");
-    // a partial output never holds more than the entry declared
+    // a partial output never holds more than its entry declared
+    const declared = Math.max(...rows.map((r) => r.size));
     for (const [, data] of treeOf(dest))
-      if (Buffer.isBuffer(data)) expect(data.length).toBeLessThanOrEqual(1000);
+      if (data !== "dir") expect(parseInt(data)).toBeLessThanOrEqual(declared);
   });
 
   it.each([
