@@ -3,13 +3,12 @@
 // what it does. Keys, the toolbar, the shell's menu and the header menu all run commands through it.
 import { t } from "../i18n";
 import { keyActions, type ActionGroup } from "../keys/actions";
-import { fpsOf } from "../model";
 import type { Comparison } from "./comparison";
 import type { EditorDocument } from "./document";
 import type { NoticeKind } from "./notice";
 import type { PlayheadCommands } from "./playhead-commands";
 import type { Session } from "./session";
-import { rawOf, shownOf, type EditorSnapshot } from "./snapshot";
+import { rawOf, type EditorSnapshot } from "./snapshot";
 import type { Transport } from "./transport";
 
 /** What the window itself offers to commands; a member it lacks is a command it cannot carry out. */
@@ -62,7 +61,6 @@ type Behaviour = Pick<Command, "enabled" | "run"> & { menu?: string };
 const always = () => true;
 const withDoc = (st: EditorSnapshot) => rawOf(st) !== null;
 const clipsSelected = (st: EditorSnapshot) => st.selection?.type === "clip" || st.selection?.type === "clips";
-const frame = (target: CommandTarget) => 1 / fpsOf(shownOf(target.state())?.settings?.fps);
 const seekBy = (dt: (target: CommandTarget) => number): Behaviour => ({
   enabled: withDoc,
   run: (target) => target.transport.seek(target.state().time + dt(target)),
@@ -75,8 +73,8 @@ const tab = (n: number): Behaviour => ({
 /** What each keyboard action does; the key table says its name, group and keys. */
 const KEYED: Record<string, Behaviour> = {
   play: { enabled: withDoc, run: (target) => target.transport.togglePlay() },
-  frameBack: seekBy((target) => -frame(target)),
-  frameFwd: seekBy(frame),
+  frameBack: { enabled: withDoc, run: (target) => target.transport.step(-1) },
+  frameFwd: { enabled: withDoc, run: (target) => target.transport.step(1) },
   secBack: seekBy(() => -1),
   secFwd: seekBy(() => 1),
   toStart: { enabled: withDoc, run: (target) => target.transport.seek(0) },

@@ -9,6 +9,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { registry } from "../edit";
 import { setClipLock, updateClip } from "../edit/clip-fields";
 import { t } from "../i18n";
+import { formatTime } from "../model";
 import type { Timeline } from "../model/types";
 import { createEditor, type Editor, type EditorDeps } from "./editor";
 import type { StreamLike } from "./event-stream";
@@ -436,6 +437,49 @@ describe("playhead and zoom", () => {
     expect(ed.state()).toMatchObject({ time: 0, playing: false });
     expect(cues.filter((c) => c === "play")).toHaveLength(2);
   });
+
+  it.each([30, 29.97, 60])(
+    "at %s fps the playhead counts frames: steps, seeks and a pause land on the grid",
+    async (fps) => {
+      const long = { ...doc(), settings: { fps } };
+      long.clips = [{ id: "c1", track: "V1", media: "m1", start: 0, in: 0, duration: 60 }];
+      long.media = { m1: { path: "sources/a.mp4", kind: "video", duration: 60 } };
+      let clock = 0;
+      const frames: (() => void)[] = [];
+      const s = await setup(long, {
+        deps: { frame: (cb) => frames.push(() => cb(clock)), now: () => clock },
+      });
+      const ed = s.ed;
+      await ed.loadProject();
+      const frameNow = () => ed.state().time * fps;
+      const onGrid = () => expect(Math.abs(frameNow() - Math.round(frameNow()))).toBeLessThan(1e-9);
+      ed.callbacks.onSeek(12);
+      onGrid();
+      const start = Math.round(frameNow());
+      for (let i = 0; i < 15; i++) ed.run("frameFwd");
+      expect(ed.state().time).toBe((start + 15) / fps);
+      expect(formatTime(ed.state().time, fps)).toBe(formatTime((start + 15) / fps, fps));
+      for (let i = 0; i < 1000; i++) {
+        ed.run("frameFwd");
+        onGrid();
+      }
+      expect(ed.state().time).toBe((start + 1015) / fps);
+      for (let i = 0; i < 1000; i++) ed.run("frameBack");
+      expect(ed.state().time).toBe((start + 15) / fps);
+      // A ruler click lands on the nearest frame start; a pause on the start of the frame on screen.
+      ed.callbacks.onSeek(7.3 + 0.4 / fps);
+      expect(ed.state().time).toBe(Math.round(7.3 * fps) / fps);
+      ed.callbacks.togglePlay();
+      clock += 1000 + 700 / fps;
+      frames.shift()!();
+      ed.callbacks.togglePlay();
+      expect(ed.state().time).toBe((Math.round(7.3 * fps) + Math.floor(fps + 0.7)) / fps);
+      // Going back from the first frame stays there.
+      ed.callbacks.onSeek(0);
+      ed.run("frameBack");
+      expect(ed.state().time).toBe(0);
+    },
+  );
 
   it("a smooth seek runs on display frames and a plain seek ends it", async () => {
     const s = await setup();

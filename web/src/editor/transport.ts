@@ -1,6 +1,14 @@
 // The transport part of the editor: the playhead, the playback clock and the smooth seek, and the
 // timeline's tool and zoom.
-import { normalizeTimeline, resolveAnchors, timelineLength } from "../model";
+import {
+  EPS,
+  frameAt,
+  frameStart,
+  normalizeTimeline,
+  onFrameGrid,
+  resolveAnchors,
+  timelineLength,
+} from "../model";
 import type { Timeline } from "../model/types";
 import type { EditorCore } from "./core";
 import { springAdvance } from "./seek-spring";
@@ -13,11 +21,19 @@ export type FrameClock = (cb: (ms: number) => void) => unknown;
 export interface Transport {
   /** Length of the shown document (at least 1 s). */
   totalDuration(): number;
-  /** Moves the playhead at once (clamped to the document), ending any smooth seek. */
+  /**
+   * Moves the playhead at once to the nearest frame start (clamped to the document), ending any smooth
+   * seek: a paused playhead always sits on the frame grid, so picture, timecode and export agree.
+   */
   seek(time: number): void;
+  /** Moves the playhead by whole frames, counted from the frame shown now. */
+  step(frames: number): void;
   /** Moves the playhead with the spring; a plain seek under reduced motion or for a tiny jump. */
   seekSmooth(time: number): void;
-  /** Starts or stops playback; starting at the end first goes back to the start. */
+  /**
+   * Starts or stops playback; starting at the end first goes back to the start, stopping leaves the
+   * playhead at the start of the frame on screen.
+   */
   togglePlay(): void;
   /** Ends any playback or smooth seek without touching the snapshot. */
   cancel(): void;
@@ -43,6 +59,13 @@ export function createTransport(
     return lengthOf.length;
   };
   const clamp = (time: number) => Math.min(Math.max(0, Number.isFinite(time) ? time : 0), totalDuration());
+  const fps = () => shownOf(core.get())?.settings?.fps ?? 0;
+  /** The nearest frame start within the document; the last whole frame when the end lies off the grid. */
+  const onGrid = (time: number) => {
+    const total = totalDuration();
+    const at = onFrameGrid(clamp(time), fps());
+    return at > total + EPS ? frameStart(frameAt(total, fps()), fps()) : at;
+  };
 
   let springRun = 0;
   // While playing, the time is the time at the last start or seek plus the wall-clock time since then.
@@ -51,14 +74,14 @@ export function createTransport(
 
   function seek(time: number) {
     springRun++;
-    const at = clamp(time);
+    const at = onGrid(time);
     playFrom = { at: now(), time: at };
     core.set({ time: at });
   }
 
   function seekSmooth(time: number) {
     const st = core.get();
-    const target = clamp(time);
+    const target = onGrid(time);
     const distance = Math.abs(target - st.time);
     if (st.playing || !deps.frame || deps.reducedMotion?.() || distance < 0.0001) return seek(target);
     const frame = deps.frame;
@@ -81,7 +104,7 @@ export function createTransport(
     const st = core.get();
     if (st.playing) {
       playRun++;
-      core.set({ playing: false });
+      core.set({ playing: false, time: frameStart(frameAt(st.time, fps()), fps()) });
       return;
     }
     springRun++;
@@ -108,6 +131,7 @@ export function createTransport(
   return {
     totalDuration,
     seek,
+    step: (frames) => seek(frameStart(frameAt(core.get().time, fps()) + frames, fps())),
     seekSmooth,
     togglePlay,
     cancel() {

@@ -27,6 +27,27 @@ export function frameLength(doc: Timeline): number {
   return 1 / fpsOf(isRecord(doc) && isRecord(doc.settings) ? doc.settings.fps : undefined);
 }
 
+/**
+ * The frame shown at a time: frames are counted from 0, and a time within EPS below a frame's start
+ * already belongs to that frame (sums of steps and subtractions leave such errors).
+ */
+export function frameAt(seconds: number, fps: number): number {
+  const frame = Math.floor(finiteOr(seconds, 0) * fpsOf(fps) + EPS);
+  return Number.isFinite(frame) ? frame : 0;
+}
+
+/** The start of a frame in seconds, worked out from the frame count so that no error builds up. */
+export function frameStart(frame: number, fps: number): number {
+  return frame / fpsOf(fps);
+}
+
+/** The nearest frame start to a time: where a seek lands. */
+export function onFrameGrid(seconds: number, fps: number): number {
+  const rate = fpsOf(fps);
+  const frame = Math.round(finiteOr(seconds, 0) * rate);
+  return Number.isFinite(frame) ? frame / rate : 0;
+}
+
 /** `start + duration` of a clip or slot. */
 export function clipEnd(item: { start?: unknown; duration?: unknown }): number {
   return storedStart(item) + durationOf(item);

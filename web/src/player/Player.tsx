@@ -12,7 +12,7 @@ import {
   type ReactNode,
 } from "react";
 import { layersAt, type Layer } from "../color";
-import { hasColorWork, mediaUrl, tracksOf, type Timeline } from "../model";
+import { frameLength, hasColorWork, mediaUrl, tracksOf, type Timeline } from "../model";
 import { copyCanvas, composeFrame } from "./compose-2d";
 import { CompareView, type CompareInput } from "./CompareView";
 import { showsAt, stackEntries, visibleIds, type StackEntry } from "./element-stack";
@@ -217,7 +217,7 @@ export function Player(props: PlayerProps) {
       const e = byId.get(sl.id);
       const el = slotEls.get(sl.key);
       if (e && isMedia(el) && (e.kind === "video" || e.kind === "audio"))
-        keepInTime(el, e, time, playing, setMediaVolume);
+        keepInTime(el, e, time, playing, setMediaVolume, frameLength(tl));
     }
     if (hasColor || gpu.wanted) gpu.schedule();
   });

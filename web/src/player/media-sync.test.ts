@@ -62,6 +62,18 @@ describe("keepInTime", () => {
   });
 
   it.each([
+    // frame length, element time at t = 11 (source time 3) → action, element time after
+    ["a 30 fps frame step lands just past the frame's start", 1 / 30, 3 - 1 / 30, "land", 3.005],
+    ["a 60 fps frame step still moves the element", 1 / 60, 3 - 1 / 60, "land", 3.005],
+    ["at 200 fps the lead is half a frame", 1 / 200, 3.02, "land", 3.0025],
+    ["already just past the frame's start: stays", 1 / 30, 3.004, "none", 3.004],
+  ])("paused with frames known: %s", (_name, frame, at, action, after) => {
+    const el = element(at, true);
+    expect(keepInTime(el, entryFor({}), 11, false, () => {}, frame)).toBe(action);
+    expect(el.currentTime).toBeCloseTo(after, 9);
+  });
+
+  it.each([
     // element time at t = 11 (source time 3), playback rate after the step
     [3, 1],
     [3.003, 1],

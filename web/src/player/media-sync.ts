@@ -30,6 +30,8 @@ const PREROLL = 0.25;
 const CUE_TOLERANCE = 0.05;
 const PLAY_TOLERANCE = 0.2;
 const PAUSE_TOLERANCE = 0.02;
+/** How far past the source time a paused element lands, s: more than a file's rounding of frame times. */
+const LAND_LEAD = 0.005;
 /** Below this drift, s, the element plays at the normal rate. */
 const RATE_TOLERANCE = 0.005;
 /** Rate change per second of drift, and the largest change: 80 ms behind is made up in about a second. */
@@ -117,13 +119,18 @@ function follow(el: TimedMedia, a: number, sound: boolean): SyncAction {
   return "none";
 }
 
-/** One step for one element at timeline time t; answers what it did to the position. */
+/**
+ * One step for one element at timeline time t; answers what it did to the position. Paused, the element
+ * lands a little (at most half a frame of `frame` s; 0 when unknown) past the source time: a frame's
+ * stored time is rounded in the file, and a seek to its exact start can show the frame before it.
+ */
 export function keepInTime(
   el: TimedMedia,
   e: StackEntry,
   t: number,
   playing: boolean,
   setVolume: VolumeSetter,
+  frame = 0,
 ): SyncAction {
   const clip = e.clip;
   const a = sourceTime(clip, t);
@@ -152,8 +159,11 @@ export function keepInTime(
   if (playing) return follow(el, a, e.kind === "audio");
   pauseIfPlaying(el);
   setRate(el, 1);
-  if (Math.abs(el.currentTime - a) > PAUSE_TOLERANCE) {
-    el.currentTime = a;
+  const landAt = a + Math.min(frame / 2, LAND_LEAD);
+  // One frame step must move the element even at high rates.
+  const tolerance = frame > 0 ? Math.min(PAUSE_TOLERANCE, frame / 4) : PAUSE_TOLERANCE;
+  if (Math.abs(el.currentTime - landAt) > tolerance) {
+    el.currentTime = landAt;
     return count("land");
   }
   return "none";
