@@ -1,6 +1,7 @@
 // The one way ffmpeg and ffprobe are run: argument arrays, quiet logging, a time limit, a cap on
 // collected output, and a kill that takes the whole process tree with it — also when the server dies.
 import { spawn, type ChildProcess } from "node:child_process";
+import type { Readable } from "node:stream";
 import { ffmpegPath, ffprobePath } from "./paths";
 import { guardChild } from "./child-guard";
 
@@ -15,6 +16,8 @@ export interface RunOptions {
   onStdout?: (chunk: Buffer) => void;
   /** Aborting kills the run; it then fails with an error named `AbortError`. */
   signal?: AbortSignal;
+  /** Fed to the tool's standard input; an error of this stream kills the run and fails it with that error. */
+  input?: Readable;
 }
 
 export interface RunResult {
@@ -57,7 +60,7 @@ export function runTool(tool: Tool, args: readonly string[], opts: RunOptions = 
     if (opts.signal?.aborted) return reject(abortError(tool));
     const bin = tool === "ffmpeg" ? ffmpegPath() : ffprobePath();
     const child = spawn(bin, [...QUIET, ...args], {
-      stdio: ["ignore", "pipe", "pipe"],
+      stdio: [opts.input ? "pipe" : "ignore", "pipe", "pipe"],
       // Its own process group, so that a kill reaches whatever the tool started.
       detached: process.platform !== "win32",
       windowsHide: true,
@@ -83,6 +86,13 @@ export function runTool(tool: Tool, args: readonly string[], opts: RunOptions = 
     );
     const onAbort = () => stop(abortError(tool));
     opts.signal?.addEventListener("abort", onAbort, { once: true });
+    if (opts.input) {
+      const input = opts.input;
+      input.on("error", (e) => stop(e));
+      // A tool that stops reading (it failed, or was cut) must not fail the run a second time.
+      child.stdin!.on("error", () => input.destroy());
+      input.pipe(child.stdin!);
+    }
 
     child.stdout!.on("data", (chunk: Buffer) => {
       if (cut) return;

@@ -19,6 +19,7 @@ import { documentProblem } from "./document-check";
 import { readUnread, unreadCount } from "./hand-changes";
 import { registerArchiveTools, type ToolResult } from "./archive-tools";
 import { registerPictureTools } from "./picture-tools";
+import { registerEffectTools } from "./effect-tools";
 import { callApi, findProgram, ToolError } from "./program";
 import { chosenProject, existingProject, knownProject } from "./project-choice";
 import { readProject, undoOwnChange, writeChecked } from "./project-file";
@@ -108,6 +109,7 @@ export function registerTools(server: McpServer, reporter: Reporter): void {
   const here = (dir?: string) => chosenProject(dir, reporter.boundDir());
   registerArchiveTools(tool, here, reporter);
   registerPictureTools(tool, here);
+  registerEffectTools(tool, here);
 
   tool(
     "project_status",

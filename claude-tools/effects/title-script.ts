@@ -1,0 +1,43 @@
+// The built-in title: one or more lines of text drawn with a soft fade in and out. The page's "Title" entry
+// and Claude use the same script, so a title made either way can be redrawn by the other.
+
+/** Its parameters and their defaults; every one is editable by hand. */
+export const TITLE_PARAMS = {
+  text: "Title",
+  /** Font size as a share of the frame height. */
+  size: 0.08,
+  color: "#ffffff",
+  /** Where the text's centre sits, as shares of the frame (0.5, 0.5 is the middle). */
+  x: 0.5,
+  y: 0.5,
+  /** Seconds of fade at each end. */
+  fade: 0.4,
+};
+
+export const TITLE_LABELS = {
+  text: "Text",
+  size: "Size",
+  color: "Colour",
+  x: "Horizontal position",
+  y: "Vertical position",
+  fade: "Fade",
+};
+
+export const TITLE_SCRIPT = `function draw(ctx, t, params, size) {
+  const p = Object.assign({ text: "", size: 0.08, color: "#ffffff", x: 0.5, y: 0.5, fade: 0.4 }, params);
+  const fade = Math.max(0, Number(p.fade) || 0);
+  const edge = fade > 0 ? Math.min(1, t / fade, (size.duration - t) / fade) : 1;
+  ctx.globalAlpha = Math.max(0, Math.min(1, edge));
+  const px = Math.max(4, Math.round(size.height * Number(p.size)));
+  ctx.font = "600 " + px + "px sans-serif";
+  ctx.fillStyle = String(p.color);
+  ctx.textAlign = "center";
+  ctx.textBaseline = "middle";
+  ctx.shadowColor = "rgba(0, 0, 0, 0.5)";
+  ctx.shadowBlur = px / 8;
+  const lines = String(p.text).split("\\n");
+  const lead = px * 1.2;
+  const top = size.height * Number(p.y) - ((lines.length - 1) * lead) / 2;
+  lines.forEach((line, i) => ctx.fillText(line, size.width * Number(p.x), top + i * lead));
+}
+`;
