@@ -133,7 +133,8 @@ test("empty spot: what it was, its attached clip, a new take from the picker", a
   await slotBox(page, "slot1").click();
   await expect(page.getByRole("heading", { name: t("ins.slotTitle", { label: "Old take" }) })).toBeVisible();
   await expect(page.locator(".ins-tab[data-tab=slot] .ins-row-value")).toHaveText([
-    `Video (${t("kind.video")})`,
+    // The track's stored name "Video" is an automatic one: it reads in the interface language.
+    `${t("kind.video")} (${t("kind.video")})`,
     "00:04.00",
     `2 ${t("unit.s")}`,
     "beach.mp4",
