@@ -3,7 +3,6 @@
 // exposure slider move to the next composite drawn for a 1080p graded clip (against the renderer's own
 // draw time of that frame).
 import fs from "node:fs";
-import os from "node:os";
 import path from "node:path";
 import { chromium } from "playwright-core";
 import { chromiumPath } from "../claude-tools/paths";
@@ -105,30 +104,39 @@ if (!browserPath) {
     });
     // Page side: each pointer move on the slider starts a timer that stops at the first frame after the
     // renderer drew again.
-    await page.evaluate(() => {
-      const w = window as unknown as { __lat: { wait: number[]; draw: number[] } };
-      w.__lat = { wait: [], draw: [] };
-      const fp = window.__framPreview!;
-      document.addEventListener(
-        "pointermove",
-        (e) => {
-          if (!(e.target as Element).closest?.('[data-control="exposure"]')) return;
-          const t0 = e.timeStamp;
-          const draws = fp.stats()?.draws ?? 0;
-          const check = () => {
-            const s = fp.stats();
-            if (s && s.draws > draws) {
-              requestAnimationFrame(() => {
-                w.__lat.wait.push(performance.now() - t0);
-                w.__lat.draw.push(s.lastMs);
-              });
-            } else if (performance.now() - t0 < 2000) requestAnimationFrame(check);
-          };
-          requestAnimationFrame(check);
-        },
-        true,
-      );
-    });
+    // (A script text: the bundler's helper names do not exist in the page.)
+    await page.evaluate(`(() => {
+      window.__lat = { wait: [], draw: [], seen: [], busy: 0 };
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) window.__lat.busy += e.duration;
+      }).observe({ type: "longtask" });
+      document.addEventListener("pointermove", (e) => {
+        if (!e.target.closest || !e.target.closest('[data-control="exposure"]')) return;
+        const t0 = e.timeStamp;
+        const draws = window.__framPreview?.stats()?.draws ?? 0;
+        const check = () => {
+          const s = window.__framPreview?.stats();
+          if (s && s.draws > draws) {
+            window.__lat.seen.push(performance.now() - t0);
+            requestAnimationFrame(() => {
+              window.__lat.wait.push(performance.now() - t0);
+              window.__lat.draw.push(s.lastMs);
+            });
+          } else if (performance.now() - t0 < 2000) requestAnimationFrame(check);
+        };
+        requestAnimationFrame(check);
+      }, true);
+    })()`);
+    // Baseline: the page's own frame interval at rest (60 frames).
+    const frameMs = (await page.evaluate(`new Promise((done) => {
+      const t = [];
+      const tick = (now) => {
+        t.push(now);
+        if (t.length < 61) requestAnimationFrame(tick);
+        else done(t.slice(1).map((v, i) => v - t[i]).sort((a, b) => a - b)[30]);
+      };
+      requestAnimationFrame(tick);
+    })`)) as number;
     const box = (await slider.boundingBox())!;
     const y = box.y + box.height / 2;
     const runs = 60;
@@ -138,13 +146,23 @@ if (!browserPath) {
       // Back and forth over ±20 units, one unit ≈ width / 200.
       const step = (i % 40 < 20 ? i % 20 : 20 - (i % 20)) + 1;
       await page.mouse.move(box.x + box.width / 2 + (step * box.width) / 200, y);
-      await page.waitForTimeout(80);
+      // One move at a time: each waits for its composite, so no move queues behind another.
+      await page
+        .waitForFunction(
+          (n) => (window as unknown as { __lat: { wait: unknown[] } }).__lat.wait.length >= n,
+          i + 1,
+          { timeout: 5000 },
+        )
+        .catch(() => {});
     }
     await page.mouse.up();
     await page.waitForTimeout(500);
-    const lat = await page.evaluate(
-      () => (window as unknown as { __lat: { wait: number[]; draw: number[] } }).__lat,
-    );
+    const lat = (await page.evaluate("window.__lat")) as {
+      wait: number[];
+      draw: number[];
+      seen: number[];
+      busy: number;
+    };
     const sorted = (a: number[]) => [...a].sort((x, y) => x - y);
     const wait = sorted(lat.wait);
     const draw = sorted(lat.draw);
@@ -159,6 +177,16 @@ if (!browserPath) {
     console.log(
       `p95 move → composite: ${at(wait, 0.95).toFixed(2)} ms; p95 draw: ${at(draw, 0.95).toFixed(2)} ms`,
     );
+    report(
+      "slider move → next composite (median)",
+      at(wait, 0.5),
+      "one page frame at rest (median)",
+      frameMs,
+    );
+    console.log(
+      `median move → renderer has drawn (before the frame is shown): ${at(sorted(lat.seen), 0.5).toFixed(2)} ms`,
+    );
+    console.log(`main thread in long tasks: ${(lat.busy / runs).toFixed(1)} ms per move`);
     const scopes = await page.evaluate(() => window.__framScopes?.last()?.ms ?? null);
     if (scopes !== null)
       console.log(`scopes panel update on the page (read, count, paint): ${scopes.toFixed(2)} ms`);
@@ -166,6 +194,5 @@ if (!browserPath) {
     await browser.close();
     await srv.close();
     fs.rmSync(root, { recursive: true, force: true });
-    void os;
   }
 }
