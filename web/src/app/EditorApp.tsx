@@ -9,6 +9,9 @@ import { LengthQuestion } from "../notices/LengthQuestion";
 import { NoticeList } from "../notices/NoticeList";
 import { grab } from "../player/frame-grabber";
 import { HeaderMenu } from "../projects/HeaderMenu";
+import { ClaudeStatus } from "../claude/ClaudeStatus";
+import { ConnectDialog, type ConnectBridge } from "../claude/ConnectDialog";
+import { STEPS_ID } from "../claude/StepsBlock";
 import { ProjectPicker } from "../projects/ProjectPicker";
 import { TabStrip } from "../projects/TabStrip";
 import { tabEntries } from "../projects/tab-entries";
@@ -69,6 +72,7 @@ export function EditorApp({ editor }: { editor: Editor; lang?: number }) {
   const bar = useRef<HTMLDivElement>(null);
   const [picker, setPicker] = useState(false);
   const [settings, setSettings] = useState(false);
+  const [connect, setConnect] = useState(false);
   const [bypassColor, setBypassColor] = useState(false);
 
   const raw = st.project?.timeline ?? null;
@@ -88,8 +92,10 @@ export function EditorApp({ editor }: { editor: Editor; lang?: number }) {
 
   useEditorKeys(editor, {
     // Without a document (start, opening and fatal screens) the editor's keys have nothing to act on.
-    modalOpen: picker || settings || st.exportOpen || !raw,
+    modalOpen: picker || settings || connect || st.exportOpen || !raw,
     openSettings: () => setSettings(true),
+    // Connecting Claude goes through the shell; an ordinary browser has nothing to connect with.
+    openConnect: window.tess ? () => setConnect(true) : undefined,
     onTab(n) {
       const id = tabForKey(n, selectionTabs(shown, editor.state().selection));
       if (id) setChosenTab(id);
@@ -116,6 +122,11 @@ export function EditorApp({ editor }: { editor: Editor; lang?: number }) {
 
   const cb = editor.callbacks;
   const tess = window.tess;
+  /** Opens the markers tab and brings Claude's steps into view. */
+  const showSteps = () => {
+    setChosenTab("markers");
+    requestAnimationFrame(() => document.getElementById(STEPS_ID)?.scrollIntoView({ block: "nearest" }));
+  };
   const openFolder = tess ? () => void cb.pickFolder() : undefined;
   const openFile = tess ? () => void cb.openFile() : undefined;
   const notices = (
@@ -125,7 +136,7 @@ export function EditorApp({ editor }: { editor: Editor; lang?: number }) {
       onRestore={cb.onRestore}
       onGo={(to) => {
         // Claude's steps are listed under the markers.
-        if (to === "steps") setChosenTab("markers");
+        if (to === "steps") showSteps();
       }}
       canUndo={cb.canUndo}
       anchor={bar}
@@ -161,6 +172,13 @@ export function EditorApp({ editor }: { editor: Editor; lang?: number }) {
         onNew={() => setPicker(true)}
         onShare={tess ? (dir) => void cb.share(dir) : undefined}
       />
+      <ClaudeStatus
+        status={st.claude}
+        steps={st.steps}
+        at={st.stepsAt}
+        onSteps={raw ? showSteps : undefined}
+        onConnect={tess ? () => void editor.run("connect") : undefined}
+      />
       {tess?.update ? (
         <UpdateNotices bridge={tess.update} openExternal={(url) => void tess.openExternal(url)} />
       ) : null}
@@ -175,7 +193,14 @@ export function EditorApp({ editor }: { editor: Editor; lang?: number }) {
       ) : null}
     </header>
   );
-  const settingsWindow = settings ? <SettingsWindow onClose={() => setSettings(false)} /> : null;
+  const settingsWindow = (
+    <>
+      {settings ? <SettingsWindow onClose={() => setSettings(false)} /> : null}
+      {connect && tess ? (
+        <ConnectDialog bridge={tess as unknown as ConnectBridge} onClose={() => setConnect(false)} />
+      ) : null}
+    </>
+  );
   const pickerDialog = picker ? (
     <ProjectPicker
       onCreate={() => setPicker(false)}

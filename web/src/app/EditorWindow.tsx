@@ -15,7 +15,8 @@ import { ColorPanel } from "../color-panel/ColorPanel";
 import type { GradePanelProps } from "../color-panel/panel-props";
 import { TimelineToolbar } from "../timeline/TimelineToolbar";
 import { TimelineView } from "../timeline/TimelineView";
-import type { Editor, EditorSnapshot } from "../editor";
+import { workTracks, type Editor, type EditorSnapshot } from "../editor";
+import { StepsBlock } from "../claude/StepsBlock";
 import { useWindowLayout } from "./useWindowLayout";
 import { ViewerPanel } from "./ViewerPanel";
 
@@ -171,6 +172,7 @@ export function EditorWindow(p: EditorWindowProps) {
               onFillSlot={cb.onFillSlot}
               onDeleteSlot={() => void editor.run("delete")}
               onShowFiles={() => win.setLibOpen(true)}
+              stepBlock={<StepsBlock steps={st.steps} at={st.stepsAt} />}
               labels={layout.strip > 40}
               onLabels={win.toggleLabels}
               stripWidth={layout.strip}
@@ -241,7 +243,7 @@ export function EditorWindow(p: EditorWindowProps) {
             playing={st.playing}
             selected={st.selection}
             marks={st.marks}
-            workTracks={[]}
+            workTracks={workTracks(st.steps, st.stepsAt, raw)}
             pps={st.pps}
             tool={st.tool}
             libDrag={libDrag}

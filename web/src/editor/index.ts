@@ -17,3 +17,12 @@ export type {
 } from "./snapshot";
 export { rawOf, shownOf } from "./snapshot";
 export type { Selection } from "./selection";
+export {
+  NO_STEPS,
+  stepLabel,
+  visible as stepsVisible,
+  working as stepsWorking,
+  workTracks,
+  type Step,
+  type Steps,
+} from "./claude-steps";

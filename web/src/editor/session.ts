@@ -6,6 +6,8 @@ import type { EditorCore } from "./core";
 import type { EditorDocument } from "./document";
 import { followEvents, type StreamLike } from "./event-stream";
 import type { NoticeKind } from "./notice";
+import { claudeActivity } from "./claude-activity";
+import { working as stepsRunning } from "./claude-steps";
 import { undoClaudeChange } from "./claude-undo";
 import { projectActions, type MenuBridge, type ProjectActions } from "./project-actions";
 import { getJson, postJson, refusal, type Fetch } from "./project-api";
@@ -82,6 +84,7 @@ export function createSession(
   const queue = doc.queue;
   let tabs: TabMemory = [];
   let lastStepAt = 0;
+  const activity = claudeActivity(core);
 
   function rememberCurrentTab() {
     const st = core.get();
@@ -164,7 +167,7 @@ export function createSession(
     if (!old || !next) return;
     if (by === "page") say(t("app.otherPage"), "info");
     else {
-      const working = core.get().claude?.working === true || now() - lastStepAt < RECENT_STEPS;
+      const working = stepsRunning(core.get().steps, now()) || now() - lastStepAt < RECENT_STEPS;
       if (markerReplied(old.timeline, next.timeline)) say(t("app.claudeReplied"), "claude");
       else if (!working)
         say(t("app.claudeUpdated"), "claude", {
@@ -186,6 +189,7 @@ export function createSession(
         return;
       case "project":
         rememberCurrentTab();
+        activity.reset();
         // Edits still queued belong to the folder being left: they stay in its pending record.
         queue.leave();
         hooks.leave();
@@ -232,7 +236,10 @@ export function createSession(
         return;
       }
       case "claude":
-        if (e.activity) lastStepAt = now();
+        if (e.activity && typeof e.activity === "object") {
+          lastStepAt = now();
+          activity.report(e.activity);
+        }
         void loadClaude();
         return;
     }

@@ -1,5 +1,6 @@
 // The editor's snapshot: everything the views draw, replaced (never edited in place) on every change,
 // and the derivations that keep its dependent fields in step with the fields they follow.
+import { NO_STEPS, type Steps } from "./claude-steps";
 import type { Timeline } from "../model/types";
 import type { StringStorage } from "../sync/pending-store";
 import type { Marks } from "./change-summary";
@@ -82,6 +83,10 @@ export interface EditorSnapshot {
   colorHas: boolean;
   /** The export dialog is open. */
   exportOpen: boolean;
+  /** Claude's live steps on the current project. */
+  steps: Steps;
+  /** When the steps were last evaluated (ms): views judge running and visible at this time. */
+  stepsAt: number;
 }
 
 /** The snapshot of an editor that has loaded nothing yet. */
@@ -111,6 +116,8 @@ export function initialSnapshot(): EditorSnapshot {
     compare: null,
     colorHas: false,
     exportOpen: false,
+    steps: NO_STEPS,
+    stepsAt: 0,
   };
 }
 
