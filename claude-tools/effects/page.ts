@@ -56,19 +56,21 @@ export const EFFECT_PAGE = `<!doctype html>
         }
         const drawn = performance.now() - t0;
         const img = ctx.getImageData(0, 0, size.width, size.height).data;
-        // Only the box of pixels with any cover travels; the rest of the frame is transparent.
+        // Only the box of pixels with any cover travels; the rest of the frame is transparent (all zero).
         const w = size.width;
-        let x0 = w, y0 = size.height, x1 = -1, y1 = -1;
+        const words = new Uint32Array(img.buffer, img.byteOffset, img.length / 4);
+        let x0 = w, y0 = -1, x1 = -1, y1 = -1;
         for (let y = 0; y < size.height; y++) {
-          const row = y * w * 4;
-          for (let x = 0; x < w; x++) {
-            if (img[row + x * 4 + 3] !== 0) {
-              if (x < x0) x0 = x;
-              if (x > x1) x1 = x;
-              if (y < y0) y0 = y;
-              y1 = y;
-            }
-          }
+          const row = y * w;
+          let a = 0;
+          while (a < w && words[row + a] === 0) a++;
+          if (a === w) continue;
+          let b = w - 1;
+          while (words[row + b] === 0) b--;
+          if (y0 < 0) y0 = y;
+          y1 = y;
+          if (a < x0) x0 = a;
+          if (b > x1) x1 = b;
         }
         if (x1 < 0) {
           out.push({ drawn, box: null });
