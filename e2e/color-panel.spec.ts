@@ -48,7 +48,7 @@ test.afterEach(async () => {
 
 const stored = () =>
   JSON.parse(fs.readFileSync(site.file, "utf8")) as {
-    clips: { id: string; color?: Record<string, unknown> }[];
+    clips: { id: string; color?: Record<string, unknown>; blend?: string; opacity?: number }[];
   };
 const colorOf = (id: string) => stored().clips.find((c) => c.id === id)?.color;
 const clipBox = (page: Page, id: string) => page.locator(`.timeline-panel [data-clip="${id}"]`);
@@ -183,4 +183,49 @@ test("the scopes count exactly the renderer's own pixels", async ({ page }) => {
   expect(built.hist).toEqual([h.r, h.g, h.b, h.y].map((a) => Array.from(a)));
   expect(built.wave).toEqual(Array.from(waveform(sample).counts));
   expect(built.vec).toEqual(Array.from(vectorscope(sample).counts));
+});
+
+test("blend panel: “More” stays open while a clip adds; a mode commits at once, an opacity drag once", async ({
+  page,
+}) => {
+  await open(page, [{}]);
+  const raw = JSON.parse(fs.readFileSync(site.file, "utf8"));
+  raw.clips[0].blend = "add";
+  fs.writeFileSync(site.file, JSON.stringify(raw, null, 2));
+  await expect.poll(() => page.locator('.timeline-panel [data-clip="c1"]').count()).toBe(1);
+  await clipBox(page, "c1").click();
+  await tab(page, "tab.blend").click();
+  const more = page.getByRole("button", { name: t("bl.more") });
+  await expect(more).toBeDisabled();
+  await expect(page.locator('[data-mode="add"]')).toHaveAttribute("aria-pressed", "true");
+  const sent = puts(page);
+  await page.locator('[data-mode="multiply"]').click();
+  await expect.poll(() => stored().clips[0].blend).toBe("multiply");
+  await expect(more).toBeEnabled();
+  const slider = page.getByRole("slider", { name: t("ins.opacity"), exact: true });
+  const box = (await slider.boundingBox())!;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width * 0.9, y);
+  await page.mouse.down();
+  for (const f of [0.8, 0.7, 0.6, 0.5]) await page.mouse.move(box.x + box.width * f, y);
+  await page.mouse.up();
+  await expect.poll(() => sent.length).toBe(2);
+  const opacity = stored().clips[0].opacity as number;
+  expect(opacity).toBeGreaterThan(0.4);
+  expect(opacity).toBeLessThan(0.6);
+  await page.waitForTimeout(300);
+  expect(sent).toHaveLength(2);
+});
+
+test("Auto sends one marker at the clip's start and cannot be pressed again while it is open", async ({
+  page,
+}) => {
+  await open(page, [{}, {}]);
+  await colorTab(page, "c2");
+  const auto = page.getByRole("button", { name: t("col.auto"), exact: true });
+  await auto.click();
+  await expect(page.getByRole("button", { name: t("col.autoWait") })).toBeDisabled();
+  await expect
+    .poll(() => JSON.parse(fs.readFileSync(site.file, "utf8")).markers)
+    .toEqual([expect.objectContaining({ time: 1.5, text: t("col.autoText"), sent: true, status: "open" })]);
 });
