@@ -183,7 +183,11 @@ export async function extractZip(
   dest: string,
   opts: ExtractOptions = {},
 ): Promise<void> {
-  const todo = plan(rows, dest, opts);
+  const onThread = (e: ZipEntry) =>
+    threadsAvailable && e.type === "-" && e.method === STORED && e.size >= THREAD_MIN;
+  // The big entries first: their threads then copy while this thread writes the small ones.
+  const planned = plan(rows, dest, opts);
+  const todo = [...planned.filter((p) => onThread(p.entry)), ...planned.filter((p) => !onThread(p.entry))];
   const made = new Set<string>();
   const ensureDir = (dir: string) => {
     if (made.has(dir)) return;
@@ -215,7 +219,7 @@ export async function extractZip(
         if (crc32(data) !== entry.crc) throw new ZipError();
         writeSmall(target, data);
         await breathe();
-      } else if (threadsAvailable && entry.size >= THREAD_MIN) {
+      } else if (onThread(entry)) {
         while (threads.size >= THREADS) await Promise.race(threads);
         const t: Promise<void> = copyInThread(file, from, entry.size, entry.crc, target).then(
           () => void threads.delete(t),
