@@ -100,6 +100,14 @@ export function createGpuDraw(deps: GpuDrawDeps) {
     ]);
   }
 
+  /**
+   * The drawn layers' sources are fresh now. A clip off screen stays dirty: an upcoming clip is cued
+   * (its element seeks) before it shows, and its first draw must take the new frame.
+   */
+  function drawn(layers: ReturnType<typeof layersAt>) {
+    for (const l of layers) if (l.kind === "clip") dirty.delete(l.id);
+  }
+
   /** One draw; `scheduled` draws may be skipped when nothing changed. Answers whether the canvas shows it. */
   function draw(scheduled: boolean): boolean {
     const inp = deps.inputs();
@@ -131,13 +139,13 @@ export function createGpuDraw(deps: GpuDrawDeps) {
       if (uploads.size === 0) return true;
       // Only new source frames, all on their way: drawing now would show the old ones once more.
       if (r.prefetch?.(layers, opts)) {
-        dirty.clear();
+        drawn(layers);
         for (const id of uploads) up.set(id, now);
         return true;
       }
     }
     const ok = r.render(layers, inp.tl.settings ?? {}, opts);
-    dirty.clear();
+    drawn(layers);
     if (!ok) {
       hide();
       return false;
