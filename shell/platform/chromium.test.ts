@@ -21,6 +21,8 @@ let addressFile: string;
 const launched: Array<[string, string[]]> = [];
 let loadMs = 0;
 let env: NodeJS.ProcessEnv;
+/** Claude Code's configuration folder for this window (never the machine's own). */
+let claudeConfig: string;
 const archives: ArchiveRoutes = { unpacked: [], packed: [], unpackAnswer: null };
 
 beforeAll(async () => {
@@ -48,8 +50,11 @@ beforeAll(async () => {
   };
   site.changelog = { items: [{ version: "99.0.0", date: "2026-12-01", notes: ["Faster export"] }] };
   const t0 = performance.now();
+  claudeConfig = path.join(home, "claude");
+  fs.mkdirSync(claudeConfig);
+  fs.writeFileSync(path.join(claudeConfig, "settings.json"), '{"theme":"dark"}');
   const s = await startShell(platform, {
-    env: { TESS_PROJECTS_DIR: path.join(home, "projects") },
+    env: { TESS_PROJECTS_DIR: path.join(home, "projects"), CLAUDE_CONFIG_DIR: claudeConfig },
     update: { baseUrl: site.url, appPath: path.join(home, "Framlet.app") },
     server: {
       port: 0,
@@ -347,6 +352,34 @@ describe("the Chromium window", () => {
       .poll(async () => (await cdp.send("Browser.getWindowForTarget")).bounds, { timeout: 5000 })
       .toMatchObject({ width: 1100, height: 700 });
     await cdp.detach();
+  });
+
+  it("Help › Connect Claude opens the dialog, whose one click installs the plug-in in Claude Code's settings", async () => {
+    const p = page();
+    await p.keyboard.press("F10");
+    await p.click('framlet-menu [data-menu="Help"]');
+    await p.click(`framlet-menu [data-item="${t("menu.connect")}"]`);
+    const dialog = p.getByRole("dialog", { name: t("cn.title") });
+    await dialog.waitFor();
+    await dialog.getByText(t("cn.notInstalled")).waitFor();
+    const commands = await dialog.locator(".copy-block pre").innerText();
+    expect(commands).toMatch(/plugin marketplace add https:\/\/\S+\n.*plugin install tessaline@ovrick$/);
+    await dialog.getByRole("button", { name: t("cn.install") }).click();
+    await dialog.getByText(t("cn.done1")).waitFor();
+    await dialog.getByText(t("cn.installed")).waitFor();
+    await dialog.getByRole("button", { name: t("cn.reinstall") }).waitFor();
+    expect(JSON.parse(fs.readFileSync(path.join(claudeConfig, "settings.json"), "utf8"))).toMatchObject({
+      theme: "dark",
+      enabledPlugins: { "tessaline@ovrick": true },
+    });
+    await dialog.getByRole("tab", { name: t("cn.tabJson") }).click();
+    const snippet = JSON.parse(await dialog.locator(".copy-block pre").innerText()) as {
+      mcpServers: { tessaline: { args: string[] } };
+    };
+    expect(snippet.mcpServers.tessaline.args[0]).toMatch(/mcp[\\/]server\.mjs$/);
+    await p.screenshot({ path: path.join(ARTIFACTS, "connect.png") });
+    await p.keyboard.press("Escape");
+    await dialog.waitFor({ state: "detached" });
   });
 
   it("closing the window quits the program and removes server.json", async () => {
