@@ -86,12 +86,13 @@ describe("the bridge's surface", () => {
     });
   });
 
-  it("features of later builds answer a clear {error}; the version is the program's", async () => {
+  it("the GPU module answers a clear {error} outside Windows; models answer their status; the version is the program's", async () => {
     const s = await started();
     const tess = s.platform.page().tess;
-    for (const call of [tess.modelsStatus, tess.modelsDownload, tess.perf.downloadGpu, tess.perf.removeGpu]) {
-      expect(await call()).toEqual({ error: expect.stringMatching(/ещё не подключ/) });
+    for (const call of [tess.perf.downloadGpu, tess.perf.removeGpu]) {
+      expect(await call()).toEqual({ error: expect.stringMatching(/только для Windows/) });
     }
+    expect(await tess.modelsStatus()).toEqual({ ready: expect.any(Boolean) });
     expect(await tess.update.version()).toBe("9.9.9");
   });
 

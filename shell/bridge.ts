@@ -4,7 +4,7 @@ import fs from "node:fs";
 import path from "node:path";
 import { TIMELINE_FILE } from "../claude-tools/timeline-format";
 import { currentLang, t } from "../web/src/i18n";
-import type { BridgeHandler, Platform } from "./platform/types";
+import type { BridgeCaller, BridgeHandler, Platform } from "./platform/types";
 import type { Updater } from "./updater/updater";
 
 /** What the channels need of the running shell. */
@@ -23,6 +23,8 @@ export interface BridgeContext {
   /** Stores a settings patch and applies what it changes; answers the stored settings. */
   setSettings(patch: unknown): unknown;
   perfStatus(force: boolean): Promise<unknown>;
+  /** The speech models: their status, and their download with progress to the page that asked. */
+  models: { status(): unknown; download(caller: BridgeCaller): Promise<unknown> };
   updater: Updater;
 }
 
@@ -34,6 +36,10 @@ const NOT_YET: Record<string, { ru: string; en: string }> = {
   gpu: {
     ru: "Модуль распознавания речи на видеокарте в этой сборке ещё не подключён.",
     en: "The GPU speech module is not available in this build yet.",
+  },
+  onlyWindows: {
+    ru: "Модуль распознавания речи на видеокарте есть только для Windows.",
+    en: "The GPU speech module is only available on Windows.",
   },
 };
 
@@ -69,8 +75,8 @@ export function bridgeHandlers(ctx: BridgeContext): Record<string, BridgeHandler
     "connect:pluginInstalled": () => ctx.plugin.installed(),
     "connect:installPlugin": () => ctx.plugin.install(),
     "connect:findClaude": () => ctx.plugin.findClaude(),
-    "models:status": notYet("models"),
-    "models:download": notYet("models"),
+    "models:status": () => ctx.models.status(),
+    "models:download": (_args, caller) => ctx.models.download(caller),
     "update:check": async () => ctx.updater.current() ?? (await ctx.updater.check()),
     "update:checkNow": async () => ({ upd: await ctx.updater.check(true), failed: ctx.updater.failed() }),
     "update:changelog": () => ctx.updater.changelog(),
@@ -95,8 +101,9 @@ export function bridgeHandlers(ctx: BridgeContext): Record<string, BridgeHandler
       return null;
     },
     "perf:status": ([force]) => ctx.perfStatus(force === true),
-    "perf:downloadGpu": notYet("gpu"),
-    "perf:removeGpu": notYet("gpu"),
+    // The module is a CUDA build for Windows; elsewhere there is nothing to fetch or remove.
+    "perf:downloadGpu": notYet(p.os === "win32" ? "gpu" : "onlyWindows"),
+    "perf:removeGpu": notYet(p.os === "win32" ? "gpu" : "onlyWindows"),
   };
 }
 

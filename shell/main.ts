@@ -4,7 +4,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import { isMode, type PerfMode } from "../claude-tools/perf";
-import { projectsRoot } from "../claude-tools/paths";
+import { modelsDir, projectsRoot } from "../claude-tools/paths";
 import { startServer, type ServerHandle, type ServerOptions } from "../server/index";
 import { configureLangHost, setLang, t, isLang } from "../web/src/i18n";
 import {
@@ -24,6 +24,8 @@ import { installPlugin, pluginInstalled } from "./plugin-install";
 import { migratePlugin } from "./plugin-migrate";
 import { claudeConfigDir, PLUGIN_ID } from "./plugin-state";
 import { createPerfStatus, type PerfHooks } from "./perf-status";
+import { createModelDownloads, modelFiles } from "./models";
+import { isWebAddress } from "./bridge";
 import type { Platform, PlatformWindow } from "./platform/types";
 import { readSettings, writeSettings, type Settings } from "./settings";
 import { tessArg } from "./tess-file";
@@ -161,6 +163,17 @@ export async function startShell(platform: Platform, opts: ShellOptions = {}): P
     if (isLang(lang)) setLang(lang);
   };
   const perfStatus = createPerfStatus(os, () => read().perf, opts.perf ?? {});
+  // Progress goes to the page that asked last (a second request joins the running download).
+  let modelsCaller: { send(channel: string, payload: unknown): void } | null = null;
+  const models = createModelDownloads({
+    dir: modelsDir,
+    files: () => {
+      const s = read();
+      const url = (v: unknown) => (isWebAddress(v) ? v : undefined);
+      return modelFiles({ speech: url(s.speechModelUrl), vad: url(s.vadModelUrl) });
+    },
+    onProgress: (p) => modelsCaller?.send("models:progress", p),
+  });
   const actions: MenuActions = {
     toWindow: (action) => state.toWindow(action),
     showProjectInFinder: () => void showProjectInFinder(state),
@@ -315,6 +328,13 @@ export async function startShell(platform: Platform, opts: ShellOptions = {}): P
         readSettings: read,
         setSettings,
         perfStatus,
+        models: {
+          status: () => models.status(),
+          download: (caller) => {
+            modelsCaller = caller;
+            return models.download();
+          },
+        },
         updater,
       }),
     );

@@ -40,7 +40,7 @@ function remove(file: string): void {
 const MAX_REDIRECTS = 5;
 
 /** GETs `url` following redirects; the answer's body is left unread for the caller. */
-function get(
+export function get(
   url: string,
   headers: Record<string, string>,
   left = MAX_REDIRECTS,
@@ -69,7 +69,12 @@ const WRITE_BATCH = 4 << 20;
  * trips to the disk than the socket's small chunks — awaiting each, so the disk sets the pace. What
  * arrived before a cut is written before the error is passed on, so the next attempt resumes after it.
  */
-async function save(res: http.IncomingMessage, file: string, append: boolean, onBytes: (n: number) => void) {
+export async function save(
+  res: http.IncomingMessage,
+  file: string,
+  append: boolean,
+  onBytes: (n: number) => void,
+) {
   const fh = await fs.promises.open(file, append ? "a" : "w");
   let parts: Buffer[] = [];
   let held = 0;

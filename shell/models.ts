@@ -1,0 +1,149 @@
+// The speech models: two files too large to ship with the program, downloaded on the user's request into
+// the shared models folder. A download resumes its partial file; what arrived is taken only when it is
+// larger than the file's smallest valid size and starts with the ggml signature, so a saved error page
+// is never taken for a model.
+import fs from "node:fs";
+import path from "node:path";
+import { t } from "../web/src/i18n";
+import { get, save } from "./updater/download";
+
+export interface ModelFile {
+  name: string;
+  /** A valid file is larger than this many bytes. */
+  minSize: number;
+  /** The size the publisher states, for progress. */
+  size: number;
+  url: string;
+}
+
+/** The speech model and the voice-activity model, in download order (their addresses may be set). */
+export function modelFiles(urls: { speech?: string; vad?: string } = {}): ModelFile[] {
+  return [
+    {
+      name: "ggml-large-v3-turbo-q5_0.bin",
+      minSize: 400_000_000,
+      size: 574_041_195,
+      url:
+        urls.speech ??
+        "https://huggingface.co/ggerganov/whisper.cpp/resolve/main/ggml-large-v3-turbo-q5_0.bin",
+    },
+    {
+      name: "ggml-silero-v6.2.0.bin",
+      minSize: 500_000,
+      size: 885_098,
+      url: urls.vad ?? "https://huggingface.co/ggml-org/whisper-vad/resolve/main/ggml-silero-v6.2.0.bin",
+    },
+  ];
+}
+
+const SIGNATURE = "lmgg";
+
+/** True when the file is larger than `minSize` and begins with the ggml signature. */
+export function isModelFile(file: string, minSize: number): boolean {
+  let fd: number | null = null;
+  try {
+    if (fs.statSync(file).size <= minSize) return false;
+    fd = fs.openSync(file, "r");
+    const head = Buffer.alloc(4);
+    fs.readSync(fd, head, 0, 4, 0);
+    return head.toString("latin1") === SIGNATURE;
+  } catch {
+    return false;
+  } finally {
+    if (fd !== null) fs.closeSync(fd);
+  }
+}
+
+/** `{ready}`: both files present and valid. */
+export function modelsStatus(dir: string, files: ModelFile[]): { ready: boolean } {
+  return { ready: files.every((f) => isModelFile(path.join(dir, f.name), f.minSize)) };
+}
+
+class ModelError extends Error {}
+
+const lengthOf = (file: string) => {
+  try {
+    return fs.statSync(file).size;
+  } catch {
+    return 0;
+  }
+};
+
+/** Downloads one file into `<name>.part` (resuming it) and renames it into place once it checks out. */
+async function fetchModel(dir: string, f: ModelFile, onBytes: (soFar: number) => void): Promise<void> {
+  const file = path.join(dir, f.name);
+  const part = `${file}.part`;
+  let start = lengthOf(part);
+  let res;
+  try {
+    res = await get(f.url, start > 0 ? { Range: `bytes=${start}-` } : {});
+  } catch {
+    throw new ModelError(t("mo.interrupted"));
+  }
+  const status = res.statusCode ?? 0;
+  if (status === 416) {
+    res.resume();
+    fs.rmSync(part, { force: true });
+    throw new ModelError(t("mo.interrupted"));
+  }
+  if (status !== 200 && status !== 206) {
+    res.resume();
+    throw new ModelError(t("u.serverStatus", { status }));
+  }
+  // A server that ignores the range sends the whole file again.
+  if (status === 200) start = 0;
+  let got = start;
+  onBytes(got);
+  try {
+    await save(res, part, start > 0, (n) => {
+      got += n;
+      onBytes(got);
+    });
+  } catch {
+    // What arrived is kept for the next attempt to resume.
+    throw new ModelError(t("mo.interrupted"));
+  }
+  if (!isModelFile(part, f.minSize)) {
+    fs.rmSync(part, { force: true });
+    throw new ModelError(t("mo.notModel"));
+  }
+  fs.renameSync(part, file);
+}
+
+/**
+ * The models' download: `download()` fetches what is missing and answers `{ok: true}` or `{error}`,
+ * reporting `{done, total}` bytes over both files; a second call while one runs gets the same answer.
+ */
+export function createModelDownloads(opts: {
+  dir: () => string;
+  files: () => ModelFile[];
+  onProgress: (p: { done: number; total: number }) => void;
+}) {
+  let running: Promise<{ ok: true } | { error: string }> | null = null;
+  const run = async (): Promise<{ ok: true } | { error: string }> => {
+    const dir = opts.dir();
+    const files = opts.files();
+    const total = files.reduce((s, f) => s + f.size, 0);
+    let before = 0;
+    try {
+      fs.mkdirSync(dir, { recursive: true });
+      for (const f of files) {
+        if (!isModelFile(path.join(dir, f.name), f.minSize)) {
+          await fetchModel(dir, f, (n) => opts.onProgress({ done: before + Math.min(n, f.size), total }));
+        }
+        before += f.size;
+        opts.onProgress({ done: before, total });
+      }
+      return { ok: true };
+    } catch (e) {
+      return { error: e instanceof ModelError ? e.message : String((e as Error).message ?? e) };
+    }
+  };
+  return {
+    status: () => modelsStatus(opts.dir(), opts.files()),
+    download() {
+      running ??= run().finally(() => (running = null));
+      return running;
+    },
+  };
+}
