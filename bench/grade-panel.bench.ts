@@ -187,9 +187,29 @@ if (!browserPath) {
       `median move → renderer has drawn (before the frame is shown): ${at(sorted(lat.seen), 0.5).toFixed(2)} ms`,
     );
     console.log(`main thread in long tasks: ${(lat.busy / runs).toFixed(1)} ms per move`);
-    const scopes = await page.evaluate(() => window.__framScopes?.last()?.ms ?? null);
-    if (scopes !== null)
-      console.log(`scopes panel update on the page (read, count, paint): ${scopes.toFixed(2)} ms`);
+    // The scopes panel opened after the drag: its own update (read the composite, reduce, count, paint).
+    await page.locator(".scopes-btn").click();
+    const costs: number[] = [];
+    const reads: number[] = [];
+    for (let i = 0; i < 15; i++) {
+      await page.mouse.click(box.x + box.width * (0.4 + i * 0.01), y);
+      await page.waitForTimeout(600);
+      const last = (await page.evaluate("window.__framScopes?.last() ?? null")) as {
+        ms: number;
+        readMs: number;
+      } | null;
+      if (last) {
+        costs.push(last.ms);
+        reads.push(last.readMs);
+      }
+    }
+    if (costs.length) {
+      console.log(
+        `scopes panel update on the page (read 1080p composite, reduce, count, paint), median of ${costs.length}: ` +
+          `${at(sorted(costs), 0.5).toFixed(2)} ms, of which reading the composite (a fresh draw) and reducing it ` +
+          `${at(sorted(reads), 0.5).toFixed(2)} ms`,
+      );
+    }
   } finally {
     await browser.close();
     await srv.close();

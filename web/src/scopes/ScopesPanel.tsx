@@ -42,7 +42,15 @@ export interface ScopesPanelProps {
 
 /** What the last update built, for the page's own checks of the scopes against the composite. */
 export interface ScopesProbe {
-  last(): { sample: { w: number; h: number }; hist?: Histogram; wave?: Grid; vec?: Grid; ms: number } | null;
+  /** `ms`: the whole update; `readMs`: reading and reducing the frame alone. */
+  last(): {
+    sample: { w: number; h: number };
+    hist?: Histogram;
+    wave?: Grid;
+    vec?: Grid;
+    ms: number;
+    readMs: number;
+  } | null;
 }
 
 declare global {
@@ -100,6 +108,7 @@ export function ScopesPanel(p: ScopesPanelProps) {
     const start = performance.now();
     lastAt.current = start;
     const current = sampleFrame(q.bypassColor);
+    const readMs = performance.now() - start;
     if (!current || current.w * current.h === 0) {
       setNoFrame(true);
       return;
@@ -116,6 +125,7 @@ export function ScopesPanel(p: ScopesPanelProps) {
     const built: NonNullable<ReturnType<ScopesProbe["last"]>> = {
       sample: { w: current.w, h: current.h },
       ms: 0,
+      readMs,
     };
     const ctx = (name: ScopeName) => canvases.current[name]?.getContext("2d") ?? null;
     if (list.includes("hist")) {
