@@ -60,16 +60,16 @@ test("the frame, second and end keys move the playhead shown in the timecode", a
   await page.goto(`http://127.0.0.1:${srv.port}/`);
   const timecode = page.getByTestId("timecode");
   // An empty document lasts one second.
-  await expect(timecode).toHaveText("00:00.00 / 00:01.00");
+  await expect(timecode).toHaveText("00:00·00 / 00:01·00");
   await page.keyboard.press("ArrowRight");
   await page.keyboard.press("ArrowRight");
-  await expect(timecode).toHaveText("00:00.02 / 00:01.00");
+  await expect(timecode).toHaveText("00:00·02 / 00:01·00");
   await page.keyboard.press("Shift+ArrowRight");
-  await expect(timecode).toHaveText("00:01.00 / 00:01.00");
+  await expect(timecode).toHaveText("00:01·00 / 00:01·00");
   await page.keyboard.press("Home");
-  await expect(timecode).toHaveText("00:00.00 / 00:01.00");
+  await expect(timecode).toHaveText("00:00·00 / 00:01·00");
   await page.keyboard.press("End");
-  await expect(timecode).toHaveText("00:01.00 / 00:01.00");
+  await expect(timecode).toHaveText("00:01·00 / 00:01·00");
 });
 
 test("a press on the position bar glides the playhead there", async ({ page }) => {
@@ -77,6 +77,9 @@ test("a press on the position bar glides the playhead there", async ({ page }) =
   const bar = page.getByRole("slider", { name: t("pbar.label") });
   const box = (await bar.boundingBox())!;
   await page.mouse.click(box.x + box.width * 0.75, box.y + box.height / 2);
-  await expect.poll(async () => Number(await bar.getAttribute("aria-valuenow"))).toBeCloseTo(0.75, 2);
-  await expect(bar).toHaveAttribute("aria-valuetext", /^00:00\.2[12]$/);
+  // Three quarters of the 1 s document, on the start of its frame (30 fps).
+  await expect
+    .poll(async () => [21 / 30, 22 / 30].includes(Number(await bar.getAttribute("aria-valuenow"))))
+    .toBe(true);
+  await expect(bar).toHaveAttribute("aria-valuetext", /^00:00·2[12]$/);
 });

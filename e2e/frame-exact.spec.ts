@@ -7,6 +7,7 @@ import path from "node:path";
 import { expect, test, type Page } from "@playwright/test";
 import { composeFrames } from "../claude-tools/compose/frames";
 import { runFfmpeg } from "../server/ffmpeg";
+import { FRAME_SEPARATOR, timecodeTip } from "../web/src/model";
 import { clip, doc, track, video } from "./documents";
 import { startProjectSite, type ProjectSite } from "./project-site";
 import { openEditor } from "./window-page";
@@ -141,4 +142,11 @@ test("the player, the timecode and the export show the same frame after steps, s
   }
   await page.keyboard.press("Home");
   expect(await agree("the start")).toBe(0);
+
+  // The last field is marked as frames wherever a time shows.
+  await expect(page.getByTestId("timecode")).toHaveText(
+    `00:00${FRAME_SEPARATOR}00 / 00:20${FRAME_SEPARATOR}00`,
+  );
+  for (const where of ['[data-testid="timecode"]', ".position-bar", "[data-playhead-head]"])
+    await expect(page.locator(where).first(), where).toHaveAttribute("title", new RegExp(timecodeTip(FPS)));
 });

@@ -59,13 +59,13 @@ test("add at the playhead, type and Send in one go; an outside reply shows in th
   // Two seconds and fifteen frames at 30 fps.
   for (const key of ["Shift+ArrowRight", "Shift+ArrowRight", ...Array(15).fill("ArrowRight")])
     await page.keyboard.press(key);
-  await expect(position(page)).toHaveAttribute("aria-valuetext", "00:02.15");
+  await expect(position(page)).toHaveAttribute("aria-valuetext", "00:02·15");
   await page.locator('.tl-toolbar [data-tool="marker"]').click();
 
   const text = page.getByPlaceholder(t("ins.markerPlaceholder"));
   await expect(text).toBeFocused();
   await expect(page.locator(".ins-head")).toHaveText(t("tab.marker"));
-  await expect(page.getByRole("heading", { name: t("ins.markerAt", { time: "00:02.15" }) })).toBeVisible();
+  await expect(page.getByRole("heading", { name: t("ins.markerAt", { time: "00:02·15" }) })).toBeVisible();
   await expect
     .poll(() => marker("mk3"))
     .toMatchObject({ time: 2.5, text: "", author: "human", status: "open" });
@@ -79,7 +79,7 @@ test("add at the playhead, type and Send in one go; an outside reply shows in th
   await page.getByRole("button", { name: t("common.copy") }).click();
   await expect(page.getByRole("button", { name: t("common.copied") })).toBeVisible();
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
-    t("ins.copyText", { time: "00:02.15", text: "Add a big title" }),
+    t("ins.copyText", { time: "00:02·15", text: "Add a big title" }),
   );
   await expect(text).toBeFocused();
   await expect(page.getByRole("button", { name: t("common.copy") })).toBeVisible({ timeout: 4000 });

@@ -40,13 +40,13 @@ test("Marker key, type, Send in one write; an outside reply is announced and fol
       puts.push(req.postDataJSON());
   });
   await openEditor(page, site.url);
-  await expect(page.getByTestId("timecode")).toHaveText("00:00.00 / 00:01.00");
+  await expect(page.getByTestId("timecode")).toHaveText("00:00·00 / 00:01·00");
   for (let i = 0; i < 3; i++) await page.keyboard.press("ArrowRight");
   await page.keyboard.press("m");
 
   const text = page.getByPlaceholder(t("ins.markerPlaceholder"));
   await expect(text).toBeFocused();
-  await expect(page.getByRole("heading", { name: t("ins.markerAt", { time: "00:00.03" }) })).toBeVisible();
+  await expect(page.getByRole("heading", { name: t("ins.markerAt", { time: "00:00·03" }) })).toBeVisible();
   await expect.poll(() => stored().markers).toHaveLength(1);
   expect(stored().markers[0]).toMatchObject({ id: "mk1", time: 0.1, author: "human", status: "open" });
 

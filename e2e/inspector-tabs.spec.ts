@@ -60,7 +60,7 @@ test("tab rule: Project gives way to a clip's first tab; Color stays from clip t
   await expect(page.getByText(t("ins.pickClip"))).toBeVisible();
   await expect(page.locator(".ins-tab[data-tab=project] .ins-row-value")).toHaveText([
     `1080×1920 · ${t("ins.fpsUnit", { fps: 30 })}`,
-    "00:08.00",
+    "00:08·00",
     "5",
     "0",
   ]);
@@ -135,7 +135,7 @@ test("empty spot: what it was, its attached clip, a new take from the picker", a
   await expect(page.locator(".ins-tab[data-tab=slot] .ins-row-value")).toHaveText([
     // The track's stored name "Video" is an automatic one: it reads in the interface language.
     `${t("kind.video")} (${t("kind.video")})`,
-    "00:04.00",
+    "00:04·00",
     `2 ${t("unit.s")}`,
     "beach.mp4",
   ]);

@@ -123,7 +123,7 @@ test("while a batch uploads: the line names the file and its place, the button s
     timeout: 15000,
   });
   await expect(entries(page)).toHaveCount(2, { timeout: 15000 });
-  await expect(entries(page).nth(0)).toContainText("00:20.00");
+  await expect(entries(page).nth(0)).toContainText("00:20·00");
   await expect(line).toHaveCount(0);
   await expect(page.locator(".lib-entry", { hasText: "late.png" })).toHaveCount(0);
   await expect.poll(() => Object.keys(readDoc(v).media).length).toBe(2);
@@ -204,7 +204,7 @@ test("the drop zone takes files from the computer but not the library's own entr
   await expect(panel).not.toHaveClass(/drop-over/);
   await expect(entries(page)).toHaveCount(1);
   await expect(entries(page)).toContainText("dropped.wav");
-  await expect(entries(page)).toContainText("00:01.00");
+  await expect(entries(page)).toContainText("00:01·00");
 });
 
 test("entries: drag data for the timeline, used marks, Claude's effects folded apart; the column collapses", async ({
@@ -223,7 +223,7 @@ test("entries: drag data for the timeline, used marks, Claude's effects folded a
   await page.goto(v.url);
   await expect(entries(page)).toHaveCount(2);
   await expect(entries(page).nth(0)).not.toContainText(t("lib.used"));
-  await expect(entries(page).nth(1)).toContainText(`00:01.15${t("lib.used")}`);
+  await expect(entries(page).nth(1)).toContainText(`00:01·15${t("lib.used")}`);
   await expect(entries(page).nth(0).locator("video")).toHaveAttribute("src", "/files/sources/a.mp4#t=0.5");
   const fold = page.getByRole("button", { name: t("lib.effects", { n: 1 }) });
   await expect(fold).toHaveAttribute("aria-expanded", "false");

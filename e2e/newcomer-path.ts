@@ -54,9 +54,9 @@ export async function walkNewcomerPath(
   const entries = page.locator(".lib-entry");
   await expect(entries).toHaveCount(2);
   await expect(entries.nth(0)).toContainText("av.mp4");
-  await expect(entries.nth(0)).toContainText("00:02.00");
+  await expect(entries.nth(0)).toContainText("00:02·00");
   await expect(entries.nth(1)).toContainText("tone.wav");
-  await expect(entries.nth(1)).toContainText("00:01.00");
+  await expect(entries.nth(1)).toContainText("00:01·00");
   await expect(page.getByRole("button", { name: t("ls.added"), exact: true })).toBeVisible();
   await expect(page.getByText(t("lib.hint"))).toBeVisible();
   await expect(page.getByRole("button", { name: t("lib.upload"), exact: true })).toBeVisible({

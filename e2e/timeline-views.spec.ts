@@ -62,9 +62,10 @@ test("a press on the ruler seeks, snapping to markers within 6 px; a drag follow
   await open(page);
   const box = await content(page);
   await page.mouse.click(box.x + 14 + 3.1 * PPS, box.y + 10);
-  await expect.poll(() => playhead(page)).toBe(3.05);
+  // The marker at 3.05 s lies in the frame from 3.0 s (10 fps): the playhead stops at that frame's start.
+  await expect.poll(() => playhead(page)).toBe(3);
   await page.mouse.move(box.x + 14 + 5 * PPS, box.y + 10);
-  await expect(page.locator(".tl-ghost-head")).toContainText("00:05.00");
+  await expect(page.locator(".tl-ghost-head")).toContainText("00:05·00");
   await page.mouse.down();
   await page.mouse.move(box.x + 14 + 6 * PPS, box.y + 10, { steps: 3 });
   await page.mouse.move(box.x + 14 + 7.5 * PPS, box.y + 10, { steps: 3 });
@@ -239,7 +240,7 @@ test("a plain wheel scrolls sideways while the rows need no vertical scroll; a m
   await page.mouse.wheel(0, -240);
   await expect.poll(() => scrollLeft(page)).toBe(0);
   await page.locator('[data-marker="m1"]').click();
-  await expect.poll(() => playhead(page)).toBe(3.05);
+  await expect.poll(() => playhead(page)).toBe(3);
 });
 
 test("Ctrl or Shift toggles clips in the selection; a press without a drag changes nothing", async ({

@@ -41,7 +41,7 @@ const notices = (page: Page) => page.getByRole("region", { name: t("toast.list")
 
 test("Space plays and pauses; the arrows step one frame", async ({ page }) => {
   await page.keyboard.press("Space");
-  await expect.poll(async () => (await timecode(page).textContent())!.slice(0, 8)).not.toBe("00:00.00");
+  await expect.poll(async () => (await timecode(page).textContent())!.slice(0, 8)).not.toBe("00:00·00");
   await page.keyboard.press("Space");
   const stopped = await timecode(page).textContent();
   await page.waitForTimeout(200);
@@ -51,7 +51,7 @@ test("Space plays and pauses; the arrows step one frame", async ({ page }) => {
   await page.keyboard.press("ArrowRight");
   await page.keyboard.press("ArrowRight");
   await page.keyboard.press("ArrowLeft");
-  await expect(timecode(page)).toHaveText("00:00.02 / 00:08.00");
+  await expect(timecode(page)).toHaveText("00:00·02 / 00:08·00");
 });
 
 test("Escape leaves the blade first, then clears the clip selection", async ({ page }) => {
@@ -124,7 +124,7 @@ test("in a text field the export shortcut works while Space and undo stay the fi
   await field.press("End");
   await field.press("Space");
   await expect(field).toHaveValue("first ");
-  await expect(timecode(page)).toHaveText("00:00.00 / 00:08.00");
+  await expect(timecode(page)).toHaveText("00:00·00 / 00:08·00");
   // Linux takes the macOS key table.
   await field.press("Control+KeyZ");
   await expect(page.getByRole("button", { name: t("app.undo"), exact: true })).toBeDisabled();
@@ -134,7 +134,7 @@ test("in a text field the export shortcut works while Space and undo stay the fi
   // While the dialog is open the window's keys rest.
   await page.keyboard.press("Space");
   await page.waitForTimeout(150);
-  await expect(timecode(page)).toHaveText("00:00.00 / 00:08.00");
+  await expect(timecode(page)).toHaveText("00:00·00 / 00:08·00");
   await page.keyboard.press("Escape");
   await expect(dialog).toHaveCount(0);
 });
@@ -160,5 +160,5 @@ test("the key handler's own work per key press", async ({ page }) => {
   );
   test.info().annotations.push({ type: "figures", description: JSON.stringify(figures) });
   // 300 frame steps at 30 fps moved the playhead to the end of the 8 s document.
-  await expect(timecode(page)).toHaveText("00:08.00 / 00:08.00");
+  await expect(timecode(page)).toHaveText("00:08·00 / 00:08·00");
 });

@@ -2,7 +2,7 @@
 // and once the pointer has moved 2 px plain seeks follow it until release. It also anchors the notices.
 import { forwardRef, useRef } from "react";
 import { t } from "../i18n";
-import { formatTime } from "../model";
+import { formatTime, timecodeTip } from "../model";
 
 export interface PositionBarProps {
   time: number;
@@ -33,6 +33,7 @@ export const PositionBar = forwardRef<HTMLDivElement, PositionBarProps>(function
       aria-valuemax={total}
       aria-valuenow={time}
       aria-valuetext={formatTime(time, fps)}
+      title={`${formatTime(time, fps)} — ${timecodeTip(fps)}`}
       onPointerDown={(e) => {
         if (e.button !== 0) return;
         e.currentTarget.setPointerCapture?.(e.pointerId);

@@ -3,7 +3,7 @@
 import { useLayoutEffect, useRef, useState, type RefObject } from "react";
 import { t } from "../i18n";
 import { textWithKeys } from "../keys/useKeymap";
-import { formatTime, fpsOf, type Timeline } from "../model";
+import { formatTime, fpsOf, timecodeTip, type Timeline } from "../model";
 import { BeforeAfterButton } from "../player/BeforeAfterButton";
 import { offersBeforeAfter } from "../player/before-after";
 import { clampComparePos } from "../player/compare-position";
@@ -148,7 +148,7 @@ export function ViewerPanel(p: ViewerPanelProps) {
         onSeekSmooth={cb.onSeekSmooth}
       />
       <div className="viewer-controls">
-        <span className="timecode" data-testid="timecode">
+        <span className="timecode" data-testid="timecode" title={timecodeTip(fps)}>
           {formatTime(st.time, fps)} / {formatTime(total, fps)}
         </span>
         <div className="transport" role="group">

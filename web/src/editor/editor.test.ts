@@ -466,8 +466,8 @@ describe("playhead and zoom", () => {
       expect(ed.state().time).toBe((start + 1015) / fps);
       for (let i = 0; i < 1000; i++) ed.run("frameBack");
       expect(ed.state().time).toBe((start + 15) / fps);
-      // A ruler click lands on the nearest frame start; a pause on the start of the frame on screen.
-      ed.callbacks.onSeek(7.3 + 0.4 / fps);
+      // A ruler click lands on the start of the frame under it; a pause on the start of the frame on screen.
+      ed.callbacks.onSeek(Math.round(7.3 * fps) / fps + 0.6 / fps);
       expect(ed.state().time).toBe(Math.round(7.3 * fps) / fps);
       ed.callbacks.togglePlay();
       clock += 1000 + 700 / fps;

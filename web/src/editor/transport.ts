@@ -1,14 +1,6 @@
 // The transport part of the editor: the playhead, the playback clock and the smooth seek, and the
 // timeline's tool and zoom.
-import {
-  EPS,
-  frameAt,
-  frameStart,
-  normalizeTimeline,
-  onFrameGrid,
-  resolveAnchors,
-  timelineLength,
-} from "../model";
+import { frameAt, frameStart, normalizeTimeline, resolveAnchors, timelineLength } from "../model";
 import type { Timeline } from "../model/types";
 import type { EditorCore } from "./core";
 import { springAdvance } from "./seek-spring";
@@ -22,8 +14,8 @@ export interface Transport {
   /** Length of the shown document (at least 1 s). */
   totalDuration(): number;
   /**
-   * Moves the playhead at once to the nearest frame start (clamped to the document), ending any smooth
-   * seek: a paused playhead always sits on the frame grid, so picture, timecode and export agree.
+   * Moves the playhead at once to the start of the frame the time falls in (clamped to the document),
+   * ending any smooth seek: a paused playhead sits on the frame grid, so picture, timecode and export agree.
    */
   seek(time: number): void;
   /** Moves the playhead by whole frames, counted from the frame shown now. */
@@ -60,12 +52,8 @@ export function createTransport(
   };
   const clamp = (time: number) => Math.min(Math.max(0, Number.isFinite(time) ? time : 0), totalDuration());
   const fps = () => shownOf(core.get())?.settings?.fps ?? 0;
-  /** The nearest frame start within the document; the last whole frame when the end lies off the grid. */
-  const onGrid = (time: number) => {
-    const total = totalDuration();
-    const at = onFrameGrid(clamp(time), fps());
-    return at > total + EPS ? frameStart(frameAt(total, fps()), fps()) : at;
-  };
+  /** The start of the frame a time falls in, within the document. */
+  const onGrid = (time: number) => frameStart(frameAt(clamp(time), fps()), fps());
 
   let springRun = 0;
   // While playing, the time is the time at the last start or seek plus the wall-clock time since then.

@@ -5,6 +5,7 @@ import {
   findClip,
   findTrack,
   formatTime,
+  timecodeTip,
   kindLabel,
   mediaEntry,
   staleText,
@@ -82,7 +83,9 @@ export function ClipTab({ p, clip }: { p: InspectorProps; clip: Clip }) {
           {track ? `${trackDisplayName(track)} (${kindLabel(track.kind)})` : clip.track}
         </ReadRow>
         <ReadRow label={t("ins.file")}>{mediaEntry(p.tl, clip.media)?.path ?? "—"}</ReadRow>
-        <ReadRow label={t("ins.start")}>{formatTime(clip.start, fps)}</ReadRow>
+        <ReadRow label={t("ins.start")} tip={timecodeTip(fps)}>
+          {formatTime(clip.start, fps)}
+        </ReadRow>
         <ReadRow label={t("ins.length")}>{seconds(clip.duration)}</ReadRow>
         <ReadRow label={t("ins.srcFrom")}>{seconds(clip.in)}</ReadRow>
         {!effect ? (

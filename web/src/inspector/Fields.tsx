@@ -291,11 +291,13 @@ export function CheckField(p: { label: ReactNode; value: boolean; lock?: Lock; o
 }
 
 /** A label and a value. */
-export function ReadRow({ label, children }: { label: ReactNode; children: ReactNode }) {
+export function ReadRow({ label, children, tip }: { label: ReactNode; children: ReactNode; tip?: string }) {
   return (
     <div className="ins-row ins-row-read">
       <span className="ins-row-label">{label}</span>
-      <span className="ins-row-value">{children}</span>
+      <span className="ins-row-value" title={tip}>
+        {children}
+      </span>
     </div>
   );
 }

@@ -1,7 +1,7 @@
 // The Markers tab: the open markers in document order, the done ones in a fold, then Claude's steps.
 import { useState } from "react";
 import { t } from "../i18n";
-import { formatTime } from "../model";
+import { formatTime, timecodeTip } from "../model";
 import type { Marker } from "../model/types";
 import { Icon } from "../ui/Icon";
 import { Tooltip } from "../ui/Tooltip";
@@ -23,7 +23,9 @@ function Entry({ p, m }: { p: InspectorProps; m: Marker }) {
           p.onSelect({ type: "marker", id: m.id });
         }}
       >
-        <span className="ins-time">{formatTime(m.time, p.tl.settings?.fps)}</span>
+        <span className="ins-time" title={timecodeTip(p.tl.settings?.fps)}>
+          {formatTime(m.time, p.tl.settings?.fps)}
+        </span>
         <span className="ins-marker-text">{m.text}</span>
         {done ? (
           <Tooltip title={t(hasReply ? "ins.doneByClaude" : "ins.done")} delay={250}>

@@ -1,6 +1,6 @@
 // The Project tab: the project's format, length and counts, and the legend of the timeline's marks.
 import { t } from "../i18n";
-import { clipsOf, formatTime, timelineLength } from "../model";
+import { clipsOf, formatTime, timecodeTip, timelineLength } from "../model";
 import { Icon } from "../ui/Icon";
 import { ReadRow } from "./Fields";
 import type { InspectorProps } from "./inspector-props";
@@ -18,7 +18,9 @@ export function ProjectTab({ p }: { p: InspectorProps }) {
       <ReadRow label={t("ins.format")}>
         {`${s.width ?? "?"}×${s.height ?? "?"} · ${t("ins.fpsUnit", { fps })}`}
       </ReadRow>
-      <ReadRow label={t("ins.totalLen")}>{formatTime(timelineLength(p.tl), fps)}</ReadRow>
+      <ReadRow label={t("ins.totalLen")} tip={timecodeTip(fps)}>
+        {formatTime(timelineLength(p.tl), fps)}
+      </ReadRow>
       <ReadRow label={t("ins.clips")}>{clips.length}</ReadRow>
       <ReadRow label={t("ins.fxCount")}>
         <EyeIcon module={1} title={t("ins.byClaude")} />{" "}

@@ -7,6 +7,7 @@ import {
   findTrack,
   formatSeconds,
   formatTime,
+  timecodeTip,
   kindLabel,
   mediaEntry,
   trackDisplayName,
@@ -44,7 +45,9 @@ export function SlotTab({ p, slot }: { p: InspectorProps; slot: Slot }) {
       <ReadRow label={t("ins.track")}>
         {track ? `${trackDisplayName(track)} (${kindLabel(track.kind)})` : slot.track}
       </ReadRow>
-      <ReadRow label={t("ins.start")}>{formatTime(slot.start, fps)}</ReadRow>
+      <ReadRow label={t("ins.start")} tip={timecodeTip(fps)}>
+        {formatTime(slot.start, fps)}
+      </ReadRow>
       <ReadRow label={t("ins.length")}>{formatSeconds(slot.duration)}</ReadRow>
       <ReadRow label={t("ins.wasFile")}>{wasFile}</ReadRow>
       <h4>{t("ins.putTake")}</h4>

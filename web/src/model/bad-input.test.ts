@@ -177,7 +177,7 @@ describe("bad input", () => {
         const doc = scrambledTimeline(seed);
         const out = askEverything(doc);
         for (const v of [out[2], out[3], out[21], out[22]]) expect(Number.isFinite(v)).toBe(true);
-        expect(model.formatTime(out[3] as number)).toMatch(/^\d\d+:\d\d\.\d\d$/);
+        expect(model.formatTime(out[3] as number)).toMatch(/^\d\d+:\d\d·\d\d$/);
       },
       { kept: [{ name: "a start of 1e308 s overflowed the frame count of formatTime", seed: 3 }] },
     );

@@ -5,6 +5,7 @@ import {
   clipEnd,
   formatSeconds,
   formatTime,
+  timecodeTip,
   frameLength,
   isActiveAt,
   isSwitchedOff,
@@ -45,17 +46,21 @@ describe("frameLength", () => {
 
 describe("formatTime", () => {
   it.each([
-    [0.999, 30, "00:00.29"],
-    [-3, 30, "00:00.00"],
-    [3725.5, 25, "62:05.12"],
-    [59.99, 30, "00:59.29"],
-    [60, 24, "01:00.00"],
-    [1 / 30, 30, "00:00.01"], // the tolerance keeps a whole frame from reading as the one before
-    [NaN, 30, "00:00.00"],
-    [1e308, 30, "00:00.00"], // too many frames to count
-    [10, 0, "00:10.00"],
+    [0.999, 30, "00:00·29"],
+    [-3, 30, "00:00·00"],
+    [3725.5, 25, "62:05·12"],
+    [59.99, 30, "00:59·29"],
+    [60, 24, "01:00·00"],
+    [1 / 30, 30, "00:00·01"], // the tolerance keeps a whole frame from reading as the one before
+    [NaN, 30, "00:00·00"],
+    [1e308, 30, "00:00·00"], // too many frames to count
+    [10, 0, "00:10·00"],
   ])("%s s at %s fps → %s", (s, fps, want) => expect(formatTime(s, fps)).toBe(want));
-  it("defaults to 30 fps", () => expect(formatTime(1.5)).toBe("00:01.15"));
+  it("defaults to 30 fps", () => expect(formatTime(1.5)).toBe("00:01·15"));
+  it("the tooltip names the frame rate the last field counts", () => {
+    expect(timecodeTip(29.97)).toContain("29.97");
+    expect(timecodeTip(undefined)).toContain("30");
+  });
 });
 
 describe("formatSeconds", () => {

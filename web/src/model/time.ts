@@ -41,13 +41,6 @@ export function frameStart(frame: number, fps: number): number {
   return frame / fpsOf(fps);
 }
 
-/** The nearest frame start to a time: where a seek lands. */
-export function onFrameGrid(seconds: number, fps: number): number {
-  const rate = fpsOf(fps);
-  const frame = Math.round(finiteOr(seconds, 0) * rate);
-  return Number.isFinite(frame) ? frame / rate : 0;
-}
-
 /** `start + duration` of a clip or slot. */
 export function clipEnd(item: { start?: unknown; duration?: unknown }): number {
   return storedStart(item) + durationOf(item);
@@ -73,8 +66,11 @@ export function isSwitchedOff(clip: { hidden?: unknown; enabled?: unknown }): bo
 
 const pad2 = (n: number) => String(n).padStart(2, "0");
 
+/** Stands between the seconds and the frame field, so that the last field does not read as hundredths. */
+export const FRAME_SEPARATOR = "·";
+
 /**
- * `mm:ss.ff` — minutes (not wrapped into hours), seconds and the frame within the second.
+ * `mm:ss·ff` — minutes (not wrapped into hours), seconds and the frame within the second.
  * Negative and non-numeric times read as 0.
  */
 export function formatTime(seconds: number, fps = DEFAULT_FPS): string {
@@ -86,7 +82,12 @@ export function formatTime(seconds: number, fps = DEFAULT_FPS): string {
   const minutes = Math.floor(whole / 60);
   // Floored so that a fractional rate (29.97) still shows a whole frame number.
   const frame = Math.floor(frames - whole * rate + EPS);
-  return `${pad2(minutes)}:${pad2(whole % 60)}.${pad2(frame)}`;
+  return `${pad2(minutes)}:${pad2(whole % 60)}${FRAME_SEPARATOR}${pad2(frame)}`;
+}
+
+/** What a timecode's fields are, for its tooltip: the last one counts frames at the project's rate. */
+export function timecodeTip(fps: unknown): string {
+  return t("time.tip", { fps: String(Math.round(fpsOf(fps) * 100) / 100) });
 }
 
 /**

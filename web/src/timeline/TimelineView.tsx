@@ -18,6 +18,7 @@ import {
   findTrack,
   formatTime,
   frameLength,
+  timecodeTip,
   isColorTrack,
   markersOf,
   mediaEntry,
@@ -511,7 +512,7 @@ export function TimelineView(props: TimelineViewProps) {
                 data-pps={pps}
                 style={{ left: timeX(time, pps), height: contentH }}
               >
-                <div className="tl-playhead-head" data-playhead-head>
+                <div className="tl-playhead-head" data-playhead-head title={timecodeTip(fps)}>
                   {formatTime(time, fps)}
                 </div>
               </div>

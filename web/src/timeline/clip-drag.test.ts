@@ -206,7 +206,7 @@ describe("clip drag decision", () => {
       { type: "insert", time: 6, track: "V1" },
     ],
     ["swap", 200, 3.0, { row: 0 }, "Swap places", { type: "swap", target: "b" }],
-    ["new track", 300, 4.0, { boundary: 2 }, '00:03.00 · new "Video" track', undefined],
+    ["new track", 300, 4.0, { boundary: 2 }, '00:03·00 · new "Video" track', undefined],
   ] as const)("labels a valid %s", (_, dx, time, hit, label, action) => {
     const { display } = drag("a", "move", dx, time, hit, true);
     expect(display.label).toBe(label);

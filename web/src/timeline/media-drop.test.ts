@@ -58,7 +58,7 @@ describe("media drop", () => {
       boundary: 1,
       kind,
       start: 8.3,
-      label: `00:08.03 · new "${kind}" track`,
+      label: `00:08·03 · new "${kind}" track`,
     });
   });
 

@@ -29,7 +29,7 @@ describe("tick step", () => {
 
 describe("tick label", () => {
   it.each([
-    [3, { seconds: 5 / 30, frames: 5, fps: 30 }, "00:00.15"],
+    [3, { seconds: 5 / 30, frames: 5, fps: 30 }, "00:00·15"],
     [6, { seconds: 5 / 30, frames: 5, fps: 30 }, "1s"],
     [72, { seconds: 5 / 6, frames: 25, fps: 30 }, "1:00"],
     [0, { seconds: 1, fps: 30 }, "0s"],
