@@ -85,7 +85,7 @@ function page() {
 async function closeSettings() {
   const p = page();
   const settings = p.locator(".settings-window");
-  await settings.waitFor();
+  if ((await settings.count()) === 0) return;
   await p.keyboard.press("Escape");
   await settings.waitFor({ state: "detached" });
 }
@@ -174,6 +174,7 @@ describe("the Chromium window", () => {
     await expect
       .poll(() => p.evaluate(() => (window as unknown as { picked: unknown[] }).picked))
       .toEqual(["settings"]);
+    await p.locator(".settings-window").waitFor();
     await closeSettings();
     await p.focus("#field");
     await p.keyboard.press("F10");

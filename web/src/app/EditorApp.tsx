@@ -232,6 +232,7 @@ export function EditorApp({ editor }: { editor: Editor; lang?: number }) {
       <main className="screen screen-opening">
         <EyeIcon mood="loading" module={6} className="mascot" />
         <p>{t("app.opening")}</p>
+        {settingsWindow}
         {notices}
       </main>
     );
