@@ -54,6 +54,30 @@ test("Space plays and pauses; the arrows step one frame", async ({ page }) => {
   await expect(timecode(page)).toHaveText("00:00·02 / 00:08·00");
 });
 
+test("after a mouse press on a track-header button Space plays; a button reached by Tab keeps Space", async ({
+  page,
+}) => {
+  const mute = page.locator(".tl-hbtn.mute").first();
+  const muted = () => page.locator(".tl-header.muted").count();
+  await mute.click();
+  await expect.poll(muted).toBe(1);
+  await page.keyboard.press("Space");
+  await expect.poll(async () => (await timecode(page).textContent())!.slice(0, 8)).not.toBe("00:00·00");
+  await page.keyboard.press("Space");
+  expect(await muted()).toBe(1);
+  // The keyboard path: focus by Tab, Space presses the focused button and the playhead stays.
+  await page.keyboard.press("Home");
+  await mute.focus();
+  await page.keyboard.press("Tab");
+  await page.keyboard.press("Shift+Tab");
+  await expect(mute).toBeFocused();
+  await page.keyboard.press("Space");
+  await expect.poll(muted).toBe(0);
+  await expect(mute).toBeFocused();
+  await page.waitForTimeout(200);
+  expect((await timecode(page).textContent())!.slice(0, 8)).toBe("00:00·00");
+});
+
 test("Escape leaves the blade first, then clears the clip selection", async ({ page }) => {
   await elementRow(page, "c1").click();
   await page.keyboard.press("KeyC");

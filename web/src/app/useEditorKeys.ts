@@ -76,7 +76,19 @@ export function useEditorKeys(editor: Editor, hooks: WindowKeyHooks) {
       const taken = editor.run(verdict.id, { code: e.code, repeat: e.repeat });
       if (taken || !/^tab[1-8]$/.test(verdict.id)) e.preventDefault();
     };
+    // A button pressed with the mouse hands the keys back to the window, so that Space plays instead of
+    // pressing that button again. A press from the keyboard (no clicks counted) keeps its focus for Tab
+    // users, and so does a button that moved the focus on (a menu, a dialog).
+    const onClick = (e: MouseEvent) => {
+      if (e.detail === 0 || latest.current.modalOpen) return;
+      const el = document.activeElement;
+      if (el instanceof HTMLButtonElement && el.contains(e.target as Node | null)) el.blur();
+    };
     window.addEventListener("keydown", onKey);
-    return () => window.removeEventListener("keydown", onKey);
+    window.addEventListener("click", onClick);
+    return () => {
+      window.removeEventListener("keydown", onKey);
+      window.removeEventListener("click", onClick);
+    };
   }, [editor]);
 }
