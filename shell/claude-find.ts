@@ -76,13 +76,14 @@ export function findClaude(opts: FindOptions = {}): FoundClaude {
   const env = opts.env ?? process.env;
   const run = opts.run ?? commandOutput;
   const exists = opts.exists ?? ((f: string) => fs.existsSync(f));
+  const home = opts.home ?? (env.HOME || os.homedir());
   if (system === "win32") {
     const line = run("where.exe", ["claude"])
       .split(/\r?\n/)
       .map((l) => l.trim())
       .find((l) => /\.(exe|cmd)$/i.test(l) && exists(l));
     if (line) return { kind: "path", path: line };
-    const profile = env.USERPROFILE || opts.home || os.homedir();
+    const profile = env.USERPROFILE || home;
     const standard = path.win32.join(profile, ".local", "bin", "claude.exe");
     return exists(standard) ? { kind: "path", path: standard } : { kind: "none", path: "" };
   }
@@ -91,11 +92,11 @@ export function findClaude(opts: FindOptions = {}): FoundClaude {
   // Where zsh is missing (most Linux systems): the search path this program was started with.
   const dirs = system === "darwin" ? [] : (env.PATH ?? "").split(path.delimiter);
   // The standard installer's place.
-  dirs.push(path.join(opts.home ?? os.homedir(), ".local", "bin"));
+  dirs.push(path.join(home, ".local", "bin"));
   for (const dir of dirs) {
     const file = path.join(dir, "claude");
     if (path.isAbsolute(dir) && exists(file)) return { kind: "path", path: file };
   }
-  const copy = appCopy(opts.home ?? os.homedir(), exists);
+  const copy = appCopy(home, exists);
   return copy ? { kind: "app", path: copy } : { kind: "none", path: "" };
 }

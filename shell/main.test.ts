@@ -5,6 +5,7 @@ import { callServer } from "./server-client";
 import { startShell } from "./main";
 import { createScriptedSystem, menuItem } from "./platform/scripted";
 import { closedAfterEach, makeProject, secondInstance, tempDir, type TestShell } from "./test-shell";
+import { CLAUDE_BIN, claudeCli, claudeCliMissing } from "./testing/claude-cli";
 
 const started = closedAfterEach();
 
@@ -190,6 +191,48 @@ describe("start-up and the window", () => {
       vi.useRealTimers();
     }
   });
+});
+
+describe("the default plug-in migration", () => {
+  it.skipIf(claudeCliMissing() !== null)(
+    "an old plug-in is handed to the claude command found on the search path, and the outcome is logged",
+    async () => {
+      const cli = claudeCli();
+      fs.mkdirSync(path.join(cli.config, "plugins"));
+      fs.writeFileSync(
+        path.join(cli.config, "plugins", "installed_plugins.json"),
+        JSON.stringify({ plugins: { "tessaline@ovrick": [{ version: "0.2.9" }] } }),
+      );
+      vi.useFakeTimers({ toFake: ["setTimeout"] });
+      try {
+        const s = await started({
+          shell: {
+            env: {
+              ...cli.env,
+              PATH: `${path.dirname(CLAUDE_BIN)}${path.delimiter}${process.env.PATH ?? ""}`,
+              TESS_PROJECTS_DIR: tempDir(),
+              TESS_PLUGIN_MIGRATE: "1",
+            },
+          },
+        });
+        vi.advanceTimersByTime(8000);
+        // This configuration never added the catalogue, so Claude Code refuses to update it.
+        await vi.waitFor(
+          () => {
+            const log = fs.readFileSync(s.shell.migrateLogFile, "utf8").split("\n");
+            expect(log[0]).toMatch(/^\S+Z claude plugin marketplace update ovrick → fail 1/);
+            expect(log[1]).toMatch(
+              /^\S+Z plugin: \{"action":"failed","version":"0.2.9","step":\["plugin","marketplace","update","ovrick"\]\}$/,
+            );
+          },
+          { timeout: 20_000 },
+        );
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+    30_000,
+  );
 });
 
 describe("share, open from file, show folder", () => {
