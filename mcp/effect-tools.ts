@@ -1,4 +1,5 @@
 // The connector's effect tools: titles, lower thirds, graphics and transitions drawn from code.
+import fs from "node:fs";
 import path from "node:path";
 import { z } from "zod";
 import {
@@ -132,26 +133,28 @@ export function registerEffectTools(tool: ToolRegistrar, here: (dir?: string) =>
       const track = existing ? String(existing.track) : (a.track ?? effectTrack(doc));
       if (!track) throw new ToolError("Нет дорожки для эффекта: добавьте дорожку графики или укажите track.");
       const job = { script: g.script, params: g.params, ...frame, duration };
-      const r = await render(d, a.name, job);
       const film = filmOf(a.name, job);
-      const w = writeChecked(
-        d,
-        (current) => {
-          if (existing)
-            return {
-              timeline: updateEffectClip(current.timeline, existing.id as string, film, g),
+      const place = (current: Rec) =>
+        existing
+          ? {
+              timeline: updateEffectClip(current, existing.id as string, film, g),
               extra: String(existing.id),
-            };
-          const added = addEffectClip(current.timeline, film, g, {
-            track,
-            start: a.start ?? 0,
-            duration,
-            label: a.label,
-          });
-          return { timeline: added.timeline, extra: added.id };
-        },
-        { tool: "render_video" },
-      );
+            }
+          : (({ timeline, id }) => ({ timeline, extra: id }))(
+              addEffectClip(current, film, g, { track, start: a.start ?? 0, duration, label: a.label }),
+            );
+      // A clip that cannot go where it was asked (an overlap, a locked or missing track) is refused before
+      // anything is drawn, so no film is left without its clip.
+      place(doc);
+      const fresh = !fs.existsSync(path.join(d, film.entry.path));
+      const r = await render(d, a.name, job);
+      let w;
+      try {
+        w = writeChecked(d, (current) => place(current.timeline as Rec), { tool: "render_video" });
+      } catch (e) {
+        if (fresh) fs.rmSync(path.join(d, film.entry.path), { force: true });
+        throw e;
+      }
       return {
         value: {
           ok: true,

@@ -130,6 +130,20 @@ describe("render_video", () => {
   });
 });
 
+describe("render_video placement", () => {
+  it("refuses a clip that would overlap before drawing, and leaves no film without a clip", async () => {
+    const dir = project("overlap");
+    const args = { dir, script: HALF, params: { color: "#ff0000" }, duration: 1, track: "FX1", start: 0 };
+    expect((await chat.tool("render_video", { ...args, name: "first" })).isError).toBe(false);
+    const before = fs.readFileSync(path.join(dir, "timeline.json"), "utf8");
+    const second = await chat.tool("render_video", { ...args, name: "second", start: 0.5 });
+    expect(second.isError).toBe(true);
+    expect(second.text).toMatch(/«first \(fx-first\)» и «second \(fx-second\)» перекроются/);
+    expect(fs.readdirSync(path.join(dir, "renders"))).toEqual(["first.webm"]);
+    expect(fs.readFileSync(path.join(dir, "timeline.json"), "utf8")).toBe(before);
+  });
+});
+
 describe("scripts that must be stopped", () => {
   let hits = 0;
   let server: http.Server;
