@@ -253,6 +253,8 @@ export function createSession(
 
   /** The current project's running export, which may have been started by another page or before a reload. */
   async function loadExport() {
+    // Without a project there is no export to ask about (the server would answer 404).
+    if (!core.get().project) return;
     const a = await getJson(deps.fetch, "/api/export");
     if (a.ok && a.running) {
       core.set({

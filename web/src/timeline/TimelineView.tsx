@@ -512,7 +512,13 @@ export function TimelineView(props: TimelineViewProps) {
                 data-pps={pps}
                 style={{ left: timeX(time, pps), height: contentH }}
               >
-                <div className="tl-playhead-head" data-playhead-head title={timecodeTip(fps)}>
+                <div
+                  className="tl-playhead-head"
+                  data-playhead-head
+                  title={timecodeTip(fps)}
+                  // Near the start the label slides right instead of leaving the panel.
+                  style={{ left: Math.max(-26, -timeX(time, pps)) }}
+                >
                   {formatTime(time, fps)}
                 </div>
               </div>

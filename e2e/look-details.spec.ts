@@ -1,0 +1,55 @@
+// Small details of the look on the real page: the playhead's label stays inside the timeline at 0, the
+// marker's text box uses the page's font, the Replace file list is styled like the other fields, and the
+// library's "on timeline" stays on one line.
+import { expect, test } from "@playwright/test";
+import { sample } from "../server/test-media";
+import { clip, doc, marker, track, video } from "./documents";
+import { startProjectSite, type ProjectSite } from "./project-site";
+import { openEditor } from "./window-page";
+
+let site: ProjectSite;
+test.afterEach(async () => {
+  await site?.close();
+});
+
+test("the playhead label, the marker text, the file list and the library tag look right", async ({
+  page,
+}) => {
+  const project = doc("Look", {
+    settings: { width: 320, height: 240, fps: 25 },
+    media: { m1: video("sources/av.mp4", 2, { width: 320, height: 240 }) },
+    tracks: [track("V1", "video", "Video")],
+    clips: [clip("c1", "V1", "m1", 0, 2, { label: "shot" })],
+    markers: [marker("k1", 1, "Make the sky bluer")],
+  });
+  site = await startProjectSite(project, "index.html", "Look", (dir) => sample(dir, "av.mp4").then(() => {}));
+  await openEditor(page, site.url);
+
+  const head = (await page.locator("[data-playhead-head]").boundingBox())!;
+  const panel = (await page.locator(".tl-scroll").boundingBox())!;
+  expect(head.x).toBeGreaterThanOrEqual(panel.x);
+
+  const used = page.locator(".lib-used").first();
+  await expect(used).toBeVisible();
+  const line = await used.evaluate((el) => parseFloat(getComputedStyle(el).lineHeight) || 16);
+  expect((await used.boundingBox())!.height).toBeLessThan(line * 1.5);
+
+  const pageFont = await page.evaluate(() => getComputedStyle(document.body).fontFamily);
+  await page.locator('[data-marker="k1"]').click();
+  const text = page.locator("textarea.ins-text-multi");
+  await expect(text).toBeVisible();
+  expect(await text.evaluate((el) => getComputedStyle(el).fontFamily)).toBe(pageFont);
+
+  await page.locator('.timeline-panel [data-clip="c1"]').click();
+  const picker = page.locator("select.ins-picker").first();
+  await expect(picker).toBeVisible();
+  const looks = (sel: string) =>
+    page
+      .locator(sel)
+      .first()
+      .evaluate((el) => {
+        const s = getComputedStyle(el);
+        return [s.fontFamily, s.backgroundColor, s.borderTopColor];
+      });
+  expect(await looks("select.ins-picker")).toEqual(await looks("input.ins-text"));
+});
