@@ -14,6 +14,7 @@ import { MESSAGES, sendError } from "./http";
 import { fromOurPage, jsonBody } from "./guards";
 import { Router, type Route } from "./router";
 import { projectRoutes } from "./projects";
+import { sampleRoutes } from "./sample-project";
 import { tessRoutes } from "./tess-routes";
 import { samePath } from "./same-path";
 import { timelineRoutes } from "./timeline-routes";
@@ -30,6 +31,7 @@ export const ROUTES: RouteModule[] = [
   timelineRoutes,
   claudeUndoRoutes,
   projectRoutes,
+  sampleRoutes,
   tessRoutes,
   mediaRoutes,
   (core) => exportRoutes(core),

@@ -221,6 +221,7 @@ export function EditorApp({ editor }: { editor: Editor; lang?: number }) {
             onCancel={() => {}}
             onOpenFolder={openFolder}
             onOpenFile={openFile}
+            onSample={() => void cb.openSample()}
           />
           {pickerDialog}
           {settingsWindow}

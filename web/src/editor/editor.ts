@@ -119,6 +119,7 @@ export function createEditor(given: EditorDeps) {
     closeTab: session.closeTab,
     pickFolder: session.pickFolder,
     openFile: session.openFile,
+    openSample: session.openSample,
     share: session.share,
     setTool: transport.setTool,
     split: playhead.split,

@@ -18,6 +18,8 @@ export interface ProjectActions {
   closeTab(dir: string): Promise<void>;
   pickFolder(): Promise<void>;
   openFile(): Promise<void>;
+  /** Makes the sample project (FFmpeg-made clips, a picture, a grade, a marker for Claude) and opens it. */
+  openSample(): Promise<void>;
   /** Shares `dir`, or the current project. */
   share(dir: string | null): Promise<void>;
 }
@@ -46,6 +48,11 @@ export function projectActions(
       const r = (await deps.bridge?.pickProjectFolder?.()) as { dir?: string; error?: string } | undefined;
       if (r?.error) say(r.error, "error");
       else if (r?.dir) void openProject(r.dir);
+    },
+    async openSample() {
+      say(t("np.sampleMaking"), "info");
+      const a = await postJson(deps.fetch, "/api/projects/sample", {});
+      if (!a.ok) say(refusal(a, "np.sampleFail"), "error");
     },
     async openFile() {
       const r = (await deps.bridge?.openProjectFile?.()) as

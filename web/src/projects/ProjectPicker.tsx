@@ -27,6 +27,8 @@ export interface ProjectPickerProps {
   /** Present only with the bridge. */
   onOpenFolder?: () => void;
   onOpenFile?: () => void;
+  /** Offered on a first start (no projects yet): makes and opens the sample project. */
+  onSample?: () => void;
   /** The start screen: fills the window and cannot be cancelled. */
   fullscreen?: boolean;
 }
@@ -84,6 +86,7 @@ export function ProjectPicker({
   onCancel,
   onOpenFolder,
   onOpenFile,
+  onSample,
   fullscreen,
 }: ProjectPickerProps) {
   const [recent, setRecent] = useState<Preset[]>(() => readList(RECENT_KEY));
@@ -204,6 +207,11 @@ export function ProjectPicker({
   const landscape = normalizeDimension(widthText) > normalizeDimension(heightText);
   const openButtons = (
     <>
+      {onSample && !projects.length ? (
+        <button type="button" className="np-link" data-sample onClick={onSample}>
+          <Icon name="film" /> {t("np.sample")}
+        </button>
+      ) : null}
       {onOpenFolder ? (
         <button type="button" className="np-link" onClick={onOpenFolder}>
           <Icon name="folder" /> {t("np.openFolder")}
