@@ -34,7 +34,8 @@ async function startServer(tmp: string, dir: string): Promise<{ child: ChildProc
   let out = "";
   child.stdout!.on("data", (d) => (out += d));
   child.stderr!.on("data", () => {});
-  for (let i = 0; i < 400; i++) {
+  // A start takes about a second alone, several under the full suite's load.
+  for (let i = 0; i < 1200; i++) {
     const m = /http:\/\/127\.0\.0\.1:(\d+)/.exec(out);
     if (m) return { child, base: `http://127.0.0.1:${m[1]}` };
     if (child.exitCode !== null) throw new Error(`server exited: ${out}`);
@@ -129,4 +130,5 @@ it(`keeps the project whole through ${KILLS} kills in the middle of saving`, asy
   );
   expect(acked.length).toBeGreaterThan(KILLS);
   fs.rmSync(tmp, { recursive: true, force: true });
-}, 150_000);
+  // About 20 s alone; the whole suite running beside it can make each of the 30 starts several times slower.
+}, 400_000);
