@@ -85,6 +85,8 @@ it(`keeps the project whole through ${KILLS} kills in the middle of saving`, asy
           method: "PUT",
           headers: { "content-type": "application/json" },
           body: JSON.stringify({ timeline: doc, base: rev, changes: [{ op: "crash", round, k }] }),
+          // A request the killed server never answers counts as in flight rather than holding the test.
+          signal: AbortSignal.timeout(15_000),
         });
         status = res.status;
         answer = (await res.json()) as Record<string, unknown>;
