@@ -5,77 +5,16 @@
 // file played alongside, and the largest drift of an audible element from the clock. Then `deleteClips`
 // of 1,000 ids on 10,000 clips against one `structuredClone` of that document.
 import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
-import { chromium, type Browser, type Page } from "playwright-core";
-import { chromiumPath } from "../claude-tools/paths";
-import { runFfmpeg } from "../server/ffmpeg";
+import type { Browser, Page } from "playwright-core";
 import { startServer } from "../server/index";
 import { quiet } from "../server/test-server";
 import { registry } from "../web/src/edit";
-import { t } from "../web/src/i18n";
-import type { Clip, Timeline } from "../web/src/model";
+import type { Timeline } from "../web/src/model";
 import { timedDragMoves } from "../e2e/drag-timing";
 import { median } from "./measure";
+import { commitToPaint, launch, makeFilm, montage, newPage, openTimed, scaleProject } from "./scale-project";
 
 const SIZES = (process.env.SCALE_SIZES ?? "100,1000,10000").split(",").map(Number);
-const FILM_SECONDS = 60;
-const media = path.join(os.tmpdir(), "framlet-scale-bench");
-const film = path.join(media, "film.mp4");
-
-async function makeFilm(): Promise<void> {
-  if (fs.existsSync(film)) return;
-  fs.mkdirSync(media, { recursive: true });
-  console.log("making film.mp4 (1080p, 25 fps, stereo sound)…");
-  const part = `${film}.part.mp4`;
-  await runFfmpeg(
-    [
-      "-y",
-      ["-f", "lavfi", "-i", `testsrc2=s=1920x1080:r=25:d=${FILM_SECONDS}`],
-      ["-f", "lavfi", "-i", `sine=f=330:r=48000:d=${FILM_SECONDS}`],
-      ["-c:v", "libx264", "-preset", "superfast", "-crf", "30", "-g", "50", "-pix_fmt", "yuv420p"],
-      ["-c:a", "aac", "-ac", "2", "-b:a", "128k", "-shortest", part],
-    ].flat(),
-    { timeoutMs: 10 * 60_000 },
-  );
-  fs.renameSync(part, film);
-}
-
-/** N one-second cuts of the film on a video track, and its sound in four-second cuts on an audio track. */
-function montage(n: number): Timeline {
-  const clips: Clip[] = [];
-  for (let i = 0; i < n; i++)
-    clips.push({
-      id: `v${i}`,
-      track: "V1",
-      media: "film",
-      start: i,
-      in: (i * 7) % (FILM_SECONDS - 1),
-      duration: 1,
-    });
-  for (let i = 0; i * 4 < n; i++)
-    clips.push({
-      id: `a${i}`,
-      track: "A1",
-      media: "film",
-      start: i * 4,
-      in: (i * 11) % (FILM_SECONDS - 4),
-      duration: 4,
-    });
-  return {
-    version: 1,
-    name: "Scale",
-    settings: { width: 1920, height: 1080, fps: 25, background: "#000000" },
-    media: { film: { path: "sources/film.mp4", kind: "video", duration: FILM_SECONDS } },
-    tracks: [
-      { id: "V1", kind: "video", name: "Picture" },
-      { id: "A1", kind: "audio", name: "Sound" },
-    ],
-    clips,
-    slots: [],
-    markers: [],
-  };
-}
 
 /**
  * Memory of the browser and all its processes, MB (media buffers and decoders included), as proportional
@@ -124,37 +63,6 @@ function browserPid(): number {
     }
   }
   return 0;
-}
-
-async function launch(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath() ?? undefined,
-    args: ["--no-first-run", "--disable-background-networking", "--autoplay-policy=no-user-gesture-required"],
-  });
-}
-
-async function newPage(browser: Browser): Promise<Page> {
-  const page = await browser.newPage({ viewport: { width: 1920, height: 1080 } });
-  // The TypeScript runner names functions through a helper the page lacks.
-  await page.addInitScript({ content: "window.__name = (f) => f;" });
-  return page;
-}
-
-/** Commit-to-paint of renames from the element list's first rows, ms. */
-async function commitToPaint(page: Page, ids: string[]): Promise<number[]> {
-  const times: number[] = [];
-  for (const [i, id] of ids.entries()) {
-    await page.locator(`[data-el-row="${id}"]`).click();
-    const input = page.getByLabel(t("ins.name"), { exact: true });
-    await input.fill(`renamed ${i}`);
-    await page.evaluate(() => performance.clearMeasures());
-    await input.press("Enter");
-    const d = await page.waitForFunction(
-      () => performance.getEntriesByName("framlet:commit-to-paint").at(-1)?.duration ?? null,
-    );
-    times.push((await d.jsonValue()) as number);
-  }
-  return times;
 }
 
 /** Per pointer move of a clip drag: from its dispatch to the changed DOM laid out, ms. */
@@ -237,36 +145,13 @@ async function bareVideo(browser: Browser, url: string) {
 }
 
 async function measureSize(browser: Browser, n: number) {
-  const root = fs.mkdtempSync(path.join(os.tmpdir(), "framlet-scale-"));
-  const dir = path.join(root, "Scale");
-  fs.mkdirSync(path.join(dir, "sources"), { recursive: true });
-  fs.copyFileSync(film, path.join(dir, "sources", "film.mp4"));
-  const doc = montage(n);
-  fs.writeFileSync(path.join(dir, "timeline.json"), JSON.stringify(doc, null, 2));
+  const { root, dir, doc } = scaleProject(n);
   const srv = await startServer({ port: 0, projectsDir: root, projectDir: dir, tabsFile: null, log: quiet });
   const url = `http://127.0.0.1:${srv.port}/`;
   const rootPid = browserPid();
   try {
     const page = await newPage(browser);
-    await page.addInitScript(() => {
-      if (localStorage.getItem("tz.elPin") === null) localStorage.setItem("tz.elPin", "1");
-      const w = window as unknown as { firstClipAt?: number };
-      new MutationObserver((_, obs) => {
-        if (document.querySelector(".tl-content [data-clip]") && document.querySelector("[data-el-row]")) {
-          w.firstClipAt = performance.now();
-          obs.disconnect();
-        }
-      }).observe(document, { childList: true, subtree: true });
-    });
-    await page.goto(url);
-    await page.waitForFunction(
-      () => (window as unknown as { firstClipAt?: number }).firstClipAt !== undefined,
-      null,
-      {
-        timeout: 120_000,
-      },
-    );
-    const firstRender = await page.evaluate(() => (window as unknown as { firstClipAt: number }).firstClipAt);
+    const firstRender = await openTimed(page, url);
     await page.waitForTimeout(2000);
     const counts = () =>
       page.evaluate(() => ({
@@ -316,7 +201,7 @@ async function measureSize(browser: Browser, n: number) {
 }
 
 await makeFilm();
-const browser = await launch();
+const browser = await launch([MARK]);
 try {
   for (const n of SIZES) {
     const figures = await measureSize(browser, n);

@@ -1,0 +1,193 @@
+// What one commit costs the page at scale: the scale montage (one real 1080p film cut into N clips) opened
+// in headless Chromium, its first render over several loads and commit-to-paint over several renames,
+// each against one `structuredClone` of the document in the same page. With COMMIT_PROFILE=<folder> it
+// also records a CPU profile and a performance trace of renames there (open them in the browser's
+// developer tools) and prints their largest costs: JavaScript by function, the main thread by task kind.
+import fs from "node:fs";
+import path from "node:path";
+import type { Page } from "playwright-core";
+import { startServer } from "../server/index";
+import { quiet } from "../server/test-server";
+import {
+  commitToPaint,
+  lastCommitToPaint,
+  launch,
+  makeFilm,
+  newPage,
+  openTimed,
+  readyRename,
+  scaleProject,
+} from "./scale-project";
+
+const SIZES = (process.env.COMMIT_SIZES ?? "100,1000,10000").split(",").map(Number);
+const LOADS = Number(process.env.COMMIT_LOADS ?? 3);
+const RENAMES = Number(process.env.COMMIT_RENAMES ?? 9);
+const PROFILE_DIR = process.env.COMMIT_PROFILE ?? "";
+const TOP = 12;
+
+const medianOf = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const r1 = (v: number) => Math.round(v * 10) / 10;
+
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+  children?: number[];
+}
+interface CpuProfile {
+  nodes: ProfileNode[];
+  samples: number[];
+  timeDeltas: number[];
+}
+
+/** Two profiles as one (the second's node ids moved past the first's), for summing their costs. */
+function merged(a: CpuProfile | null, b: CpuProfile): CpuProfile {
+  if (!a) return b;
+  const shift = Math.max(...a.nodes.map((n) => n.id));
+  return {
+    nodes: [
+      ...a.nodes,
+      ...b.nodes.map((n) => ({ ...n, id: n.id + shift, children: n.children?.map((c) => c + shift) })),
+    ],
+    samples: [...a.samples, ...b.samples.map((s) => s + shift)],
+    // The first delta of each profile counts from its own start; the last sample of `a` gets none.
+    timeDeltas: [...a.timeDeltas, 0, ...b.timeDeltas.slice(1)],
+  };
+}
+
+/** Self time by function (name and place), ms, largest first; idle time left out. */
+export function topFunctions(profile: CpuProfile, top: number): [string, number][] {
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const self = new Map<string, number>();
+  for (let i = 0; i < profile.samples.length; i++) {
+    const f = byId.get(profile.samples[i])!.callFrame;
+    if (f.functionName === "(idle)") continue;
+    const file = f.url ? `${path.basename(f.url)}:${f.lineNumber + 1}:${f.columnNumber + 1}` : "";
+    const key = `${f.functionName || "(anonymous)"} ${file}`.trim();
+    // A sample's time is the gap to the next sample.
+    const dt = (profile.timeDeltas[i + 1] ?? 0) / 1000;
+    self.set(key, (self.get(key) ?? 0) + dt);
+  }
+  return [...self].sort((a, b) => b[1] - a[1]).slice(0, top);
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string };
+}
+
+/** Self time on the page's main thread by event name, ms, largest first. */
+export function topTraceEvents(events: TraceEvent[], top: number): [string, number][] {
+  const main = events.find(
+    (e) => e.ph === "M" && e.name === "thread_name" && e.args?.name === "CrRendererMain",
+  );
+  if (!main) return [];
+  const done = events
+    .filter((e) => e.ph === "X" && e.pid === main.pid && e.tid === main.tid && e.dur !== undefined)
+    .sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
+  const self = new Map<string, number>();
+  const stack: { end: number; name: string }[] = [];
+  for (const e of done) {
+    while (stack.length && stack.at(-1)!.end <= e.ts) stack.pop();
+    const parent = stack.at(-1);
+    if (parent) self.set(parent.name, (self.get(parent.name) ?? 0) - e.dur! / 1000);
+    self.set(e.name, (self.get(e.name) ?? 0) + e.dur! / 1000);
+    stack.push({ end: e.ts + e.dur!, name: e.name });
+  }
+  return [...self].sort((a, b) => b[1] - a[1]).slice(0, top);
+}
+
+/** One structuredClone of the page's document, ms (median of five). */
+async function cloneInPage(page: Page, url: string): Promise<number> {
+  return page.evaluate(async (at) => {
+    const doc = await (await fetch(`${at}api/project`)).json();
+    const times: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      const t0 = performance.now();
+      structuredClone(doc);
+      times.push(performance.now() - t0);
+    }
+    return times.sort((a, b) => a - b)[2];
+  }, url);
+}
+
+/** Records a CPU profile of three renames' commits and a trace of one into the profile folder; prints their top costs. */
+async function profileRenames(page: Page, n: number, label: string): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Profiler.enable");
+  await cdp.send("Profiler.setSamplingInterval", { interval: 100 });
+  // Only the commit is recorded: from the key press to after the paint.
+  let profile: CpuProfile | null = null;
+  for (let i = 0; i < 3; i++) {
+    const input = await readyRename(page, `v${i + 20}`, `profiled ${i}`);
+    await cdp.send("Profiler.start");
+    await input.press("Enter");
+    await lastCommitToPaint(page);
+    profile = merged(
+      profile,
+      ((await cdp.send("Profiler.stop")) as unknown as { profile: CpuProfile }).profile,
+    );
+  }
+  const base = path.join(PROFILE_DIR, `commit-${label}-${n}`);
+  fs.writeFileSync(`${base}.cpuprofile`, JSON.stringify(profile));
+  await cdp.detach();
+
+  const browser = page.context().browser()!;
+  const input = await readyRename(page, "v30", "traced");
+  await browser.startTracing(page, {
+    categories: ["devtools.timeline", "disabled-by-default-devtools.timeline", "blink.user_timing"],
+  });
+  await input.press("Enter");
+  await lastCommitToPaint(page);
+  const trace = await browser.stopTracing();
+  fs.writeFileSync(`${base}.trace.json`, trace);
+  const events = (JSON.parse(trace.toString()) as { traceEvents: TraceEvent[] }).traceEvents;
+  console.log(`  profile ${base}.cpuprofile — JS self time over 3 renames, ms:`);
+  for (const [k, ms] of topFunctions(profile!, TOP)) console.log(`    ${ms.toFixed(1).padStart(7)}  ${k}`);
+  console.log(`  trace ${base}.trace.json — main thread self time of 1 rename, ms:`);
+  for (const [k, ms] of topTraceEvents(events, TOP)) console.log(`    ${ms.toFixed(1).padStart(7)}  ${k}`);
+}
+
+async function measureSize(n: number) {
+  const { root, dir } = scaleProject(n);
+  const srv = await startServer({ port: 0, projectsDir: root, projectDir: dir, tabsFile: null, log: quiet });
+  const url = `http://127.0.0.1:${srv.port}/`;
+  const browser = await launch();
+  try {
+    const loads: number[] = [];
+    let page: Page | null = null;
+    for (let i = 0; i < LOADS; i++) {
+      await page?.close();
+      page = await newPage(browser);
+      loads.push(await openTimed(page, url));
+    }
+    await page!.waitForTimeout(1500);
+    const clone = await cloneInPage(page!, url);
+    const commits = await commitToPaint(
+      page!,
+      Array.from({ length: RENAMES }, (_, i) => `v${i}`),
+    );
+    const first = medianOf(loads);
+    const commit = medianOf(commits);
+    console.log(
+      `commit N=${n}: first render ${r1(first)} ms (${loads.map(r1).join(", ")}); ` +
+        `commit-to-paint median ${r1(commit)} ms, max ${r1(Math.max(...commits))} ms; ` +
+        `structuredClone ${r1(clone)} ms; ratios ${r1(first / clone)}× / ${r1(commit / clone)}×`,
+    );
+    if (PROFILE_DIR) {
+      fs.mkdirSync(PROFILE_DIR, { recursive: true });
+      await profileRenames(page!, n, process.env.COMMIT_LABEL ?? "run");
+    }
+  } finally {
+    await browser.close();
+    await srv.close();
+    fs.rmSync(root, { recursive: true, force: true });
+  }
+}
+
+await makeFilm();
+for (const n of SIZES) await measureSize(n);
