@@ -5,7 +5,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { renderEffect, type EffectTimings } from "../claude-tools/effects/render";
-import { TITLE_PARAMS, TITLE_SCRIPT } from "../claude-tools/effects/title-script";
+import { TITLE_PARAMS, TITLE_SCRIPT } from "../web/src/model/title-effect";
 import { runFfmpeg } from "../claude-tools/ffmpeg";
 
 const RUNS = 3;

@@ -1,5 +1,6 @@
 // Effect clips in the document: the film Claude rendered from a script, its media entry and the generator
 // that says how to draw it again. Pure edits over a copy; the tools write the result.
+import type { EffectFilm } from "../claude-tools/effects/film";
 import { list } from "../claude-tools/timeline-format";
 import { isRecord, messageName } from "../web/src/model";
 import { applyClaudeEdits } from "./claude-edits";
@@ -14,12 +15,6 @@ export interface Generator {
   editable?: string[];
   labels?: Record<string, string>;
   between?: [string, string];
-}
-
-export interface EffectFilm {
-  /** Media key of the film. */
-  key: string;
-  entry: { path: string; kind: "video"; duration: number; width: number; height: number; alpha: true };
 }
 
 /** The clips whose generator waits to be drawn again, in document order. */

@@ -8,17 +8,11 @@ import {
   renderEffect,
   type EffectTimings,
 } from "../claude-tools/effects/render";
+import { effectFilm, FILM_NAME, projectFrame, type EffectFilm } from "../claude-tools/effects/film";
 import { list } from "../claude-tools/timeline-format";
-import { evenSize, finiteOr, fpsOf, isRecord, messageName } from "../web/src/model";
+import { finiteOr, isRecord, messageName } from "../web/src/model";
 import type { ToolRegistrar } from "./archive-tools";
-import {
-  addEffectClip,
-  effectTrack,
-  staleEffects,
-  updateEffectClip,
-  type EffectFilm,
-  type Generator,
-} from "./effect-clip";
+import { addEffectClip, effectTrack, staleEffects, updateEffectClip, type Generator } from "./effect-clip";
 import { ToolError } from "./program";
 import { readProject, writeChecked } from "./project-file";
 
@@ -27,32 +21,6 @@ type Rec = Record<string, unknown>;
 /** How an effect script is written; the tool description and the README say the same. */
 export const SCRIPT_FORM =
   "The script is JavaScript that defines `function draw(ctx, t, params, size)` (`export` in front is allowed; it may be async). It is called once per frame on a cleared, transparent 2D canvas of the film's size: `ctx` is its CanvasRenderingContext2D, `t` the time in seconds from the clip's start, `params` the parameters given, `size` = {width, height, fps, duration}. Whatever stays transparent shows the video below. The page has no network and no files (fetch, images and fonts from outside all fail; use the system fonts by family name, e.g. 'sans-serif'), and each frame must be drawn within one second.";
-
-const NAME = /^[A-Za-z0-9_-]{1,64}$/;
-
-const filmOf = (name: string, job: { width: number; height: number; duration: number }): EffectFilm => ({
-  key: `fx-${name}`,
-  entry: {
-    path: `renders/${name}.webm`,
-    kind: "video",
-    duration: job.duration,
-    width: job.width,
-    height: job.height,
-    alpha: true,
-  },
-});
-
-/** The film size and rate of a project: its own frame and frame rate. */
-function frameOf(doc: Rec) {
-  const s = isRecord(doc.settings) ? doc.settings : {};
-  const w = finiteOr(s.width, 0);
-  const h = finiteOr(s.height, 0);
-  return {
-    width: evenSize(w > 0 ? w : 1920),
-    height: evenSize(h > 0 ? h : 1080),
-    fps: fpsOf(s.fps),
-  };
-}
 
 const timingText = (t: EffectTimings) => ({
   frames: t.frames,
@@ -111,7 +79,7 @@ export function registerEffectTools(tool: ToolRegistrar, here: (dir?: string) =>
       dir: z.string().optional().describe("Project folder (absolute); default: the bound or open project."),
     },
     async (a) => {
-      if (!NAME.test(a.name))
+      if (!FILM_NAME.test(a.name))
         throw new ToolError(`Имя «${a.name}»: только латинские буквы, цифры, - и _ (до 64).`);
       const d = await here(a.dir);
       const doc = readProject(d).timeline as Rec;
@@ -121,7 +89,7 @@ export function registerEffectTools(tool: ToolRegistrar, here: (dir?: string) =>
         throw new ToolError(
           `Клип ${messageName(existing)} — не эффект; выберите клип эффекта или уберите clip.`,
         );
-      const frame = frameOf(doc);
+      const frame = projectFrame(doc);
       const duration = a.duration ?? (existing ? finiteOr(existing.duration, 3) : 3);
       const g: Generator = {
         script: a.script,
@@ -133,7 +101,7 @@ export function registerEffectTools(tool: ToolRegistrar, here: (dir?: string) =>
       const track = existing ? String(existing.track) : (a.track ?? effectTrack(doc));
       if (!track) throw new ToolError("Нет дорожки для эффекта: добавьте дорожку графики или укажите track.");
       const job = { script: g.script, params: g.params, ...frame, duration };
-      const film = filmOf(a.name, job);
+      const film = effectFilm(a.name, job);
       const place = (current: Rec) =>
         existing
           ? {
@@ -176,7 +144,7 @@ export function registerEffectTools(tool: ToolRegistrar, here: (dir?: string) =>
     async ({ dir }) => {
       const d = await here(dir);
       const doc = readProject(d).timeline as Rec;
-      const frame = frameOf(doc);
+      const frame = projectFrame(doc);
       const redrawn: Array<{ clip: string; file: string; ms: number; film: EffectFilm; g: Generator }> = [];
       const failed: Array<{ clip: string; error: string }> = [];
       for (const clip of staleEffects(doc)) {
@@ -194,7 +162,7 @@ export function registerEffectTools(tool: ToolRegistrar, here: (dir?: string) =>
             clip: id,
             file: `renders/${name}.webm`,
             ms: Math.round(r.timings.totalMs),
-            film: filmOf(name, job),
+            film: effectFilm(name, job),
             g,
           });
         } catch (e) {

@@ -18,6 +18,7 @@ import { sampleRoutes } from "./sample-project";
 import { tessRoutes } from "./tess-routes";
 import { samePath } from "./same-path";
 import { timelineRoutes } from "./timeline-routes";
+import { titleRoutes } from "./title-routes";
 import { claudeUndoRoutes } from "./claude-undo-routes";
 import { claudeModule } from "./claude-routes";
 import type { RetryOptions } from "./timeline-file";
@@ -34,6 +35,7 @@ export const ROUTES: RouteModule[] = [
   sampleRoutes,
   tessRoutes,
   mediaRoutes,
+  titleRoutes,
   (core) => exportRoutes(core),
   claudeModule,
   fileRoutes,

@@ -229,6 +229,8 @@ export function EditorWindow(p: EditorWindowProps) {
           onTool={cb.setTool}
           onDelete={(ripple) => void editor.run(ripple ? "ripple" : "delete")}
           onMarker={() => void editor.run("marker")}
+          onTitle={() => void editor.run("title")}
+          titleBusy={st.titleDrawing > 0}
           onUndo={() => void editor.run("undo")}
           onRedo={() => void editor.run("redo")}
           onFit={() => void editor.run("fit")}
@@ -269,6 +271,7 @@ export function EditorWindow(p: EditorWindowProps) {
               cb.onAddLayer(trackId, start, duration);
               toColorTab();
             }}
+            onAddTitle={() => void editor.run("title")}
             onDeleteTrack={cb.onDeleteTrack}
             onZoom={cb.onZoom}
             onFit={cb.onFit}

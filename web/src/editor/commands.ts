@@ -8,6 +8,7 @@ import type { EditorDocument } from "./document";
 import type { NoticeKind } from "./notice";
 import type { PlayheadCommands } from "./playhead-commands";
 import type { Session } from "./session";
+import type { Titles } from "./titles";
 import { rawOf, type EditorSnapshot } from "./snapshot";
 import type { Transport } from "./transport";
 
@@ -30,6 +31,7 @@ export interface CommandTarget {
   comparison: Comparison;
   session: Session;
   playhead: PlayheadCommands;
+  titles: Titles;
   window: WindowCommands;
 }
 
@@ -89,6 +91,7 @@ const KEYED: Record<string, Behaviour> = {
   },
   ripple: { enabled: clipsSelected, run: (target) => target.playhead.delete(true) },
   marker: { enabled: withDoc, run: (target) => target.playhead.marker() },
+  title: { enabled: withDoc, run: (target) => void target.titles.add() },
   undo: { enabled: (st) => st.history.past.length > 0, run: (target) => target.document.undo() },
   redo: { enabled: (st) => st.history.future.length > 0, run: (target) => target.document.redo() },
   export: { enabled: withDoc, run: (target) => target.session.openExport() },

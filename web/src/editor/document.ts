@@ -39,6 +39,14 @@ export interface EditorDocument {
    * carries no `redo` (not made by a registered operation) is refused.
    */
   commit(result: Recorded | null | undefined, basedOn?: Timeline | null, options?: CommitOptions): boolean;
+  /**
+   * Commits several operation results as one step of the undo history: each made on the one before, the
+   * first on `basedOn`, which must still be the current document. Each goes to the save queue with its own
+   * `redo`, so a conflict replays them in order. With `amend` the history is left as it is: the step
+   * finishes the latest one (a redrawn picture for the parameters just changed), and one undo takes back
+   * both. False, with a notice, when a result failed or the document moved on.
+   */
+  commitSteps(steps: readonly Recorded[], basedOn: Timeline, options?: { amend?: boolean }): boolean;
   /** Shows a document being dragged or edited without committing it; null ends the preview. */
   preview(doc: Timeline | null): void;
   select(selection: Selection): void;
@@ -168,6 +176,39 @@ export function createDocument(
     return true;
   }
 
+  function commitSteps(steps: readonly Recorded[], basedOn: Timeline, options: { amend?: boolean } = {}) {
+    const calledAt = performance.now();
+    if (core.get().preview) core.set({ preview: null });
+    const current = raw();
+    if (!current || !core.get().project) return false;
+    const failed = steps.find((s) => typeof s.error === "string");
+    if (failed) {
+      say(failed.error!, "warn");
+      return false;
+    }
+    if (steps.some((s) => !s.redo)) {
+      say(t("app.notRecorded"), "error");
+      return false;
+    }
+    if (basedOn !== current) {
+      say(t("app.changed"), "warn");
+      return false;
+    }
+    const made = steps.filter((s) => s.changes!.length > 0);
+    if (made.length === 0) return false;
+    const next = made[made.length - 1].timeline!;
+    performance.clearMarks(COMMIT_MARK);
+    performance.mark(COMMIT_MARK, { startTime: calledAt });
+    const history = options.amend ? core.get().history : afterCommit(core.get().history, current);
+    replace(next, { history, saveStatus: "saving" });
+    let prev = current;
+    for (const s of made) {
+      queue.push({ timeline: s.timeline!, changes: s.changes!, redo: s.redo, prev });
+      prev = s.timeline!;
+    }
+    return true;
+  }
+
   function pushStep(doc: Timeline, replaced: Timeline, op: "undo" | "redo") {
     queue.push({ timeline: doc, changes: [{ op }], redo: null, prev: replaced });
   }
@@ -200,6 +241,7 @@ export function createDocument(
     raw,
     replace,
     commit,
+    commitSteps,
     preview: (doc) => core.set({ preview: doc }),
     select: (selection) => core.set({ selection }),
     undo,

@@ -9,7 +9,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { registry } from "../edit";
 import { setClipLock, updateClip } from "../edit/clip-fields";
 import { t } from "../i18n";
-import { formatTime } from "../model";
+import { formatTime, TITLE_EDITABLE, TITLE_SCRIPT } from "../model";
 import type { Timeline } from "../model/types";
 import { createEditor, type Editor, type EditorDeps } from "./editor";
 import type { StreamLike } from "./event-stream";
@@ -756,5 +756,91 @@ describe("export", () => {
     expect(s.ed.state().exportState).toMatchObject({ running: false, done: true });
     s.ed.callbacks.clearExportResult();
     expect(s.ed.state().exportState).toBe(null);
+  });
+});
+
+describe("titles made by hand", () => {
+  const titled = (extra: Partial<Timeline> = {}): Timeline => ({
+    ...doc(),
+    settings: { width: 320, height: 180, fps: 10 },
+    tracks: [{ id: "T1", kind: "text", name: "Титры" }, ...doc().tracks],
+    ...extra,
+  });
+  const titleOf = (ed: Editor) => ed.state().project?.timeline.clips.find((c) => c.track === "T1");
+
+  it("a title at the playhead is one step; a changed text is drawn again into the same step", async () => {
+    const s = await setup(titled());
+    await s.ed.start();
+    s.ed.transport.seek(1);
+    expect(s.ed.run("title")).toBe(true);
+    await until(() => titleOf(s.ed) !== undefined, 30_000);
+    const made = titleOf(s.ed)!;
+    expect(made).toMatchObject({ start: 1, duration: 3, label: t("title.text") });
+    expect(made.generator).toMatchObject({ script: TITLE_SCRIPT, editable: [...TITLE_EDITABLE] });
+    const film = s.ed.state().project!.timeline.media![made.media!];
+    expect(film).toMatchObject({ kind: "video", alpha: true, duration: 3, width: 320, height: 180 });
+    expect(fs.existsSync(path.join(s.dir, film.path))).toBe(true);
+    expect(s.ed.state().history.past).toHaveLength(1);
+    expect(s.ed.state().selection).toEqual({ type: "clip", id: made.id });
+    expect(s.ed.state().titleDrawing).toBe(0);
+
+    const before = s.ed.state().project!.timeline;
+    s.ed.callbacks.onCommit(registry.updateGeneratorParam(before, made.id, "text", "Hello"), before);
+    expect(titleOf(s.ed)!.generator!.stale).toBe(true);
+    await until(() => titleOf(s.ed)!.generator!.stale !== true, 30_000);
+    const redrawn = titleOf(s.ed)!;
+    expect(redrawn.media).not.toBe(made.media);
+    expect(redrawn).toMatchObject({ label: "Hello", generator: { params: { text: "Hello" } } });
+    expect(s.ed.state().history.past).toHaveLength(2);
+
+    s.ed.run("undo");
+    expect(titleOf(s.ed)).toEqual(made);
+    await until(() => s.ed.state().saveStatus !== "saving");
+    await until(() => fileDoc(s).clips.find((c) => c.track === "T1")?.media === made.media);
+    // Nothing is drawn again for the old words: their picture is back with them.
+    await new Promise((r) => setTimeout(r, 200));
+    expect(s.ed.state().titleDrawing).toBe(0);
+    expect(titleOf(s.ed)).toEqual(made);
+  }, 60_000);
+
+  it.each([
+    ["no Titles track", { tracks: doc().tracks }, 1, "title.noTrack"],
+    [
+      "a clip under the playhead",
+      {
+        media: { ...doc().media, g: { path: "sources/g.png", kind: "image" } },
+        clips: [{ id: "g1", track: "T1", media: "g", start: 0, in: 0, duration: 2 }],
+      },
+      1,
+      "title.noRoom",
+    ],
+  ])("%s: refused before anything is drawn", async (_n, extra, at, key) => {
+    const s = await setup(titled(extra as Partial<Timeline>));
+    await s.ed.start();
+    const shown = s.ed.state().project!.timeline;
+    s.ed.transport.seek(at);
+    s.ed.run("title");
+    expect(texts(s.ed)).toEqual([`warn:${t(key)}`]);
+    expect(s.ed.state().project!.timeline).toBe(shown);
+    expect(s.ed.state().titleDrawing).toBe(0);
+  });
+
+  it("a title the runtime cannot draw is an error notice and changes nothing", async () => {
+    const saved = process.env.FRAMLET_CHROMIUM;
+    process.env.FRAMLET_CHROMIUM = "/nonexistent/chromium";
+    let s: Setup;
+    try {
+      s = await setup(titled());
+    } finally {
+      if (saved === undefined) delete process.env.FRAMLET_CHROMIUM;
+      else process.env.FRAMLET_CHROMIUM = saved;
+    }
+    await s.ed.start();
+    const shown = s.ed.state().project!.timeline;
+    s.ed.run("title");
+    await until(() => texts(s.ed).includes(`error:${t("title.failed")}`), 10_000);
+    expect(s.ed.state().project!.timeline).toBe(shown);
+    expect(s.ed.state().history.past).toHaveLength(0);
+    expect(fs.readdirSync(s.dir)).not.toContain("renders");
   });
 });

@@ -10,6 +10,7 @@ import { editorCommands } from "./editor-commands";
 import { playheadCommands } from "./playhead-commands";
 import { createSession, type SessionDeps } from "./session";
 import type { FrameImage } from "./snapshot";
+import { createTitles } from "./titles";
 import { createTransport, type FrameClock } from "./transport";
 import {
   commandById,
@@ -50,6 +51,7 @@ export function createEditor(given: EditorDeps) {
   const document = createDocument(core, deps);
   const transport = createTransport(core, deps);
   const comparison = createComparison(core, transport, deps);
+  const titles = createTitles(core, document, deps.fetch);
   const commands = editorCommands({
     raw: document.raw,
     commit: document.commit,
@@ -80,6 +82,7 @@ export function createEditor(given: EditorDeps) {
       return session;
     },
     playhead,
+    titles,
     get window() {
       return windowCommands;
     },
@@ -171,6 +174,7 @@ export function createEditor(given: EditorDeps) {
     start: session.start,
     stop() {
       session.stop();
+      titles.stop();
       core.stop();
     },
   };

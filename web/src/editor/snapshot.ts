@@ -87,6 +87,8 @@ export interface EditorSnapshot {
   steps: Steps;
   /** When the steps were last evaluated (ms): views judge running and visible at this time. */
   stepsAt: number;
+  /** How many title pictures are being drawn now. */
+  titleDrawing: number;
 }
 
 /** The snapshot of an editor that has loaded nothing yet. */
@@ -118,6 +120,7 @@ export function initialSnapshot(): EditorSnapshot {
     exportOpen: false,
     steps: NO_STEPS,
     stepsAt: 0,
+    titleDrawing: 0,
   };
 }
 

@@ -45,6 +45,7 @@ const KNOWN = new Set([
   "value",
   "label",
   "lines",
+  "fade",
 ]);
 const ALIASES: Record<string, string> = {
   sub: "subtitle",

@@ -54,6 +54,7 @@ export const keyActions: readonly KeyAction[] = Object.freeze([
   act("delete", "edit", ["Backspace", "Delete"], ["Delete", "Backspace"]),
   act("ripple", "edit", ["Shift+Backspace", "Shift+Delete"], ["Shift+Delete", "Shift+Backspace"]),
   act("marker", "edit", ["KeyM"]),
+  act("title", "edit", ["KeyT"]),
   act("undo", "edit", ["Meta+KeyZ"], ["Ctrl+KeyZ"]),
   act("redo", "edit", ["Shift+Meta+KeyZ"], ["Ctrl+Shift+KeyZ"]),
   act("export", "edit", ["Meta+KeyE"], ["Ctrl+KeyE"], { anywhere: true }),

@@ -12,6 +12,14 @@ export {
   durationOf,
 } from "./reading";
 export { newProjectTimeline, type NewProjectOptions } from "./new-project";
+export {
+  TITLE_SCRIPT,
+  TITLE_PARAMS,
+  TITLE_LABELS,
+  TITLE_EDITABLE,
+  titleParams,
+  isBuiltinTitle,
+} from "./title-effect";
 export { normalizeTimeline } from "./normalize";
 export { deepCopy, sameValue } from "./copies";
 export { displayName, messageName, findTrack, findClip, findSlot } from "./lookup";

@@ -1,5 +1,5 @@
-// The timeline's popups: the files that can fill a slot, the kinds of track to add, and the colour layer
-// menu of a colour track's empty space.
+// The timeline's popups: the files that can fill a slot, the add menu (the kinds of track and a title at
+// the playhead), and the colour layer menu of a colour track's empty space.
 import { t } from "../i18n";
 import { findTrack, fitsTrack, formatTime, type Timeline } from "../model";
 import { Popup } from "./Popup";
@@ -54,11 +54,14 @@ export function TimelineMenu({
   onClose,
   onAddTrack,
   onAddLayer,
+  onAddTitle,
 }: {
   menu: NonNullable<Menu>;
   onClose(): void;
   onAddTrack(kind?: string): void;
   onAddLayer(trackId: string, time: number): void;
+  /** Puts a title at the playhead; without it the menu offers tracks only. */
+  onAddTitle?(): void;
 }) {
   if (menu.kind === "add")
     return (
@@ -77,6 +80,20 @@ export function TimelineMenu({
             {k === "color" ? <div className="tl-dim">{t("col.trackHint")}</div> : null}
           </button>
         ))}
+        {onAddTitle ? (
+          <button
+            type="button"
+            role="menuitem"
+            data-add="title"
+            className="tl-menu-sep"
+            onClick={() => {
+              onClose();
+              onAddTitle();
+            }}
+          >
+            {t("title.menu")}
+          </button>
+        ) : null}
       </Popup>
     );
   return (

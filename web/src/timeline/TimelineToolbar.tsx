@@ -1,4 +1,4 @@
-// The bar above the timeline: tools, delete, marker, undo and redo, fit and zoom. Each button explains
+// The bar above the timeline: tools, delete, marker, title, undo and redo, fit and zoom. Each button explains
 // itself in a tooltip and, while hovered, in the timeline's hint line.
 import { useEffect, type ReactNode } from "react";
 import type { Selection } from "../editor/selection";
@@ -18,6 +18,10 @@ export interface TimelineToolbarProps {
   onTool(tool: "select" | "blade"): void;
   onDelete(ripple: boolean): void;
   onMarker(): void;
+  /** Puts a title at the playhead; left out where titles cannot be made. */
+  onTitle?(): void;
+  /** A title's picture is being drawn. */
+  titleBusy?: boolean;
   onUndo(): void;
   onRedo(): void;
   onFit(): void;
@@ -43,6 +47,7 @@ export function TimelineToolbar(p: TimelineToolbarProps) {
     aria?: string;
     pressed?: boolean;
     disabled?: boolean;
+    busy?: boolean;
     onClick(): void;
     children: ReactNode;
   }) => (
@@ -57,6 +62,7 @@ export function TimelineToolbar(p: TimelineToolbarProps) {
         data-tool={o.name}
         aria-label={o.aria ?? o.title}
         aria-pressed={o.pressed}
+        aria-busy={o.busy || undefined}
         disabled={o.disabled}
         onPointerEnter={() => p.onBtnHint(o.hint ?? null)}
         onPointerLeave={() => p.onBtnHint(null)}
@@ -121,6 +127,17 @@ export function TimelineToolbar(p: TimelineToolbarProps) {
         onClick: p.onMarker,
         children: <Icon name="marker" />,
       })}
+      {p.onTitle
+        ? btn({
+            name: "title",
+            title: t("app.title"),
+            action: "title",
+            desc: t("app.titleDesc"),
+            busy: p.titleBusy,
+            onClick: p.onTitle,
+            children: <Icon name="title" className={p.titleBusy ? "tl-busy" : undefined} />,
+          })
+        : null}
       <span className="tl-sep" />
       {btn({
         name: "undo",

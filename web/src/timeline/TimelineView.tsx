@@ -574,6 +574,7 @@ export function TimelineView(props: TimelineViewProps) {
           onClose={() => setMenu(null)}
           onAddTrack={props.onAddTrack}
           onAddLayer={addLayer}
+          onAddTitle={props.onAddTitle}
         />
       ) : null}
     </div>

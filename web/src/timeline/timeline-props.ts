@@ -43,6 +43,8 @@ export interface TimelineViewProps {
   onAddClipNewTrack(mediaId: string, index: number, start: number): void;
   onAddTrack(kind?: string): void;
   onAddLayer(trackId: string, start: number, duration?: number): void;
+  /** Puts a title at the playhead (the add menu's last entry); without it the menu offers tracks only. */
+  onAddTitle?(): void;
   onDeleteTrack(trackId: string): void;
   onZoom(value: Zoom | ((pps: number) => Zoom)): void;
   onFit(): void;

@@ -1,5 +1,7 @@
 // The built-in title: one or more lines of text drawn with a soft fade in and out. The page's "Title" entry
-// and Claude use the same script, so a title made either way can be redrawn by the other.
+// and Claude use the same script, so a title made either way can be redrawn by the other. Plain data here,
+// so the page, the server and the connector share one copy.
+import type { Generator } from "./types";
 
 /** Its parameters and their defaults; every one is editable by hand. */
 export const TITLE_PARAMS = {
@@ -41,3 +43,22 @@ export const TITLE_SCRIPT = `function draw(ctx, t, params, size) {
   lines.forEach((line, i) => ctx.fillText(line, size.width * Number(p.x), top + i * lead));
 }
 `;
+
+/** The parameter names of the built-in title, every one editable by hand. */
+export const TITLE_EDITABLE: readonly string[] = Object.freeze(Object.keys(TITLE_PARAMS));
+
+/** The built-in title's parameters: the defaults with the given known names over them (others dropped). */
+export function titleParams(given: Record<string, unknown> = {}): typeof TITLE_PARAMS {
+  const out: Record<string, unknown> = { ...TITLE_PARAMS };
+  for (const key of TITLE_EDITABLE) {
+    const v = given[key];
+    const like = typeof TITLE_PARAMS[key as keyof typeof TITLE_PARAMS];
+    if (typeof v === like && (like !== "number" || Number.isFinite(v))) out[key] = v;
+  }
+  return out as typeof TITLE_PARAMS;
+}
+
+/** Whether a clip's generator is the built-in title (the page draws those again by itself). */
+export function isBuiltinTitle(g: Generator | undefined | null): boolean {
+  return !!g && typeof g === "object" && g.script === TITLE_SCRIPT;
+}

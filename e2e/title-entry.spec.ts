@@ -1,0 +1,107 @@
+// The "Title" entry on the real page with the real server, effect runtime and FFmpeg: the toolbar button
+// puts a title on the Titles track at the playhead whose letters lie over the video, a changed text is
+// drawn again, one undo brings the old words and their picture back, and the add menu's entry runs the same
+// command.
+import fs from "node:fs";
+import path from "node:path";
+import { expect, test, type Page } from "@playwright/test";
+import { runFfmpeg } from "../server/ffmpeg";
+import { t } from "../web/src/i18n";
+import { clip, doc, track, video } from "./documents";
+import { startProjectSite, type ProjectSite } from "./project-site";
+import { openEditor } from "./window-page";
+
+const W = 320;
+const H = 180;
+
+let site: ProjectSite;
+test.afterEach(async () => {
+  await site?.close();
+});
+
+type Rec = Record<string, unknown>;
+const stored = () => JSON.parse(fs.readFileSync(site.file, "utf8")) as { clips: Rec[]; media: Rec };
+const storedTitle = () =>
+  stored().clips.find((c) => c.track === "T1") as
+    (Rec & { media: string; generator: { params: Rec; stale?: boolean } }) | undefined;
+
+/** How many pixels of the player's frame are near white (the title's letters) and whether a corner is blue. */
+async function frameLooks(page: Page): Promise<{ white: number; blueCorner: boolean } | null> {
+  return page.evaluate(() => {
+    const fp = window.__framPreview!;
+    const s = fp.info().size;
+    const px = s && fp.readRect(0, 0, s.width, s.height);
+    if (!s || !px) return null;
+    let white = 0;
+    for (let i = 0; i < px.length; i += 4) if (px[i] > 200 && px[i + 1] > 200 && px[i + 2] > 200) white++;
+    return { white, blueCorner: px[2] > 150 && px[0] < 60 && px[1] < 60 };
+  });
+}
+
+test("Title puts a drawn title at the playhead; a new text is drawn again; undo brings the old one back", async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  const project = doc("Titles", {
+    settings: { width: W, height: H, fps: 10 },
+    media: { v: video("sources/blue.mp4", 6, { width: W, height: H }) },
+    tracks: [track("T1", "text", "Титры"), track("V1", "video", "Видео")],
+    clips: [clip("c1", "V1", "v", 0, 6)],
+  });
+  site = await startProjectSite(project, "index.html", "Titles", (dir) =>
+    runFfmpeg([
+      ...["-y", "-v", "error", "-f", "lavfi", "-i", `color=c=blue:s=${W}x${H}:r=10:d=6`],
+      ...["-c:v", "libx264", "-preset", "ultrafast", "-pix_fmt", "yuv420p", path.join(dir, "blue.mp4")],
+    ]).then(() => {}),
+  );
+  await openEditor(page, site.url);
+  await expect(page.getByTestId("timecode")).toBeVisible();
+  await page.evaluate(() => window.__framPreview!.force(true));
+  await page.locator("body").click({ position: { x: 5, y: 5 } });
+  await page.keyboard.press("Shift+ArrowRight");
+
+  const button = page.locator('[data-tool="title"]');
+  await button.hover();
+  const tip = page.getByRole("tooltip");
+  await expect(tip).toContainText(t("app.title"));
+  await expect(tip).toContainText(t("app.titleDesc"));
+  await expect(tip).toContainText("T");
+  await button.click();
+  await expect(page.getByText(t("title.drawing"))).toBeVisible();
+  await expect.poll(() => storedTitle()?.start ?? null, { timeout: 30_000 }).toBe(1);
+  const first = storedTitle()!;
+  expect(first.duration).toBe(3);
+  expect(fs.existsSync(path.join(site.dir, String((stored().media[first.media] as Rec).path)))).toBe(true);
+
+  // Into the title: its letters over the blue video, which shows around them.
+  await page.keyboard.press("Shift+ArrowRight");
+  await expect.poll(async () => (await frameLooks(page))?.white ?? 0).toBeGreaterThan(20);
+  const before = (await frameLooks(page))!;
+  expect(before.blueCorner).toBe(true);
+
+  // The new title is selected: its words are the first field of the Clip tab.
+  const words = page.locator(".side-inspector input.ins-text, .side-inspector textarea.ins-text").first();
+  await expect(words).toHaveValue(t("title.text"));
+  await words.fill("Hello there, a much longer title");
+  await words.press("Enter");
+  await expect(button).toHaveAttribute("aria-busy", "true");
+  await expect
+    .poll(() => storedTitle()?.generator.params.text, { timeout: 30_000 })
+    .toBe("Hello there, a much longer title");
+  await expect.poll(() => storedTitle()!.generator.stale ?? false, { timeout: 30_000 }).toBe(false);
+  expect(storedTitle()!.media).not.toBe(first.media);
+  await expect.poll(async () => (await frameLooks(page))?.white ?? 0).toBeGreaterThan(before.white * 2);
+
+  await page.locator("body").click({ position: { x: 5, y: 5 } });
+  await page.keyboard.press("Control+KeyZ");
+  await expect.poll(() => storedTitle()?.generator.params.text).toBe(t("title.text"));
+  expect(storedTitle()!.media).toBe(first.media);
+  expect(storedTitle()!.generator.stale).toBeUndefined();
+  await expect.poll(async () => (await frameLooks(page))?.white ?? 0).toBeLessThan(before.white * 1.5);
+
+  // The add menu's entry is the same command: here the playhead stands inside the title, so it is refused.
+  await page.locator(".tl-add-track").click();
+  await page.locator('[data-add="title"]').click();
+  await expect(page.getByText(t("title.noRoom"))).toBeVisible();
+  expect(stored().clips.filter((c) => c.track === "T1")).toHaveLength(1);
+});

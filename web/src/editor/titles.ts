@@ -1,0 +1,238 @@
+// Titles the person adds by hand: the built-in title put on the Titles track at the playhead, its picture
+// drawn by the server, and drawn again whenever the person changes one of its parameters. A redrawn
+// picture finishes the parameter change's step, so one undo brings back the old words and the old picture.
+import { registry, type Recorded } from "../edit";
+import { t } from "../i18n";
+import {
+  EPS,
+  clipsOf,
+  findClip,
+  frameLength,
+  isBuiltinTitle,
+  isRecord,
+  resolvedStarts,
+  round3,
+  slotsOf,
+  startIn,
+  TITLE_EDITABLE,
+  TITLE_PARAMS,
+  TITLE_SCRIPT,
+  tracksOf,
+  type Clip,
+  type Generator,
+  type MediaEntry,
+  type Timeline,
+} from "../model";
+import type { EditorCore } from "./core";
+import type { EditorDocument } from "./document";
+import { postJson, type Fetch } from "./project-api";
+
+/** Seconds a new title lasts when the track leaves room for it. */
+export const TITLE_SECONDS = 3;
+
+export interface TitlePlace {
+  track: string;
+  start: number;
+  duration: number;
+}
+
+/**
+ * Where a title goes at `time`: on the first Titles track, from `time` for three seconds or up to the next
+ * item of the track; an error text when there is no Titles track or something already lies at `time`.
+ */
+export function titlePlace(doc: Timeline, time: number): TitlePlace | { error: string } {
+  const track = tracksOf(doc).find((tr) => tr.kind === "text");
+  if (!track) return { error: t("title.noTrack") };
+  const start = round3(Math.max(0, time));
+  const starts = resolvedStarts(doc);
+  const items = [
+    ...clipsOf(doc)
+      .filter((c) => c.track === track.id)
+      .map((c) => ({ from: startIn(starts, c), length: c.duration })),
+    ...slotsOf(doc)
+      .filter((s) => s.track === track.id)
+      .map((s) => ({ from: s.start, length: s.duration })),
+  ];
+  let end = start + TITLE_SECONDS;
+  for (const it of items) {
+    if (it.from <= start + EPS && it.from + it.length > start + EPS) return { error: t("title.noRoom") };
+    if (it.from > start) end = Math.min(end, it.from);
+  }
+  const duration = round3(end - start);
+  if (duration < frameLength(doc) - EPS) return { error: t("title.noRoom") };
+  return { track: track.id, start, duration };
+}
+
+/** A clip's name from the title's words: their first line, shortened. */
+export function titleLabel(text: unknown): string {
+  const line =
+    String(text ?? "")
+      .split("\n")[0]
+      .trim() || t("title.label");
+  return line.length > 40 ? `${line.slice(0, 39)}…` : line;
+}
+
+/** The media key for a film: its own key when free, else the first free `<key>-2`, `<key>-3`, … */
+function freeKey(doc: Timeline, key: string): string {
+  const taken = (k: string) =>
+    (isRecord(doc.media) && Object.hasOwn(doc.media, k)) || clipsOf(doc).some((c) => c.id === k);
+  if (!taken(key)) return key;
+  let n = 2;
+  while (taken(`${key}-${n}`)) n++;
+  return `${key}-${n}`;
+}
+
+/** A key of the media table already naming this file, so a film drawn before is not listed twice. */
+function keyOfPath(doc: Timeline, path: string): string | undefined {
+  const media = isRecord(doc.media) ? doc.media : {};
+  return Object.keys(media).find((k) => isRecord(media[k]) && (media[k] as MediaEntry).path === path);
+}
+
+interface Film {
+  key: string;
+  entry: MediaEntry;
+}
+
+/**
+ * The steps that add a drawn title: its film to the media table, a clip of it at the place, and the clip's
+ * name and generator. They stop at the first refusal, which is then the last step.
+ */
+export function addTitleSteps(
+  doc: Timeline,
+  film: Film,
+  place: TitlePlace,
+  params: Record<string, unknown>,
+): Recorded[] {
+  const key = freeKey(doc, film.key);
+  const media = registry.addMedia(doc, key, film.entry);
+  if (!media.timeline) return [media];
+  const clip = registry.addClipFromMedia(media.timeline, key, place.track, place.start);
+  if (!clip.timeline) return [media, clip];
+  const id = clip.changes.find((c) => c.op === "add" && typeof c.clip === "string")?.clip as string;
+  const generator: Generator = { script: TITLE_SCRIPT, params, editable: [...TITLE_EDITABLE] };
+  const named = registry.updateClip(clip.timeline, id, { label: titleLabel(params.text), generator });
+  return [media, clip, named];
+}
+
+/** The steps that give a title clip its redrawn film and mark its generator drawn. */
+function redrawSteps(doc: Timeline, clip: Clip, film: Film, label?: string): Recorded[] {
+  const known = keyOfPath(doc, film.entry.path);
+  const key = known ?? freeKey(doc, film.key);
+  const steps: Recorded[] = [];
+  let base = doc;
+  if (!known) {
+    const media = registry.addMedia(doc, key, film.entry);
+    if (!media.timeline) return [media];
+    steps.push(media);
+    base = media.timeline;
+  }
+  const generator: Generator = { ...clip.generator };
+  delete generator.stale;
+  delete generator.staleReason;
+  const patch = { media: key, generator, ...(label ? { label } : {}) };
+  return [...steps, registry.updateClip(base, clip.id, patch)];
+}
+
+/** What a title's picture is drawn from: any change of these asks for a new one. */
+const drawnFrom = (clip: Clip) => JSON.stringify([clip.generator?.params ?? {}, clip.duration]);
+
+export interface Titles {
+  /** Puts a new title on the Titles track at the playhead and selects it once drawn. */
+  add(): Promise<void>;
+  /** Stops watching the document. */
+  stop(): void;
+}
+
+export function createTitles(core: EditorCore, document: EditorDocument, fetchFn: Fetch): Titles {
+  /** Clip id → what its picture is being drawn from now. */
+  const drawing = new Map<string, string>();
+  /** Clip id → what its picture failed to be drawn from (not asked again until it changes). */
+  const failed = new Map<string, string>();
+  /** Clip id → the words of its picture as last seen drawn, so a name that followed them follows again. */
+  const words = new Map<string, string>();
+  let seen: Timeline | null = null;
+
+  function busy(by: number) {
+    core.set({ titleDrawing: Math.max(0, core.get().titleDrawing + by) });
+  }
+
+  async function draw(params: Record<string, unknown>, duration: number): Promise<Film | null> {
+    const text = t("title.drawing");
+    core.say(text, "info");
+    busy(1);
+    const a = await postJson(fetchFn, "/api/effects/title", { params, duration });
+    busy(-1);
+    core.set({ notices: core.get().notices.filter((n) => n.text !== text) });
+    if (a.ok && typeof a.key === "string" && isRecord(a.entry))
+      return { key: a.key, entry: a.entry as MediaEntry };
+    core.say(t(a.status === 0 ? "title.noServer" : "title.failed"), "error");
+    return null;
+  }
+
+  async function add() {
+    const doc = document.raw();
+    if (!doc) return;
+    const place = titlePlace(doc, core.get().time);
+    if ("error" in place) return core.say(place.error, "warn");
+    const params = { ...TITLE_PARAMS, text: t("title.text") };
+    // The same steps on a stand-in film first, so a refusal (a locked track) comes before any drawing.
+    const stand: Film = {
+      key: "title",
+      entry: { path: "renders/title.webm", kind: "video", duration: place.duration, alpha: true },
+    };
+    const refused = addTitleSteps(doc, stand, place, params).find((s) => s.error);
+    if (refused) return core.say(refused.error!, "warn");
+    const film = await draw(params, place.duration);
+    const now = document.raw();
+    if (!film || !now) return;
+    const steps = addTitleSteps(now, film, place, params);
+    if (document.commitSteps(steps, now)) {
+      const id = steps[1]?.changes?.find((c) => c.op === "add")?.clip;
+      if (typeof id === "string") document.select({ type: "clip", id });
+    }
+  }
+
+  async function redraw(id: string, from: string) {
+    const doc = document.raw();
+    const clip = doc ? findClip(doc, id) : undefined;
+    if (!clip?.generator) return;
+    drawing.set(id, from);
+    const before = words.get(id);
+    const film = await draw(clip.generator.params ?? {}, clip.duration);
+    if (drawing.get(id) === from) drawing.delete(id);
+    if (!film) {
+      failed.set(id, from);
+      return;
+    }
+    const now = document.raw();
+    const current = now ? findClip(now, id) : undefined;
+    // Undone or changed again meanwhile: the picture is not for the clip as it is now.
+    if (!now || !current || current.generator?.stale !== true || drawnFrom(current) !== from) return;
+    const text = current.generator.params?.text;
+    const follows = before !== undefined && current.label === titleLabel(before);
+    document.commitSteps(redrawSteps(now, current, film, follows ? titleLabel(text) : undefined), now, {
+      amend: true,
+    });
+  }
+
+  /** Looks at every change of the document for built-in titles whose picture no longer matches. */
+  function watch() {
+    const doc = document.raw();
+    if (doc === seen) return;
+    seen = doc;
+    if (!doc) return;
+    for (const clip of clipsOf(doc)) {
+      if (!isBuiltinTitle(clip.generator)) continue;
+      const from = drawnFrom(clip);
+      if (clip.generator!.stale !== true) {
+        words.set(clip.id, String(clip.generator!.params?.text ?? ""));
+        continue;
+      }
+      if (drawing.get(clip.id) === from || failed.get(clip.id) === from) continue;
+      void redraw(clip.id, from);
+    }
+  }
+
+  const unsubscribe = core.subscribe(watch);
+  return { add, stop: unsubscribe };
+}
