@@ -4,7 +4,7 @@ import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalS
 import { t } from "../i18n";
 import { chosenAfterSelection, selectionTabs, tabForKey, type TabId } from "../inspector/inspector-tabs";
 import { actionKeyText, useKeymap } from "../keys/useKeymap";
-import { normalizeTimeline, resolveAnchors } from "../model";
+import { displayForm } from "../model";
 import { LengthQuestion } from "../notices/LengthQuestion";
 import { NoticeList } from "../notices/NoticeList";
 import { grab } from "../player/frame-grabber";
@@ -77,10 +77,7 @@ export function EditorApp({ editor }: { editor: Editor; lang?: number }) {
 
   const raw = st.project?.timeline ?? null;
   const shownSource = st.preview ?? raw;
-  const shown = useMemo(
-    () => (shownSource ? normalizeTimeline(resolveAnchors(shownSource)) : null),
-    [shownSource],
-  );
+  const shown = useMemo(() => (shownSource ? displayForm(shownSource) : null), [shownSource]);
 
   // The inspector tab the user chose; it follows the selection by the inspector's rule.
   const [chosenTab, setChosenTab] = useState<TabId | null>(null);

@@ -1,7 +1,7 @@
 // The comparison part of the editor: pinning the frame of a picture clip as the reference the player
 // compares against, and the reference's mode and divider.
 import { t } from "../i18n";
-import { displayName, firstColorTarget, normalizeTimeline, resolveAnchors } from "../model";
+import { displayName, firstColorTarget, displayForm } from "../model";
 import type { EditorCore } from "./core";
 import { referenceTime } from "./reference-time";
 import { shownOf, type CompareState, type FrameImage } from "./snapshot";
@@ -41,7 +41,7 @@ export function createComparison(
     const doc = shownOf(st);
     const sel = st.selection;
     const ids = sel?.type === "clip" ? [sel.id] : sel?.type === "clips" ? sel.ids : [];
-    const shown = doc ? normalizeTimeline(resolveAnchors(doc)) : null;
+    const shown = doc ? displayForm(doc) : null;
     const clip = shown && firstColorTarget(shown, ids);
     if (!shown || !clip) return say(t("cmp.pickFirst"), "warn");
     const at = referenceTime(clip.start, clip.duration, st.time, shown.settings?.fps);

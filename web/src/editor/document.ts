@@ -2,6 +2,7 @@
 // its outcomes tell the person, the preview and the selection.
 import { replayRedo, type EditResult, type Recorded } from "../edit";
 import { t } from "../i18n";
+import { shareUnchanged } from "../model";
 import type { Timeline } from "../model/types";
 import { fingerprint } from "../sync/fingerprint";
 import { pendingStore } from "../sync/pending-store";
@@ -161,7 +162,10 @@ export function createDocument(
       }
       r = again;
     }
-    const next = r.timeline!;
+    // What the edit left as it was keeps its identity, so views and what they work out per record can
+    // keep theirs; an edit whose records change nothing still makes a new document.
+    const shared = shareUnchanged(current, r.timeline!);
+    const next = shared === current ? r.timeline! : shared;
     // Commit-to-paint runs from the call to the frame that shows the new document.
     performance.clearMarks(COMMIT_MARK);
     performance.mark(COMMIT_MARK, { startTime: calledAt });
@@ -242,7 +246,10 @@ export function createDocument(
     replace,
     commit,
     commitSteps,
-    preview: (doc) => core.set({ preview: doc }),
+    preview(doc) {
+      const base = raw();
+      core.set({ preview: doc && base ? shareUnchanged(base, doc) : doc });
+    },
     select: (selection) => core.set({ selection }),
     undo,
     redo,

@@ -253,6 +253,25 @@ describe("commit", () => {
     },
   );
 
+  it("a commit and a preview keep the records the edit left alone; the saved text is the edit's", async () => {
+    const s = await setup();
+    await s.ed.loadProject();
+    const base = s.ed.state().project!.timeline;
+    s.ed.document.preview(registry.updateClip(base, "c2", { label: "live" }).timeline!);
+    const shown = s.ed.state().preview!;
+    expect([shown.clips[0], shown.tracks, shown.markers]).toEqual([base.clips[0], base.tracks, base.markers]);
+    expect(shown.clips[0]).toBe(base.clips[0]);
+    expect(shown.clips[1].label).toBe("live");
+    expect(s.ed.callbacks.onCommit(registry.updateClip(base, "c2", { label: "new" }), base)).toBe(true);
+    const next = s.ed.state().project!.timeline;
+    for (const part of ["settings", "media", "tracks", "markers", "slots"] as const)
+      expect(next[part], part).toBe(base[part]);
+    expect(next.clips[0]).toBe(base.clips[0]);
+    expect(next.clips[1]).not.toBe(base.clips[1]);
+    await until(() => fileDoc(s).clips[1].label === "new");
+    expect(fileDoc(s)).toEqual(next);
+  });
+
   it("pinned clips skipped are reported, unless quiet", async () => {
     const pinned = doc();
     pinned.clips[1].locked = true;

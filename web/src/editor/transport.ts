@@ -1,6 +1,6 @@
 // The transport part of the editor: the playhead, the playback clock and the smooth seek, and the
 // timeline's tool and zoom.
-import { frameAt, frameStart, normalizeTimeline, resolveAnchors, timelineLength } from "../model";
+import { frameAt, frameStart, displayForm, timelineLength } from "../model";
 import type { Timeline } from "../model/types";
 import type { EditorCore } from "./core";
 import { springAdvance } from "./seek-spring";
@@ -46,8 +46,7 @@ export function createTransport(
   const totalDuration = () => {
     const doc = shownOf(core.get());
     if (!doc) return 1;
-    if (lengthOf.doc !== doc)
-      lengthOf = { doc, length: timelineLength(normalizeTimeline(resolveAnchors(doc))) };
+    if (lengthOf.doc !== doc) lengthOf = { doc, length: timelineLength(displayForm(doc)) };
     return lengthOf.length;
   };
   const clamp = (time: number) => Math.min(Math.max(0, Number.isFinite(time) ? time : 0), totalDuration());

@@ -2,7 +2,7 @@
 // the page is mounted, and the document both as stored and as the views show it.
 import { useEffect, useMemo, useSyncExternalStore } from "react";
 import type { Editor } from "../editor";
-import { normalizeTimeline, resolveAnchors } from "../model";
+import { displayForm } from "../model";
 
 /**
  * Subscribes to `editor` and starts it for as long as the caller is mounted. `raw` is the stored
@@ -17,6 +17,6 @@ export function useEditorView(editor: Editor) {
   }, [editor]);
   const raw = st.project?.timeline ?? null;
   const source = st.preview ?? raw;
-  const shown = useMemo(() => (source ? normalizeTimeline(resolveAnchors(source)) : null), [source]);
+  const shown = useMemo(() => (source ? displayForm(source) : null), [source]);
   return { st, raw, shown };
 }

@@ -44,6 +44,9 @@ export function resolvedStartOf(doc: Timeline, clip: Clip): number {
 
 const offsetOf = (clip: Clip): number => finiteOr(isRecord(clip.anchor) ? clip.anchor.offset : 0, 0);
 
+/** The start of a clip anchored to `parent`: the parent's stored start + the anchor's offset (not rounded). */
+export const anchoredStart = (clip: Clip, parent: Clip): number => storedStart(parent) + offsetOf(clip);
+
 /**
  * A shallow copy of the document whose `clips` hold, for every clip anchored to an existing clip, a copy
  * with `start` = the parent's stored start + offset (not rounded); every other clip is the same object.

@@ -21,7 +21,9 @@ export {
   isBuiltinTitle,
 } from "./title-effect";
 export { normalizeTimeline } from "./normalize";
+export { displayForm } from "./display-form";
 export { deepCopy, sameValue } from "./copies";
+export { shareUnchanged } from "./sharing";
 export { displayName, messageName, findTrack, findClip, findSlot } from "./lookup";
 export { fieldChange } from "./change-records";
 export {

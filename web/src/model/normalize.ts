@@ -38,7 +38,8 @@ function dropField<T extends Record<string, unknown>>(
   return out as T;
 }
 
-function normalizeClip(c: unknown): unknown {
+/** One clip's display fixes (see `normalizeTimeline`): the clip itself when it needs none, else a fixed copy. */
+export function normalizeClip(c: unknown): unknown {
   if (!isRecord(c)) return c;
   let out = fixText(c, "label");
   out = dropNonBoolean(out, ["hidden", "locked", "enabled"]);
@@ -46,12 +47,14 @@ function normalizeClip(c: unknown): unknown {
   return dropField(out, "opacity", (v) => typeof v === "number" && Number.isFinite(v));
 }
 
-function normalizeTrack(tr: unknown): unknown {
+/** One track's display fixes: the track itself when it needs none, else a fixed copy. */
+export function normalizeTrack(tr: unknown): unknown {
   if (!isRecord(tr)) return tr;
   return dropNonBoolean(fixText(tr, "name"), ["hidden", "locked", "muted"]);
 }
 
-function normalizeMarker(m: unknown): unknown {
+/** One marker's display fixes: the marker itself when it needs none, else a fixed copy. */
+export function normalizeMarker(m: unknown): unknown {
   if (!isRecord(m)) return m;
   return fixText(fixText(m, "text"), "reply");
 }

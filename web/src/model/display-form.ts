@@ -1,0 +1,83 @@
+// The document as the views show it — anchors resolved, then the display fixes of `normalizeTimeline` —
+// worked out once per document and per record: a record, list or document met before answers what it
+// answered then, so a commit that changed one clip costs one clip, and what did not change keeps its
+// identity in the shown document as it does in the raw one.
+import { anchorParent, anchoredStart } from "./anchors";
+import { normalizeClip, normalizeMarker, normalizeTrack } from "./normalize";
+import { isRecord } from "./reading";
+import type { Clip, Timeline } from "./types";
+
+const shownDocs = new WeakMap<object, Timeline>();
+const shownLists = new WeakMap<readonly unknown[], unknown[]>();
+const shownRecords = new WeakMap<object, unknown>();
+
+/** A record's display fix, once per record. */
+function fixed(item: unknown, fix: (v: unknown) => unknown): unknown {
+  if (!isRecord(item)) return item;
+  let out = shownRecords.get(item);
+  if (out === undefined) shownRecords.set(item, (out = fix(item)));
+  return out;
+}
+
+/** The list with each record fixed: the list itself when no record needed it. */
+function fixedList(list: unknown, fix: (v: unknown) => unknown): unknown {
+  if (!Array.isArray(list)) return list;
+  let out = shownLists.get(list);
+  if (out) return out;
+  out = list;
+  for (let i = 0; i < list.length; i++) {
+    const w = fixed(list[i], fix);
+    if (w !== list[i]) (out === list ? (out = list.slice()) : out)[i] = w;
+  }
+  shownLists.set(list, out);
+  return out;
+}
+
+/** The clips with their display fixes and their anchored starts resolved. */
+function shownClips(list: unknown[]): unknown[] {
+  let out = shownLists.get(list);
+  if (out) return out;
+  out = fixedList(list, normalizeClip) as unknown[];
+  // Only the clips that anchors name need finding by id, and most documents have no anchors at all.
+  let named: Set<unknown> | null = null;
+  for (const c of list)
+    if (isRecord(c) && isRecord(c.anchor) && c.anchor.clip !== c.id) (named ??= new Set()).add(c.anchor.clip);
+  if (named) {
+    const byId = new Map<string, Clip>();
+    for (const c of list)
+      if (isRecord(c) && named.has(c.id) && !byId.has(c.id as string)) byId.set(c.id as string, c as Clip);
+    const resolved = out === list ? list.slice() : out;
+    for (let i = 0; i < list.length; i++) {
+      const c = list[i];
+      if (!isRecord(c)) continue;
+      const parent = anchorParent(c as Clip, byId);
+      if (parent) resolved[i] = { ...(resolved[i] as Clip), start: anchoredStart(c as Clip, parent) };
+    }
+    out = resolved;
+  }
+  shownLists.set(list, out);
+  return out;
+}
+
+/**
+ * The display form of a document: `normalizeTimeline(resolveAnchors(doc))` in value, but the very
+ * document when nothing needed resolving or fixing, and otherwise a document whose unchanged records,
+ * lists and tables are those of `doc`. The answer for a document, list or record is kept while it lives,
+ * so the same input answers the same object. The input is never changed.
+ */
+export function displayForm(doc: Timeline): Timeline {
+  if (!isRecord(doc) || !Array.isArray(doc.clips)) return doc;
+  let out = shownDocs.get(doc);
+  if (out) return out;
+  const clips = shownClips(doc.clips);
+  const tracks = fixedList(doc.tracks, normalizeTrack);
+  const markers = fixedList(doc.markers, normalizeMarker);
+  if (clips === doc.clips && tracks === doc.tracks && markers === doc.markers) out = doc;
+  else {
+    out = { ...doc, clips: clips as Clip[] };
+    if (tracks !== doc.tracks) out.tracks = tracks as Timeline["tracks"];
+    if (markers !== doc.markers) out.markers = markers as Timeline["markers"];
+  }
+  shownDocs.set(doc, out);
+  return out;
+}
