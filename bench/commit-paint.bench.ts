@@ -183,9 +183,12 @@ async function measureSize(n: number) {
       await profileRenames(page!, n, process.env.COMMIT_LABEL ?? "run");
     }
   } finally {
-    await browser.close();
-    await srv.close();
-    fs.rmSync(root, { recursive: true, force: true });
+    try {
+      await browser.close();
+      await srv.close();
+    } finally {
+      fs.rmSync(root, { recursive: true, force: true });
+    }
   }
 }
 

@@ -11,12 +11,27 @@ export function finiteOr(v: unknown, fallback: number): number {
   return typeof v === "number" && Number.isFinite(v) ? v : fallback;
 }
 
+/**
+ * How many leading items of a list were found to be records. Queries read the same lists many times per
+ * edit and per drawing, so a list is looked through once; the edits grow lists at the end (a longer list
+ * is read on from there) and put only records into them, and a list found shorter is looked through again.
+ */
+const cleanUpTo = new WeakMap<readonly unknown[], number>();
+
 function recordsIn<T>(doc: unknown, field: string): T[] {
   if (!isRecord(doc)) return [];
   const list = doc[field];
   if (!Array.isArray(list)) return [];
+  const known = cleanUpTo.get(list);
+  if (known === list.length) return list as T[];
   // The common case is a clean list: hand it back as it is rather than copying it.
-  for (const item of list) if (!isRecord(item)) return list.filter(isRecord) as T[];
+  const from = known !== undefined && known < list.length ? known : 0;
+  for (let i = from; i < list.length; i++)
+    if (!isRecord(list[i])) {
+      cleanUpTo.delete(list);
+      return list.filter(isRecord) as T[];
+    }
+  cleanUpTo.set(list, list.length);
   return list as T[];
 }
 
