@@ -53,3 +53,29 @@ test("the playhead label, the marker text, the file list and the library tag loo
       });
   expect(await looks("select.ins-picker")).toEqual(await looks("input.ins-text"));
 });
+
+for (const where of ["the timeline", "the player"] as const) {
+  test(`the library's drag tooltip stays closed after a drop on ${where}`, async ({ page }) => {
+    const project = doc("Drag", {
+      settings: { width: 320, height: 240, fps: 25 },
+      media: { m1: video("sources/av.mp4", 2, { width: 320, height: 240 }) },
+      tracks: [track("V1", "video", "Video")],
+    });
+    site = await startProjectSite(project, "index.html", "Drag", (dir) =>
+      sample(dir, "av.mp4").then(() => {}),
+    );
+    await openEditor(page, site.url);
+    const entry = (await page.locator('.lib-entry[data-media="m1"]').boundingBox())!;
+    const tip = page.getByRole("tooltip");
+    await page.mouse.move(entry.x + 20, entry.y + 10);
+    await expect(tip).toBeVisible();
+    // A real drag: the browser tells the entry afterwards that the pointer is back where the drag began.
+    await page.mouse.down();
+    await page.mouse.move(entry.x + 30, entry.y + 20, { steps: 3 });
+    const to = (await page.locator(where === "the timeline" ? ".tl-body" : ".viewer-body").boundingBox())!;
+    await page.mouse.move(to.x + to.width / 2, to.y + to.height / 2, { steps: 10 });
+    await page.mouse.up();
+    await page.waitForTimeout(1500);
+    await expect(tip).toHaveCount(0);
+  });
+}

@@ -25,6 +25,9 @@ export function Tooltip({ title, keys, desc, delay = 1000, children }: TooltipPr
   const [open, setOpen] = useState(false);
   const [pos, setPos] = useState<{ left: number; top: number } | null>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  // After a drag that started inside, the browser tells the dragged element that the pointer entered it
+  // again where the drag began, wherever the drop was; only a move over it counts as hovering then.
+  const dragged = useRef(false);
 
   const close = () => {
     clearTimeout(timer.current);
@@ -38,6 +41,7 @@ export function Tooltip({ title, keys, desc, delay = 1000, children }: TooltipPr
     setPos(null);
   };
   const enter = () => {
+    if (dragged.current) return;
     clearTimeout(timer.current);
     const wait = openDelay(Date.now(), lastClosedAt, openCount > 0, delay);
     timer.current = setTimeout(() => {
@@ -60,8 +64,17 @@ export function Tooltip({ title, keys, desc, delay = 1000, children }: TooltipPr
     <span
       ref={wrap}
       onPointerEnter={enter}
+      onPointerMove={() => {
+        if (!dragged.current) return;
+        dragged.current = false;
+        enter();
+      }}
       onPointerLeave={close}
       onPointerDown={close}
+      onDragStart={() => {
+        dragged.current = true;
+        close();
+      }}
       style={{ display: "inline-flex" }}
     >
       {children}
