@@ -79,3 +79,41 @@ for (const where of ["the timeline", "the player"] as const) {
     await expect(tip).toHaveCount(0);
   });
 }
+
+test("the save status is never shown cut off while its width follows the text", async ({ page }) => {
+  const project = doc("Save", {
+    settings: { width: 320, height: 240, fps: 25 },
+    media: { m1: video("sources/av.mp4", 2, { width: 320, height: 240 }) },
+    tracks: [track("V1", "video", "Video")],
+    clips: [clip("c1", "V1", "m1", 0, 2, { label: "shot" })],
+  });
+  site = await startProjectSite(project, "index.html", "Save");
+  await page.addInitScript(() => localStorage.setItem("tz.lang", "en"));
+  await openEditor(page, site.url);
+  await expect(page.locator(".save-indicator")).toHaveText("All changes saved");
+  // Every frame: how far the text reaches past the indicator's edge, and how visible it is.
+  await page.evaluate(() => {
+    const box = document.querySelector(".save-indicator") as HTMLElement;
+    const w = window as unknown as { __saveFrames: [string, number, number][] };
+    w.__saveFrames = [];
+    const tick = () => {
+      const text = box.querySelector(".save-text") as HTMLElement;
+      const past = text.getBoundingClientRect().right - box.getBoundingClientRect().right;
+      w.__saveFrames.push([box.dataset.status!, past, Number(getComputedStyle(text).opacity)]);
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+  await page.locator('.timeline-panel [data-clip="c1"]').click();
+  await page.keyboard.press("Delete");
+  await expect(page.locator(".save-indicator")).toHaveAttribute("data-status", "saved");
+  await expect(page.locator(".save-indicator")).toHaveAttribute("data-status", "idle", { timeout: 5000 });
+  await page.waitForTimeout(800);
+  const frames = await page.evaluate(
+    () => (window as unknown as { __saveFrames: [string, number, number][] }).__saveFrames,
+  );
+  expect(frames.some(([status]) => status === "saved")).toBe(true);
+  expect(frames.filter(([, past, opacity]) => past > 0.5 && opacity > 0.05)).toEqual([]);
+  expect(frames.at(-1)).toEqual(["idle", expect.any(Number), 1]);
+  expect(frames.at(-1)![1]).toBeLessThanOrEqual(0.5);
+});
