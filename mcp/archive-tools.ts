@@ -13,8 +13,16 @@ export type ToolRegistrar = <S extends z.ZodRawShape>(
   name: string,
   description: string,
   shape: S,
-  run: (args: z.infer<z.ZodObject<S>>) => Promise<ToolResult>,
+  run: (args: z.infer<z.ZodObject<S>>, call: ToolCall) => Promise<ToolResult>,
 ) => void;
+
+/** What a running tool may use of its call: progress reports to the client, and the client's cancel. */
+export interface ToolCall {
+  /** Reports `done` of `total` (sent only when the client asked for progress). */
+  progress(done: number, total: number, message?: string): void;
+  /** Aborted when the client cancels the call. */
+  signal: AbortSignal;
+}
 
 /** What a tool answers: its JSON value, the activity hint, and pictures to show after the value. */
 export interface ToolResult {

@@ -4,6 +4,8 @@ import fs from "node:fs";
 import path from "node:path";
 import { z } from "zod";
 import type { McpServer } from "@modelcontextprotocol/sdk/server/mcp.js";
+import type { RequestHandlerExtra } from "@modelcontextprotocol/sdk/shared/protocol.js";
+import type { ServerNotification, ServerRequest } from "@modelcontextprotocol/sdk/types.js";
 import { pendingMarkers } from "../claude-tools/requests";
 import { list } from "../claude-tools/timeline-format";
 import { timelineLength } from "../web/src/model";
@@ -17,9 +19,10 @@ import {
 } from "./claude-edits";
 import { documentProblem } from "./document-check";
 import { readUnread, unreadCount } from "./hand-changes";
-import { registerArchiveTools, type ToolResult } from "./archive-tools";
+import { registerArchiveTools, type ToolCall, type ToolResult } from "./archive-tools";
 import { registerPictureTools } from "./picture-tools";
 import { registerEffectTools } from "./effect-tools";
+import { registerSpeechTools } from "./speech-tools";
 import { callApi, findProgram, ToolError } from "./program";
 import { chosenProject, existingProject, knownProject } from "./project-choice";
 import { readProject, undoOwnChange, writeChecked } from "./project-file";
@@ -35,6 +38,30 @@ const ok = (value: unknown, images: ToolResult["images"] = []): Answer => ({
     ...images.map((i) => ({ type: "image" as const, data: i.data, mimeType: i.mimeType })),
   ],
 });
+type ToolExtra = Pick<
+  RequestHandlerExtra<ServerRequest, ServerNotification>,
+  "signal" | "_meta" | "sendNotification"
+>;
+
+/** A call's progress reports (to a client that gave a progress token) and its cancel signal. */
+function callOf(extra: ToolExtra): ToolCall {
+  const token = extra._meta?.progressToken;
+  return {
+    signal: extra.signal,
+    progress(done, total, message) {
+      if (token === undefined) return;
+      void extra
+        .sendNotification({
+          method: "notifications/progress",
+          params: { progressToken: token, progress: done, total, ...(message ? { message } : {}) },
+        })
+        .catch(() => {
+          // a client gone away hears nothing more
+        });
+    },
+  };
+}
+
 const fail = (message: string): Answer => ({ content: [{ type: "text", text: message }], isError: true });
 
 const dirArg = z
@@ -90,14 +117,17 @@ export function registerTools(server: McpServer, reporter: Reporter): void {
     name: string,
     description: string,
     shape: S,
-    run: (args: z.infer<z.ZodObject<S>>) => Promise<ToolResult>,
+    run: (args: z.infer<z.ZodObject<S>>, call: ToolCall) => Promise<ToolResult>,
   ) => {
-    server.registerTool(name, { description, inputSchema: shape }, (async (args: z.infer<z.ZodObject<S>>) => {
+    server.registerTool(name, { description, inputSchema: shape }, (async (
+      args: z.infer<z.ZodObject<S>>,
+      extra: ToolExtra,
+    ) => {
       try {
         const { value, images } = await reporter.around(
           name,
           (r) => r.hint,
-          () => run(args),
+          () => run(args, callOf(extra)),
         );
         return ok(value, images);
       } catch (e) {
@@ -110,6 +140,7 @@ export function registerTools(server: McpServer, reporter: Reporter): void {
   registerArchiveTools(tool, here, reporter);
   registerPictureTools(tool, here);
   registerEffectTools(tool, here);
+  registerSpeechTools(tool, here);
 
   tool(
     "project_status",

@@ -16,6 +16,8 @@ const TEST_TOOLS = [
   ["7z", "p7zip-full"],
   ["bsdtar", "libarchive-tools"],
   ["/usr/bin/python3", "python3"],
+  // the speech library's prebuilt addon links the system's OpenMP runtime (FFmpeg's packages bring it too)
+  ...(process.arch === "x64" ? [["/usr/lib/x86_64-linux-gnu/libgomp.so.1", "libgomp1"]] : []),
 ];
 
 function onPath(name) {

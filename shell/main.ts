@@ -5,6 +5,7 @@ import fs from "node:fs";
 import path from "node:path";
 import { isMode, type PerfMode } from "../claude-tools/perf";
 import { modelsDir, projectsRoot } from "../claude-tools/paths";
+import { modelFiles } from "../claude-tools/speech-models";
 import { startServer, type ServerHandle, type ServerOptions } from "../server/index";
 import { configureLangHost, setLang, t, isLang } from "../web/src/i18n";
 import {
@@ -24,7 +25,7 @@ import { installPlugin, pluginInstalled } from "./plugin-install";
 import { migratePlugin } from "./plugin-migrate";
 import { claudeConfigDir, PLUGIN_ID } from "./plugin-state";
 import { createPerfStatus, type PerfHooks } from "./perf-status";
-import { createModelDownloads, modelFiles } from "./models";
+import { createModelDownloads } from "./models";
 import { isWebAddress } from "./bridge";
 import type { Platform, PlatformWindow } from "./platform/types";
 import { readSettings, writeSettings, type Settings } from "./settings";

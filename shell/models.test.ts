@@ -6,7 +6,8 @@ import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { t } from "../web/src/i18n";
-import { createModelDownloads, isModelFile, type ModelFile } from "./models";
+import { isModelFile, type ModelFile } from "../claude-tools/speech-models";
+import { createModelDownloads } from "./models";
 
 const MODEL = Buffer.concat([Buffer.from("lmgg"), Buffer.alloc(6000, 7)]);
 const VAD = Buffer.concat([Buffer.from("lmgg"), Buffer.alloc(900, 3)]);

@@ -4,60 +4,9 @@
 // is never taken for a model.
 import fs from "node:fs";
 import path from "node:path";
+import { isModelFile, modelsStatus, type ModelFile } from "../claude-tools/speech-models";
 import { t } from "../web/src/i18n";
 import { get, save } from "./updater/download";
-
-export interface ModelFile {
-  name: string;
-  /** A valid file is larger than this many bytes. */
-  minSize: number;
-  /** The size the publisher states, for progress. */
-  size: number;
-  url: string;
-}
-
-/** The speech model and the voice-activity model, in download order (their addresses may be set). */
-export function modelFiles(urls: { speech?: string; vad?: string } = {}): ModelFile[] {
-  return [
-    {
-      name: "ggml-large-v3-turbo-q5_0.bin",
-      minSize: 400_000_000,
-      size: 574_041_195,
-      url:
-        urls.speech ??
-        "https://huggingface.co/ggerganov/whisper.cpp/resolve/main/ggml-large-v3-turbo-q5_0.bin",
-    },
-    {
-      name: "ggml-silero-v6.2.0.bin",
-      minSize: 500_000,
-      size: 885_098,
-      url: urls.vad ?? "https://huggingface.co/ggml-org/whisper-vad/resolve/main/ggml-silero-v6.2.0.bin",
-    },
-  ];
-}
-
-const SIGNATURE = "lmgg";
-
-/** True when the file is larger than `minSize` and begins with the ggml signature. */
-export function isModelFile(file: string, minSize: number): boolean {
-  let fd: number | null = null;
-  try {
-    if (fs.statSync(file).size <= minSize) return false;
-    fd = fs.openSync(file, "r");
-    const head = Buffer.alloc(4);
-    fs.readSync(fd, head, 0, 4, 0);
-    return head.toString("latin1") === SIGNATURE;
-  } catch {
-    return false;
-  } finally {
-    if (fd !== null) fs.closeSync(fd);
-  }
-}
-
-/** `{ready}`: both files present and valid. */
-export function modelsStatus(dir: string, files: ModelFile[]): { ready: boolean } {
-  return { ready: files.every((f) => isModelFile(path.join(dir, f.name), f.minSize)) };
-}
 
 class ModelError extends Error {}
 

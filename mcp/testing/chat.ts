@@ -60,11 +60,15 @@ export function chatEnv(home: string, extra: Record<string, string> = {}): Recor
   };
 }
 
-/** Starts a connector over a fresh temporary home (or `home`), with no program running unless a test starts one. */
+/**
+ * Starts a connector over a fresh temporary home (or `home`), with `extraEnv` added to its environment
+ * and no program running unless a test starts one.
+ */
 export async function startChat(
   home = fs.mkdtempSync(path.join(os.tmpdir(), "framlet-chat-")),
+  extraEnv: Record<string, string> = {},
 ): Promise<Chat> {
-  const env = chatEnv(home);
+  const env = chatEnv(home, extraEnv);
   const root = projectsRoot(env.XDG_VIDEOS_DIR);
   fs.mkdirSync(root, { recursive: true });
   const client = new Client({ name: "test-chat", version: "1" });
