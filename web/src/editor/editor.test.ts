@@ -823,23 +823,23 @@ describe("titles made by hand", () => {
   }, 60_000);
 
   it.each([
-    ["no Titles track", { tracks: doc().tracks }, 1, "title.noTrack"],
     [
       "a clip under the playhead",
-      {
-        media: { ...doc().media, g: { path: "sources/g.png", kind: "image" } },
-        clips: [{ id: "g1", track: "T1", media: "g", start: 0, in: 0, duration: 2 }],
-      },
-      1,
+      { clips: [{ id: "g1", track: "T1", start: 0, in: 0, duration: 2 }] },
       "title.noRoom",
     ],
-  ])("%s: refused before anything is drawn", async (_n, extra, at, key) => {
+    [
+      "a locked Titles track",
+      { tracks: [{ id: "T1", kind: "text", name: "Титры", locked: true }] },
+      "edit.trackLocked",
+    ],
+  ])("%s: refused before anything is drawn", async (_n, extra, key) => {
     const s = await setup(titled(extra as Partial<Timeline>));
     await s.ed.start();
     const shown = s.ed.state().project!.timeline;
-    s.ed.transport.seek(at);
+    s.ed.transport.seek(1);
     s.ed.run("title");
-    expect(texts(s.ed)).toEqual([`warn:${t(key)}`]);
+    expect(texts(s.ed)).toEqual([`warn:${t(key, { name: t("kind.text") })}`]);
     expect(s.ed.state().project!.timeline).toBe(shown);
     expect(s.ed.state().titleDrawing).toBe(0);
   });

@@ -151,6 +151,7 @@ export function createTitles(core: EditorCore, document: EditorDocument, fetchFn
   /** Clip id → the words of its picture as last seen drawn, so a name that followed them follows again. */
   const words = new Map<string, string>();
   let seen: Timeline | null = null;
+  let seenDir: string | null = null;
 
   function busy(by: number) {
     core.set({ titleDrawing: Math.max(0, core.get().titleDrawing + by) });
@@ -182,9 +183,11 @@ export function createTitles(core: EditorCore, document: EditorDocument, fetchFn
     };
     const refused = addTitleSteps(doc, stand, place, params).find((s) => s.error);
     if (refused) return core.say(refused.error!, "warn");
+    const dir = core.get().project?.dir;
     const film = await draw(params, place.duration);
     const now = document.raw();
-    if (!film || !now) return;
+    // Another project opened meanwhile: the film was drawn for the one this title was asked in.
+    if (!film || !now || core.get().project?.dir !== dir) return;
     const steps = addTitleSteps(now, film, place, params);
     if (document.commitSteps(steps, now)) {
       const id = steps[1]?.changes?.find((c) => c.op === "add")?.clip;
@@ -198,21 +201,23 @@ export function createTitles(core: EditorCore, document: EditorDocument, fetchFn
     if (!clip?.generator) return;
     drawing.set(id, from);
     const before = words.get(id);
+    const dir = core.get().project?.dir;
     const film = await draw(clip.generator.params ?? {}, clip.duration);
     if (drawing.get(id) === from) drawing.delete(id);
     if (!film) {
       failed.set(id, from);
       return;
     }
+    if (core.get().project?.dir !== dir) return;
     const now = document.raw();
     const current = now ? findClip(now, id) : undefined;
     // Undone or changed again meanwhile: the picture is not for the clip as it is now.
     if (!now || !current || current.generator?.stale !== true || drawnFrom(current) !== from) return;
     const text = current.generator.params?.text;
     const follows = before !== undefined && current.label === titleLabel(before);
-    document.commitSteps(redrawSteps(now, current, film, follows ? titleLabel(text) : undefined), now, {
-      amend: true,
-    });
+    const steps = redrawSteps(now, current, film, follows ? titleLabel(text) : undefined);
+    // A refusal (a track locked from outside) is told once, not again on every later edit.
+    if (!document.commitSteps(steps, now, { amend: true })) failed.set(id, from);
   }
 
   /** Looks at every change of the document for built-in titles whose picture no longer matches. */
@@ -220,6 +225,13 @@ export function createTitles(core: EditorCore, document: EditorDocument, fetchFn
     const doc = document.raw();
     if (doc === seen) return;
     seen = doc;
+    const dir = core.get().project?.dir ?? null;
+    if (dir !== seenDir) {
+      // Clip ids are a project's own: what was learnt about another project's clips does not hold here.
+      seenDir = dir;
+      failed.clear();
+      words.clear();
+    }
     if (!doc) return;
     for (const clip of clipsOf(doc)) {
       if (!isBuiltinTitle(clip.generator)) continue;
