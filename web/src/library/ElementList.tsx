@@ -5,6 +5,7 @@ import {
   memo,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   type KeyboardEvent,
@@ -15,11 +16,13 @@ import type { Selection } from "../editor/selection";
 import { registry, type Recorded } from "../edit";
 import { t } from "../i18n";
 import { trackDisplayName } from "../model";
+import { clipsByStart, type TrackClips } from "../model/clip-order";
 import type { Clip, Timeline } from "../model/types";
 import { Icon } from "../ui/Icon";
 import { Tooltip } from "../ui/Tooltip";
 import {
-  elementGroups,
+  elementRow,
+  elementTracks,
   renamedLabel,
   toggleInSelection,
   visibilityPatch,
@@ -54,10 +57,30 @@ interface RowActions {
 export function ElementList({ tl, raw, selected, onSelect, onSeek, onCommit }: ElementListProps) {
   const box = useRef<HTMLDivElement>(null);
   const [renaming, setRenaming] = useState<string | null>(null);
-  const groups = elementGroups(tl, raw, selected);
+  // The tracks' sorted clips follow the document, each track sorted again only when its clips changed;
+  // the rows' texts and states are made for the drawn rows alone.
+  const sorted = useRef<Map<unknown, TrackClips> | undefined>(undefined);
+  const clipList = tl.clips;
+  const trackList = tl.tracks;
+  const groups = useMemo(() => {
+    const doc = { clips: clipList, tracks: trackList } as Timeline;
+    sorted.current = clipsByStart(doc, sorted.current);
+    return elementTracks(doc, sorted.current);
+  }, [clipList, trackList]);
+  const rawById = useMemo(
+    () => new Map((Array.isArray(raw?.clips) ? raw.clips : []).map((c) => [c?.id, c])),
+    [raw],
+  );
+  const rowOf = (clip: Clip) => elementRow(clip, tl, rawById.get(clip.id), selected);
   const single = selected?.type === "clip" ? selected.id : null;
-  const byId = new Map(groups.flatMap((g) => g.rows.map((r) => [r.clip.id, r] as const)));
-  const counts = groups.map((g) => g.rows.length);
+  const byId = (id: string): ElementRow | undefined => {
+    for (const g of groups) {
+      const clip = g.clips.find((c) => c.id === id);
+      if (clip) return rowOf(clip);
+    }
+    return undefined;
+  };
+  const counts = groups.map((g) => g.clips.length);
 
   // The scrolled view, followed so that the drawn window moves with it.
   const [view, setView] = useState({ top: 0, height: 2000 });
@@ -93,12 +116,12 @@ export function ElementList({ tl, raw, selected, onSelect, onSeek, onCommit }: E
   useEffect(() => {
     const el = box.current;
     if (!single || !el) return;
-    const g = groups.findIndex((gr) => gr.rows.some((r) => r.clip.id === single));
+    const g = groups.findIndex((gr) => gr.clips.some((c) => c.id === single));
     if (g < 0) return;
     const y = rowOffset(
       counts,
       g,
-      groups[g].rows.findIndex((r) => r.clip.id === single),
+      groups[g].clips.findIndex((c) => c.id === single),
     );
     const next = scrollToShow(y, el.scrollTop, el.clientHeight);
     if (next !== null) el.scrollTop = next;
@@ -122,13 +145,13 @@ export function ElementList({ tl, raw, selected, onSelect, onSeek, onCommit }: E
   const actions = useRef<RowActions | null>(null);
   actions.current = {
     click(e, id) {
-      const row = byId.get(id);
+      const row = byId(id);
       if (!row) return;
       if (e.metaKey || e.ctrlKey || e.shiftKey) onSelect(toggleInSelection(selected, id));
       else pick(row.clip);
     },
     key(e, id) {
-      const row = byId.get(id);
+      const row = byId(id);
       if (!row || e.target !== e.currentTarget) return;
       const go = (step: number) => {
         const rows = [...(box.current?.querySelectorAll<HTMLElement>(ROW) ?? [])];
@@ -148,18 +171,18 @@ export function ElementList({ tl, raw, selected, onSelect, onSeek, onCommit }: E
       fn();
     },
     toggleVisible(id) {
-      const row = byId.get(id);
+      const row = byId(id);
       if (row) toggleVisible(row.clip);
     },
     toggleLock(id) {
-      const row = byId.get(id);
+      const row = byId(id);
       if (row) commit((doc) => registry.setClipLock(doc, id, !row.locked));
     },
     startRename(id) {
-      if (!byId.get(id)?.locked) setRenaming(id);
+      if (!byId(id)?.locked) setRenaming(id);
     },
     finishRename(id, text) {
-      const row = byId.get(id);
+      const row = byId(id);
       setRenaming(null);
       const label = text === null || !row ? null : renamedLabel(text, row.name);
       if (label !== null) commit((doc) => registry.updateClip(doc, id, { label }));
@@ -174,6 +197,7 @@ export function ElementList({ tl, raw, selected, onSelect, onSeek, onCommit }: E
       {groups.map((g, gi) => {
         const w = win[gi];
         if (!w.shown) return <div key={g.track.id} style={{ height: w.height }} aria-hidden />;
+        const rows = g.clips.slice(w.from, w.to).map(rowOf);
         return (
           <section key={g.track.id} className="el-group" aria-label={trackDisplayName(g.track)}>
             <div className="el-group-head">
@@ -184,9 +208,9 @@ export function ElementList({ tl, raw, selected, onSelect, onSeek, onCommit }: E
             </div>
             <div
               role="list"
-              style={{ paddingTop: w.from * ROW_H, paddingBottom: (g.rows.length - w.to) * ROW_H }}
+              style={{ paddingTop: w.from * ROW_H, paddingBottom: (g.clips.length - w.to) * ROW_H }}
             >
-              {g.rows.slice(w.from, w.to).map((row) => (
+              {rows.map((row) => (
                 <Row
                   key={row.clip.id}
                   id={row.clip.id}

@@ -1,5 +1,6 @@
 // The element list's rows: every clip of the shown document, grouped by track in timeline order, with
 // the name, icon and state each row shows, and the edits its buttons and rename box make.
+import { clipsByStart } from "../model/clip-order";
 import type { Clip, Timeline, Track } from "../model/types";
 import type { Selection } from "../editor/selection";
 
@@ -54,39 +55,55 @@ export function isSelected(selection: Selection, id: string): boolean {
   return false;
 }
 
+/** One track's clips in the list's order: by start, ties in document order. */
+export interface ElementTrack {
+  track: Track;
+  clips: readonly Clip[];
+}
+
+/**
+ * The shown document's tracks in order, each with its clips by start (ties in document order); tracks
+ * without clips are left out. `byStart` is the document's `clipsByStart`.
+ */
+export function elementTracks(tl: Timeline, byStart = clipsByStart(tl)): ElementTrack[] {
+  const out: ElementTrack[] = [];
+  for (const track of list<Track>(tl.tracks)) {
+    if (!track || typeof track !== "object") continue;
+    const own = byStart.get(track.id);
+    if (own) out.push({ track, clips: own.sorted });
+  }
+  return out;
+}
+
+/** What the row of one clip shows; `rawClip` is the stored clip, which tells whether it was edited by hand. */
+export function elementRow(
+  clip: Clip,
+  tl: Timeline,
+  rawClip: Clip | undefined,
+  selection: Selection,
+): ElementRow {
+  const manual = rawClip?.manual;
+  return {
+    clip,
+    selected: isSelected(selection, clip.id),
+    off: clip.hidden === true || clip.enabled === false,
+    locked: clip.locked === true,
+    manual: Array.isArray(manual) && manual.length > 0,
+    icon: elementIcon(clip, tl),
+    name: elementName(clip, tl),
+  };
+}
+
 /**
  * Groups of the shown document `tl`: its tracks in order, each with its clips sorted by start; tracks
  * without clips are left out. `raw` (the stored document) tells which clips were edited by hand.
  */
 export function elementGroups(tl: Timeline, raw: Timeline | null, selection: Selection): ElementGroup[] {
   const rawClips = new Map(list<Clip>(raw?.clips).map((c) => [c?.id, c]));
-  const clips = list<Clip>(tl.clips).filter((c) => c && typeof c === "object");
-  const groups: ElementGroup[] = [];
-  for (const track of list<Track>(tl.tracks)) {
-    if (!track || typeof track !== "object") continue;
-    const own = clips
-      .filter((c) => c.track === track.id)
-      .map((c, i) => ({ c, i }))
-      .sort((a, b) => (Number(a.c.start) || 0) - (Number(b.c.start) || 0) || a.i - b.i)
-      .map(({ c }) => c);
-    if (!own.length) continue;
-    groups.push({
-      track,
-      rows: own.map((clip) => {
-        const manual = rawClips.get(clip.id)?.manual;
-        return {
-          clip,
-          selected: isSelected(selection, clip.id),
-          off: clip.hidden === true || clip.enabled === false,
-          locked: clip.locked === true,
-          manual: Array.isArray(manual) && manual.length > 0,
-          icon: elementIcon(clip, tl),
-          name: elementName(clip, tl),
-        };
-      }),
-    });
-  }
-  return groups;
+  return elementTracks(tl).map(({ track, clips }) => ({
+    track,
+    rows: clips.map((clip) => elementRow(clip, tl, rawClips.get(clip.id), selection)),
+  }));
 }
 
 /** The patch of the visibility button: a disabled clip is enabled and shown, else `hidden` flips. */

@@ -15,7 +15,7 @@ import { layersAt, type Layer } from "../color";
 import { frameLength, hasColorWork, mediaUrl, tracksOf, type Timeline } from "../model";
 import { copyCanvas, composeFrame } from "./compose-2d";
 import { CompareView, type CompareInput } from "./CompareView";
-import { showsAt, stackEntries, visibleIds, type StackEntry } from "./element-stack";
+import { showsAt, stackAfter, visibleIds, type StackEntry, type StackMade } from "./element-stack";
 import { setFrameGrabber, type GrabFrame } from "./frame-grabber";
 import { setMediaVolume } from "./gain-stage";
 import { createGpuDraw, type GpuDraw } from "./gpu-draw";
@@ -62,7 +62,9 @@ const isPicture = (el: Registered | undefined): el is Picture =>
 export function Player(props: PlayerProps) {
   const { tl, time, playing, compare, onComparePos, revs, children } = props;
   const [, rerender] = useReducer((n: number) => n + 1, 0);
-  const entries = useMemo(() => stackEntries(tl), [tl]);
+  // Made anew from the last document's, so that a change of a few clips costs little more than a look at each.
+  const stack = useRef<StackMade | null>(null);
+  const entries = useMemo(() => (stack.current = stackAfter(tl, stack.current)).entries, [tl]);
   const hasColor = useMemo(() => hasColorWork(tl), [tl]);
   const trackCount = tracksOf(tl).length;
   const { width, height } = frameSize(tl.settings);
@@ -141,10 +143,12 @@ export function Player(props: PlayerProps) {
   const visible = visibleIds(entries, time, holding, shown.current);
 
   // The pool: every clip at the playhead and those the picture holds, then the nearest ones around it.
-  const slots = assignSlots(pool.current, pooledEntries(entries, time, visible));
+  const pooled = pooledEntries(entries, time, visible);
+  const slots = assignSlots(pool.current, pooled);
   pool.current = slots;
   slotOf.current = new Map(slots.map((sl) => [sl.id, sl.key]));
-  const byId = useMemo(() => new Map(entries.map((e) => [e.id, e])), [entries]);
+  // Every slot serves one of the pooled entries.
+  const byId = new Map(pooled.map((e) => [e.id, e]));
 
   /** Cached per slot, so that React does not detach and re-attach the element on every render. */
   function refFor(key: string) {

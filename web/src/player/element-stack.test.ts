@@ -1,6 +1,8 @@
 import { describe, expect, it } from "vitest";
-import type { Timeline } from "../model";
-import { stackEntries, visibleIds } from "./element-stack";
+import { registry } from "../edit";
+import { normalizeTimeline, resolveAnchors, type Timeline } from "../model";
+import { randomTimeline } from "../model/testing/random-timeline";
+import { stackAfter, stackEntries, visibleIds } from "./element-stack";
 
 const doc: Timeline = {
   settings: { width: 1000, height: 500 },
@@ -87,5 +89,38 @@ describe("stackEntries", () => {
     [9, true, ["base", "hid", "off", "short"], ["top", "base", "short"]],
   ])("visible at %s (holding %s, before %j): %j", (t, holding, before, want) => {
     expect([...visibleIds(entries, t, holding, new Set(before))].sort()).toEqual([...want].sort());
+  });
+});
+
+const shown = (d: Timeline) => normalizeTimeline(resolveAnchors(d));
+
+describe("the element stack made from the last document's", () => {
+  it.each([1, 2, 3, 4, 5, 6])("equals one made afresh after edits (seed %i)", (seed) => {
+    const doc = randomTimeline(seed, { clips: 40, tracks: 4 });
+    const first = stackAfter(shown(doc), null);
+    const [a, b] = doc.clips;
+    const edits: Timeline[] = [
+      registry.updateClip(doc, a.id, { opacity: 0.5 }).timeline ?? doc,
+      registry.deleteClips(doc, [b.id]).timeline ?? doc,
+      registry.updateTrack(doc, doc.tracks[0].id, { hidden: true }).timeline ?? doc,
+      { ...doc, settings: { ...doc.settings, width: 640 } },
+    ];
+    for (const edited of edits) {
+      const next = stackAfter(shown(edited), first);
+      expect(next.entries).toEqual(stackEntries(shown(edited)));
+    }
+  });
+
+  it("keeps the entries of the clip records that stayed in their places", () => {
+    const doc = randomTimeline(9, { clips: 40, tracks: 3, anchors: 0 });
+    const tl = shown(doc);
+    const first = stackAfter(tl, null);
+    const changed = tl.clips[3];
+    const clips = tl.clips.map((c) => (c === changed ? { ...c, opacity: 0.25 } : c));
+    const next = stackAfter({ ...tl, clips }, first);
+    for (const e of next.entries) {
+      const old = first.entries.find((x) => x.id === e.id);
+      expect(e === old).toBe(e.id !== changed.id);
+    }
   });
 });

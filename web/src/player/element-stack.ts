@@ -42,40 +42,87 @@ export interface StackEntry {
   end: number;
 }
 
+/**
+ * The entries of a document together with what they were made from, so that the next document's can
+ * be made from them: an edit or a preview leaves most clip records as they were, in their places.
+ */
+export interface StackMade {
+  entries: StackEntry[];
+  clips: readonly Clip[];
+  tracks: readonly Track[];
+  media: unknown;
+  frame: string;
+  /** Per index of `clips`: its entry, or null when it has none. */
+  at: Array<StackEntry | null>;
+}
+
 /** Elements for every clip (document order) whose media entry and track exist. */
 export function stackEntries(tl: Timeline): StackEntry[] {
+  return stackAfter(tl, null).entries;
+}
+
+/**
+ * `stackEntries` of `tl`, taking over the entry of every clip record that stands where it stood in the
+ * document `before` was made for, when the tracks, the media and the frame size are the same.
+ */
+export function stackAfter(tl: Timeline, before: StackMade | null): StackMade {
   const tracks = tracksOf(tl);
+  const clips = clipsOf(tl);
+  const { width, height } = frameSize(tl.settings);
+  const frame = `${width}x${height}`;
+  const same =
+    before !== null &&
+    before.clips.length === clips.length &&
+    before.media === tl.media &&
+    before.frame === frame &&
+    before.tracks.length === tracks.length &&
+    before.tracks.every((tr, i) => tr === tracks[i]);
   const index = new Map<unknown, number>();
   tracks.forEach((tr, i) => {
     if (!index.has(tr.id)) index.set(tr.id, i);
   });
-  const { width, height } = frameSize(tl.settings);
-  const out: StackEntry[] = [];
-  for (const clip of clipsOf(tl)) {
-    const ti = index.get(clip.track);
-    const entry = mediaEntry(tl, clip.media);
-    if (ti === undefined || !entry || typeof clip.media !== "string") continue;
-    const track = tracks[ti];
-    const kind: StackElementKind = isAudioPair(track, entry)
-      ? "audio"
-      : entry.kind === "image"
-        ? "image"
-        : "video";
-    out.push({
-      id: clip.id,
-      clip,
-      track,
-      entry,
-      mediaKey: clip.media,
-      kind,
-      z: tracks.length - ti,
-      opacity: opacityOf(clip),
-      blend: elementBlend(clip.blend),
-      transform: placementStyle(clip, width, height),
-      end: storedStart(clip) + durationOf(clip),
-    });
+  const entries: StackEntry[] = [];
+  const at: Array<StackEntry | null> = new Array(clips.length);
+  for (let i = 0; i < clips.length; i++) {
+    const clip = clips[i];
+    const e =
+      same && before.clips[i] === clip ? before.at[i] : entryOf(clip, tl, tracks, index, width, height);
+    at[i] = e;
+    if (e) entries.push(e);
   }
-  return out;
+  return { entries, clips, tracks, media: tl.media, frame, at };
+}
+
+function entryOf(
+  clip: Clip,
+  tl: Timeline,
+  tracks: readonly Track[],
+  index: ReadonlyMap<unknown, number>,
+  width: number,
+  height: number,
+): StackEntry | null {
+  const ti = index.get(clip.track);
+  const entry = mediaEntry(tl, clip.media);
+  if (ti === undefined || !entry || typeof clip.media !== "string") return null;
+  const track = tracks[ti];
+  const kind: StackElementKind = isAudioPair(track, entry)
+    ? "audio"
+    : entry.kind === "image"
+      ? "image"
+      : "video";
+  return {
+    id: clip.id,
+    clip,
+    track,
+    entry,
+    mediaKey: clip.media,
+    kind,
+    z: tracks.length - ti,
+    opacity: opacityOf(clip),
+    blend: elementBlend(clip.blend),
+    transform: placementStyle(clip, width, height),
+    end: storedStart(clip) + durationOf(clip),
+  };
 }
 
 /** translate(x / width, y / height) then scale, from the clip's transform; undefined when it moves nothing. */

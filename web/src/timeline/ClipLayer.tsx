@@ -4,7 +4,6 @@ import { memo, useMemo } from "react";
 import { t } from "../i18n";
 import { actionKeyText } from "../keys/useKeymap";
 import {
-  clipsOf,
   durationOf,
   EPS,
   fieldList,
@@ -20,6 +19,7 @@ import {
   type Timeline,
   type Track,
 } from "../model";
+import type { TrackClips } from "../model/clip-order";
 import { ClipBox } from "./ClipBox";
 import type { ClipDragDisplay } from "./clip-drag";
 import { drawnClips } from "./drawn-clips";
@@ -35,6 +35,8 @@ export interface MarkSets {
 
 export interface ClipLayerProps {
   tl: Timeline;
+  /** The document's clips per track by start (`clipsByStart`). */
+  byStart: ReadonlyMap<unknown, TrackClips>;
   tracks: readonly Track[];
   pps: number;
   /** The visible content span, px. */
@@ -55,7 +57,7 @@ export interface ClipLayerProps {
 
 /** Gaps of one track between consecutive clips (by start) that no slot covers: [start, end] pairs. */
 export function trackGaps(
-  clips: Clip[],
+  clips: readonly Clip[],
   slots: { start: number; end: number }[],
   frame: number,
 ): Array<[number, number]> {
@@ -77,31 +79,21 @@ export function trackGaps(
 
 const NO_FIELDS: readonly string[] = [];
 
-/** The document's clips per track id, in document order. */
-function clipsByTrack(tl: Timeline): Map<string, Clip[]> {
-  const byTrack = new Map<string, Clip[]>();
-  for (const c of clipsOf(tl)) {
-    const list = byTrack.get(c.track);
-    if (list) list.push(c);
-    else byTrack.set(c.track, [c]);
-  }
-  return byTrack;
-}
-
 /** The gaps of the visible window; none while a clip is dragged (the preview moves them). */
 export const GapLayer = memo(function GapLayer({
   tl,
+  byStart,
   tracks,
   pps,
   win,
 }: {
   tl: Timeline;
+  byStart: ReadonlyMap<unknown, TrackClips>;
   tracks: readonly Track[];
   pps: number;
   win: { from: number; to: number };
 }) {
   const ripKey = actionKeyText("ripple") || "—";
-  const byTrack = clipsByTrack(tl);
   const slotSpans = new Map<string, { start: number; end: number }[]>();
   for (const s of slotsOf(tl)) {
     const list = slotSpans.get(s.track) ?? [];
@@ -110,7 +102,8 @@ export const GapLayer = memo(function GapLayer({
   }
   const out: React.ReactNode[] = [];
   tracks.forEach((tr, n) => {
-    for (const [a, b] of trackGaps(byTrack.get(tr.id) ?? [], slotSpans.get(tr.id) ?? [], frameLength(tl))) {
+    const own = byStart.get(tr.id)?.sorted ?? [];
+    for (const [a, b] of trackGaps(own, slotSpans.get(tr.id) ?? [], frameLength(tl))) {
       const x = timeX(a, pps);
       const w = (b - a) * pps;
       if (x + w < win.from || x > win.to) continue;
@@ -146,7 +139,6 @@ export const ClipLayer = memo(function ClipLayer(props: ClipLayerProps) {
     return t("tl.clipTip", { label }) + (bladeKey ? t("tl.clipTipBlade", { keys: bladeKey }) : "");
   };
 
-  const byTrack = clipsByTrack(tl);
   const kept = (id: string) =>
     selIds.has(id) ||
     dragging === id ||
@@ -156,7 +148,7 @@ export const ClipLayer = memo(function ClipLayer(props: ClipLayerProps) {
     markSets.back.has(id);
   const out: React.ReactNode[] = [];
   tracks.forEach((tr, n) => {
-    for (const c of drawnClips(byTrack.get(tr.id) ?? [], pps, win, kept)) {
+    for (const c of drawnClips(props.byStart.get(tr.id)?.sorted ?? [], pps, win, kept)) {
       const states = [
         selIds.has(c.id) ? "selected" : "",
         dragging === c.id ? (dragDisplay?.valid && !dragDisplay.newTrack ? "moving" : "origin") : "",

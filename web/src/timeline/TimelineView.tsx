@@ -23,9 +23,11 @@ import {
   markersOf,
   mediaEntry,
   storedStart,
-  timelineLength,
+  slotsOf,
   tracksOf,
+  type Timeline,
 } from "../model";
+import { clipsByStart, type TrackClips } from "../model/clip-order";
 import { Icon } from "../ui/Icon";
 import { bladeClick, bladeHover, type BladeHover } from "./blade";
 import type { ClipDragDisplay } from "./clip-drag";
@@ -43,6 +45,7 @@ import {
   type Gesture,
   type GestureEnd,
 } from "./gestures";
+import { sortedEnd } from "./drawn-clips";
 import { hintText } from "./hint-text";
 import { withKeyCaps } from "./key-caps";
 import { layerPlace } from "./layer-place";
@@ -71,8 +74,18 @@ export function TimelineView(props: TimelineViewProps) {
   const latest = useRef(props);
   latest.current = props;
 
+  // The clips per track by start, sorted again only for the tracks a preview or an edit changed.
+  const sortedRef = useRef<Map<unknown, TrackClips> | undefined>(undefined);
+  const byStart = useMemo(() => (sortedRef.current = clipsByStart(tl, sortedRef.current)), [tl]);
+  const length = useMemo(() => {
+    let end = 1;
+    for (const { sorted } of byStart.values()) end = Math.max(end, sortedEnd(sorted));
+    for (const s of slotsOf(tl)) end = Math.max(end, storedStart(s) + durationOf(s));
+    return end;
+  }, [byStart, tl]);
+
   const gesture = useRef<Gesture | null>(null);
-  const view = useScrollZoom(latest, gesture);
+  const view = useScrollZoom(latest, gesture, length);
   const { body, scroller, content, bar, thumb, viewW, bucketLeft } = view;
 
   const [drag, setDrag] = useState<{ clipId: string; display: ClipDragDisplay } | null>(null);
@@ -87,7 +100,6 @@ export function TimelineView(props: TimelineViewProps) {
   const tracks = tracksOf(tl);
   const trackIndex = useMemo(() => new Map(tracks.map((tr, i) => [tr.id, i])), [tracks]);
   const fps = 1 / frameLength(tl);
-  const length = timelineLength(tl);
   const contentW = contentWidth(length, pps);
   const contentH = RULER_H + ROW_H * tracks.length;
   const rawManual = useMemo(() => {
@@ -109,8 +121,11 @@ export function TimelineView(props: TimelineViewProps) {
 
   // Gestures: the machine decides, these handlers carry out what it says.
   const listeners = useGestureListeners({ move: onMove, up: onUp, cancel: onCancel });
+  /** The preview the clip drag last handed to the editor. */
+  const previewed = useRef<Timeline | null>(null);
   const begin = (g: Gesture) => {
     gesture.current = g;
+    previewed.current = null;
     listeners.listen();
   };
   const finish = (end: GestureEnd) => {
@@ -159,7 +174,12 @@ export function TimelineView(props: TimelineViewProps) {
     const d = (next.decision as NonNullable<typeof next.decision>).display;
     setDrag({ clipId: next.clipId, display: d });
     setTip(d.valid ? null : { text: d.error ?? "", x: e.clientX + 14, y: e.clientY + 16 });
-    p.onPreview(clipPreview(next));
+    // A move that proposes what the last one did shows the very same preview: the views need not hear of it.
+    const preview = clipPreview(next);
+    if (preview !== previewed.current) {
+      previewed.current = preview;
+      p.onPreview(preview);
+    }
   }
 
   function onUp() {
@@ -312,6 +332,26 @@ export function TimelineView(props: TimelineViewProps) {
     setFill({ slot, track, left: r.left, top: r.bottom + 4 });
   }, []);
 
+  // A header press through a fixed function, so that the headers need not redraw with the view.
+  const headerPress = useRef<(id: string, index: number, e: ReactPointerEvent) => void>(() => {});
+  headerPress.current = (id, index, e) => {
+    if (e.button !== 0) return;
+    view.pressed();
+    begin({
+      kind: "track",
+      phase: "pointing",
+      trackId: id,
+      from: index,
+      to: index,
+      x0: e.clientX,
+      y0: e.clientY,
+    });
+  };
+  const onHeaderPress = useCallback(
+    (id: string, index: number, e: ReactPointerEvent) => headerPress.current(id, index, e),
+    [],
+  );
+
   const onBarDown = (e: ReactPointerEvent<HTMLDivElement>) => {
     if (e.button !== 0) return;
     const g = view.barPress(e.target as HTMLElement, e.clientX);
@@ -377,25 +417,13 @@ export function TimelineView(props: TimelineViewProps) {
               </button>
             </div>
             <TrackHeaders
-              doc={tl}
+              tracks={tracks}
               raw={raw}
               working={working}
               movingId={trackDrag?.id ?? null}
               onTrack={props.onTrack}
               onDeleteTrack={props.onDeleteTrack}
-              onPress={(id, index, e) => {
-                if (e.button !== 0) return;
-                view.pressed();
-                begin({
-                  kind: "track",
-                  phase: "pointing",
-                  trackId: id,
-                  from: index,
-                  to: index,
-                  x0: e.clientX,
-                  y0: e.clientY,
-                });
-              }}
+              onPress={onHeaderPress}
             />
           </div>
           <div className="tl-scroll" ref={scroller} onScroll={view.onScroll}>
@@ -442,7 +470,7 @@ export function TimelineView(props: TimelineViewProps) {
                 ) : null}
               </div>
               <TrackRows tracks={tracks} working={working} libDrag={props.libDrag} libMedia={libMedia} />
-              {dragging ? null : <GapLayer tl={tl} tracks={tracks} pps={pps} win={win} />}
+              {dragging ? null : <GapLayer tl={tl} byStart={byStart} tracks={tracks} pps={pps} win={win} />}
               <SlotBoxes
                 tl={tl}
                 tracks={tracks}
@@ -453,6 +481,7 @@ export function TimelineView(props: TimelineViewProps) {
               />
               <ClipLayer
                 tl={tl}
+                byStart={byStart}
                 tracks={tracks}
                 pps={pps}
                 win={win}

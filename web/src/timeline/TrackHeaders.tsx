@@ -1,16 +1,16 @@
 // The column of track headers: swatch or working mascot, name, id and kind, the buttons, and the grip
 // by which a track is dragged to another place.
-import type { PointerEvent as ReactPointerEvent } from "react";
+import { memo, useMemo, type PointerEvent as ReactPointerEvent } from "react";
 import { t } from "../i18n";
 import { deleteTrackBlocker } from "../edit";
-import { kindLabel, trackDisplayName, tracksOf, type Timeline, type Track } from "../model";
+import { kindLabel, trackDisplayName, type Timeline, type Track } from "../model";
 import { Icon } from "../ui/Icon";
 import { ROW_H } from "./geometry";
 import { EyeIcon } from "../mascot/Eye";
 
 export interface TrackHeadersProps {
-  /** The shown document: one header per row drawn. */
-  doc: Timeline;
+  /** The shown document's tracks: one header per row drawn. */
+  tracks: readonly Track[];
   /** The raw document: whether a track may be deleted. */
   raw: Timeline;
   working: ReadonlySet<string>;
@@ -29,8 +29,9 @@ const KIND_COLOR: Record<string, string> = {
 };
 export const kindColor = (kind: unknown) => KIND_COLOR[String(kind)] ?? "#8a8f99";
 
-export function TrackHeaders({
-  doc,
+/** Redrawn when the tracks, the raw document or the marks change, not for every preview of a clip drag. */
+export const TrackHeaders = memo(function TrackHeaders({
+  tracks,
   raw,
   working,
   movingId,
@@ -38,9 +39,13 @@ export function TrackHeaders({
   onDeleteTrack,
   onPress,
 }: TrackHeadersProps) {
+  const deletable = useMemo(
+    () => new Set(tracks.filter((tr) => deleteTrackBlocker(raw, tr.id) === undefined).map((tr) => tr.id)),
+    [tracks, raw],
+  );
   return (
     <>
-      {tracksOf(doc).map((tr, i) => {
+      {tracks.map((tr, i) => {
         const kind = tr.kind;
         const tip =
           kind === "color" ? t("col.trackHint") : tr.manual === true ? t("tl.manualTrack") : undefined;
@@ -91,7 +96,7 @@ export function TrackHeaders({
               </div>
             </div>
             <div className="tl-hbtns">
-              {deleteTrackBlocker(raw, tr.id) === undefined
+              {deletable.has(tr.id)
                 ? button(t("tl.delTrack"), "trashShift", () => onDeleteTrack(tr.id), "del")
                 : null}
               {kind !== "text" && kind !== "overlay" && kind !== "color"
@@ -125,4 +130,4 @@ export function TrackHeaders({
       })}
     </>
   );
-}
+});

@@ -299,3 +299,35 @@ describe("a plain move's preview", () => {
     expect(shared).toBe(kind === "the moved clip alone");
   });
 });
+
+describe("a swap's, an insert's and a trim's preview on plain tracks", () => {
+  const shown = (d: Timeline) => normalizeTimeline(resolveAnchors(d));
+  it.each([
+    ["swap", "a", "move", 200, 3.0, { row: 0 }],
+    ["insert on its own track", "a", "move", 595, 5.95, { row: 0 }],
+    ["insert on another track", "a", "move", 295, 3.05, { row: 1 }],
+    ["trim start", "b", "start", 30, 2.3, { row: 0 }],
+    ["trim end", "c", "end", 100, 9, { row: 0 }],
+  ] as const)("%s is made without its operation and shows what it makes", (_, id, mode, dx, time, hit) => {
+    const memo = dragMemo();
+    const d = decideClipDrag({
+      raw: doc,
+      shown: doc,
+      clipId: id,
+      mode,
+      press: { start: at[id][0], end: at[id][1], track: at[id][2] },
+      dx,
+      time,
+      hit,
+      pps: 100,
+      playhead: 12,
+      alt: false,
+      memo,
+    });
+    const made = d.operation();
+    expect(d.preview).not.toBe(made.timeline);
+    expect(shown(d.preview!).clips).toEqual(shown(made.timeline!).clips);
+    const moved = new Set(made.changes!.flatMap((c) => ("clip" in c ? [c.clip] : [])));
+    expect(d.preview!.clips.filter((c) => !moved.has(c.id)).every((c) => doc.clips.includes(c))).toBe(true);
+  });
+});

@@ -1,8 +1,10 @@
 // The clip drag decision: for a pointer position during a move or a trim, which registered operation it
 // means, with which arguments, and what the view shows for it. Pure; the view only feeds it pointers.
-// A plain move, the most frequent decision of a drag, does not run its operation (which copies the whole
-// document) on every pointer move: its preview changes the moved clip alone, its refusals are checked
-// as the operation checks them, and the operation runs once, when the drag is released.
+// A decision does not run its operation (which copies the whole document) on every pointer move: a plain
+// move, and on plain tracks a swap, an insert or a trim (see drag-preview.ts), preview by changing only
+// the records the operation would change, their refusals are checked as the operation checks them, and
+// the operation runs once, when the drag is released. What the decisions read off the press's documents
+// (the tracks' edges, the plain tracks, the previews already made) is kept for the whole gesture.
 import { registry, type Recorded } from "../edit";
 import { t } from "../i18n";
 import {
@@ -33,6 +35,15 @@ import {
   type ResolvedStarts,
   type Timeline,
 } from "../model";
+import {
+  insertPreview,
+  plainClip,
+  plainTracks,
+  swapPreview,
+  trackItems,
+  trimPreview,
+  type DragPreview,
+} from "./drag-preview";
 import { INSERT_PX, SNAP_PX, type RowHit } from "./geometry";
 
 export type ClipDragMode = "move" | "start" | "end";
@@ -62,16 +73,136 @@ export interface ClipDragInput {
   memo?: DragMemo;
 }
 
-/** Lookups of the press's raw document, made at the first decision that needs them and kept for the gesture. */
+/**
+ * Lookups of the press's documents, made at the first decision that needs them and kept for the gesture
+ * (both documents stay as they were at the press while it lasts).
+ */
 export interface DragMemo {
   dragged?: ReadonlySet<string>;
   starts?: ResolvedStarts;
   /** The free-place search per track. */
   rooms: Map<string, (wanted: number) => number | undefined>;
+  /** Per track of the shown document: the other clips by start and the edges an insert may take. */
+  shownTracks: Map<string, ShownTrack>;
+  /** The tracks on which swaps, inserts and trims preview without their operation. */
+  plain?: ReadonlySet<string>;
+  /** Each raw track's items by start, for swaps. */
+  items: Map<string, ReturnType<typeof trackItems>>;
+  /** The last decisions' operations and previews by what they propose, so that a move back costs nothing. */
+  made: Map<string, Made>;
 }
 
+/** The other clips of a shown track by start (the dragged group left out) and their edges, sorted. */
+interface ShownTrack {
+  clips: Clip[];
+  edges: number[];
+}
+
+/** A decided operation (run when first asked) and its preview or refusal. */
+interface Made {
+  operation: () => Recorded;
+  preview: Timeline | null;
+  error: string | undefined;
+}
+
+/** How many proposals a gesture keeps. */
+const MADE_KEPT = 8;
+
 /** An empty memo for a new gesture. */
-export const dragMemo = (): DragMemo => ({ rooms: new Map() });
+export const dragMemo = (): DragMemo => ({
+  rooms: new Map(),
+  shownTracks: new Map(),
+  items: new Map(),
+  made: new Map(),
+});
+
+/** The proposal under `key`, made by `make` unless one of the last ones was it. */
+function madeFor(memo: DragMemo, key: string, make: () => Made): Made {
+  const had = memo.made.get(key);
+  if (had) return had;
+  const made = make();
+  memo.made.set(key, made);
+  if (memo.made.size > MADE_KEPT) memo.made.delete(memo.made.keys().next().value as string);
+  return made;
+}
+
+/** The operation, run once when first asked. */
+function once(run: () => Recorded): () => Recorded {
+  let done: Recorded | undefined;
+  return () => (done ??= run());
+}
+
+/** A proposal whose preview is the operation's own result. */
+const byOperation = (run: () => Recorded): Made => {
+  const result = run();
+  return {
+    operation: () => result,
+    preview: result.timeline ?? null,
+    error: typeof result.error === "string" ? result.error : undefined,
+  };
+};
+
+/** A proposal previewed without its operation. */
+const byPreview = (p: DragPreview, run: () => Recorded): Made => ({
+  operation: once(run),
+  preview: "preview" in p ? p.preview : null,
+  error: "error" in p ? p.error : undefined,
+});
+
+/** The shown track's other clips by start and their edges (not those the clip shared at the press). */
+function shownTrack(input: ClipDragInput, dragged: ReadonlySet<string>, track: string): ShownTrack {
+  const clips = clipsOf(input.shown)
+    .filter((c) => c.track === track && !dragged.has(c.id))
+    .sort((a, b) => storedStart(a) - storedStart(b));
+  const own = (e: number) =>
+    track === input.press.track &&
+    (Math.abs(e - input.press.start) < 1e-6 || Math.abs(e - input.press.end) < 1e-6);
+  const edges = clips
+    .flatMap((c) => [storedStart(c), round3(storedStart(c) + durationOf(c))])
+    .filter((e) => !own(e))
+    .sort((a, b) => a - b);
+  return { clips, edges };
+}
+
+/** The index of the first value above `v` in an ascending list. */
+function firstAbove(list: readonly number[], v: number): number {
+  let lo = 0;
+  let hi = list.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (list[mid] <= v) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/** The edge nearest to the time within `gap`, or nothing. */
+function nearestEdge(edges: readonly number[], time: number, gap: number): number | undefined {
+  const i = firstAbove(edges, time);
+  let best: number | undefined;
+  for (const e of [edges[i - 1], edges[i]]) {
+    if (e === undefined) continue;
+    const d = Math.abs(e - time);
+    if (d <= gap) {
+      gap = d;
+      best = e;
+    }
+  }
+  return best;
+}
+
+/** The clip of the sorted list whose interval holds the time, or nothing. */
+function clipAt(clips: readonly Clip[], time: number): Clip | undefined {
+  let lo = 0;
+  let hi = clips.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (storedStart(clips[mid]) <= time) lo = mid + 1;
+    else hi = mid;
+  }
+  const c = clips[lo - 1];
+  return c && time < storedStart(c) + durationOf(c) ? c : undefined;
+}
 
 export type DragAction = { type: "swap"; target: string } | { type: "insert"; time: number; track: string };
 
@@ -122,49 +253,51 @@ export function decideClipDrag(input: ClipDragInput): ClipDragDecision {
     clipId,
     ...(clip ? childrenOf(raw, clipId).map((c) => c.id) : []),
   ]));
+  const plain = (memo.plain ??= plainTracks(raw));
   const threshold = input.alt ? -1 : SNAP_PX / pps;
   const points = input.points ?? snapPoints(raw, dragged, input.playhead);
   const shift = input.dx / pps;
   const fps = 1 / frameLength(raw);
   const decided = (
-    error: string | undefined,
-    operation: () => Recorded,
-    preview: Timeline | null,
+    made: Made,
     display: Omit<ClipDragDisplay, "valid" | "error" | "label">,
   ): ClipDragDecision => {
+    const { error } = made;
     const valid = error === undefined;
     let label = formatTime(display.hintTime, fps);
     if (!valid) label = error;
     else if (display.newTrack !== undefined) label += t("tl.newTrackSfx", { kind: display.newTrack });
     else if (display.action?.type === "swap") label = t("tl.swap");
     else if (display.action?.type === "insert") label = t("tl.insert");
-    return { operation, preview: valid ? preview : null, display: { ...display, valid, error, label } };
+    return {
+      operation: made.operation,
+      preview: valid ? made.preview : null,
+      display: { ...display, valid, error, label },
+    };
   };
-  const finish = (result: Recorded, display: Omit<ClipDragDisplay, "valid" | "error" | "label">) =>
-    decided(
-      typeof result.error === "string" ? result.error : undefined,
-      () => result,
-      result.timeline ?? null,
-      display,
-    );
 
-  if (input.mode === "start") {
-    const s = snapTime(round3(press.start + shift), points, threshold);
-    const time = round3(Math.min(press.end - 1 / fps, Math.max(0, s.time)));
-    return finish(registry.trimStart(raw, clipId, time), {
-      snap: s.snapped === time ? time : undefined,
-      ghost: { track: press.track, start: time, duration: round3(press.end - time) },
-      hintTime: time,
-    });
-  }
-  if (input.mode === "end") {
-    const s = snapTime(round3(press.end + shift), points, threshold);
-    const time = round3(Math.max(press.start + 1 / fps, s.time));
-    return finish(registry.trimEnd(raw, clipId, time), {
-      snap: s.snapped === time ? time : undefined,
-      ghost: { track: press.track, start: press.start, duration: round3(time - press.start) },
-      hintTime: time,
-    });
+  if (input.mode === "start" || input.mode === "end") {
+    const edge = input.mode;
+    let time: number;
+    let snap: number | undefined;
+    let ghost: ClipDragDisplay["ghost"];
+    if (edge === "start") {
+      const s = snapTime(round3(press.start + shift), points, threshold);
+      time = round3(Math.min(press.end - 1 / fps, Math.max(0, s.time)));
+      snap = s.snapped === time ? time : undefined;
+      ghost = { track: press.track, start: time, duration: round3(press.end - time) };
+    } else {
+      const s = snapTime(round3(press.end + shift), points, threshold);
+      time = round3(Math.max(press.start + 1 / fps, s.time));
+      snap = s.snapped === time ? time : undefined;
+      ghost = { track: press.track, start: press.start, duration: round3(time - press.start) };
+    }
+    const run = () =>
+      edge === "start" ? registry.trimStart(raw, clipId, time) : registry.trimEnd(raw, clipId, time);
+    const made = madeFor(memo, `${edge}:${time}`, () =>
+      plainClip(clip, plain) ? byPreview(trimPreview(raw, clip, edge, time), run) : byOperation(run),
+    );
+    return decided(made, { snap, ghost, hintTime: time });
   }
 
   const snapped = snapClip(round3(press.start + shift), duration, points, threshold);
@@ -172,43 +305,48 @@ export function decideClipDrag(input: ClipDragInput): ClipDragDecision {
   const tracks = tracksOf(input.shown);
   if ("boundary" in input.hit) {
     const kind = kindLabel(clip ? neededKind(raw, clip) : undefined);
-    return finish(registry.moveClipToNewTrack(raw, clipId, start, input.hit.boundary), {
+    const boundary = input.hit.boundary;
+    const made = madeFor(memo, `new:${boundary}:${start}`, () =>
+      byOperation(() => registry.moveClipToNewTrack(raw, clipId, start, boundary)),
+    );
+    return decided(made, {
       snap: snapped.snapped,
-      ghost: { boundary: input.hit.boundary, start, duration },
+      ghost: { boundary, start, duration },
       hintTime: start,
       newTrack: kind,
     });
   }
   const row = Math.min(Math.max(0, input.hit.row), tracks.length - 1);
   const track = tracks[row]?.id ?? press.track;
-  const others = clipsOf(input.shown).filter((c) => c.track === track && !dragged.has(c.id));
+  let shownTr = memo.shownTracks.get(track);
+  if (!shownTr) memo.shownTracks.set(track, (shownTr = shownTrack(input, dragged, track)));
 
-  let edge: number | undefined;
-  let gap = INSERT_PX / pps;
-  for (const c of others) {
-    for (const e of [storedStart(c), round3(storedStart(c) + durationOf(c))]) {
-      const own =
-        track === press.track && (Math.abs(e - press.start) < 1e-6 || Math.abs(e - press.end) < 1e-6);
-      const d = Math.abs(e - input.time);
-      if (!own && d <= gap) {
-        gap = d;
-        edge = e;
-      }
-    }
-  }
+  const edge = nearestEdge(shownTr.edges, input.time, INSERT_PX / pps);
   if (edge !== undefined) {
-    return finish(registry.insertClipAt(raw, clipId, track, edge), {
+    const run = () => registry.insertClipAt(raw, clipId, track, edge);
+    const made = madeFor(memo, `insert:${track}:${edge}`, () => {
+      if (!plainClip(clip, plain) || !plain.has(track)) return byOperation(run);
+      const refusal = moveRefusal(raw, clipId, track);
+      return byPreview(refusal ? { error: refusal } : insertPreview(raw, clip, track, edge), run);
+    });
+    return decided(made, {
       ghost: { track, start: edge, duration },
       hintTime: edge,
       action: { type: "insert", time: edge, track },
     });
   }
   if (track === press.track) {
-    const over = others.find(
-      (c) => input.time >= storedStart(c) && input.time < storedStart(c) + durationOf(c),
-    );
+    const over = clipAt(shownTr.clips, input.time);
     if (over) {
-      return finish(registry.swapClips(raw, clipId, over.id), {
+      const run = () => registry.swapClips(raw, clipId, over.id);
+      const made = madeFor(memo, `swap:${over.id}`, () => {
+        const target = findClip(raw, over.id);
+        if (!plainClip(clip, plain) || !target || target.track !== clip.track) return byOperation(run);
+        let items = memo.items.get(track);
+        if (!items) memo.items.set(track, (items = trackItems(raw, track)));
+        return byPreview(swapPreview(raw, items, clip, target), run);
+      });
+      return decided(made, {
         ghost: { track, start: storedStart(over), duration },
         hintTime: storedStart(over),
         action: { type: "swap", target: over.id },
@@ -228,22 +366,23 @@ export function decideClipDrag(input: ClipDragInput): ClipDragDecision {
     ghost: { track, start: place, duration },
     hintTime: place,
   };
-  // Children that follow, or a track whose kind the move settles, make more than the moved clip change:
-  // such a move runs its operation to preview.
-  const untyped = (id: string) => {
-    const kind = tracks.find((tr) => tr.id === id)?.kind;
-    return kind === undefined || kind === null;
-  };
-  if (dragged.size > 1 || (track !== clip?.track && (untyped(track) || untyped(clip?.track ?? ""))))
-    return finish(registry.moveClip(raw, clipId, place, track), moveDisplay);
-  let done: Recorded | undefined;
-  const refusal = moveRefusal(raw, clipId, track);
-  return decided(
-    refusal,
-    () => (done ??= registry.moveClip(raw, clipId, place, track)),
-    refusal ? null : movedPreview(raw, clipId, place, track),
-    moveDisplay,
-  );
+  const run = () => registry.moveClip(raw, clipId, place, track);
+  const made = madeFor(memo, `move:${track}:${place}`, () => {
+    // Children that follow, or a track whose kind the move settles, make more than the moved clip change:
+    // such a move runs its operation to preview.
+    const untyped = (id: string) => {
+      const kind = tracks.find((tr) => tr.id === id)?.kind;
+      return kind === undefined || kind === null;
+    };
+    if (dragged.size > 1 || (track !== clip?.track && (untyped(track) || untyped(clip?.track ?? ""))))
+      return byOperation(run);
+    const refusal = moveRefusal(raw, clipId, track);
+    return byPreview(
+      refusal ? { error: refusal } : { preview: movedPreview(raw, clipId, place, track) },
+      run,
+    );
+  });
+  return decided(made, moveDisplay);
 }
 
 /** Why moving the clip onto the track is refused, checked as the move operation checks it; else nothing. */

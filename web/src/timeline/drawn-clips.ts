@@ -2,29 +2,62 @@
 // narrower than a few pixels, each drawn at least MIN_ITEM_W wide and so covering its neighbours) only
 // one every DENSE_STEP_PX, so that the page's size follows the view's width, not the document's length.
 import { durationOf, storedStart, type Clip } from "../model";
-import { itemWidth, timeX } from "./geometry";
+import { itemWidth, MIN_ITEM_W, timeX, xTime } from "./geometry";
 
 /** A box that starts this close after the last one drawn, and ends at most as far past its end, is hidden by it. */
 export const DENSE_STEP_PX = 2;
 
+/** Per sorted list: the latest end (s) among its first i + 1 clips, for finding where a window begins. */
+const reaches = new WeakMap<readonly Clip[], Float64Array>();
+
+function reachOf(sorted: readonly Clip[]): Float64Array {
+  let out = reaches.get(sorted);
+  if (out) return out;
+  out = new Float64Array(sorted.length);
+  let end = -Infinity;
+  sorted.forEach((c, i) => {
+    end = Math.max(end, storedStart(c) + durationOf(c));
+    (out as Float64Array)[i] = end;
+  });
+  reaches.set(sorted, out);
+  return out;
+}
+
+/** The latest end (s) of a track's clips sorted by start; -Infinity without clips. */
+export function sortedEnd(sorted: readonly Clip[]): number {
+  return sorted.length ? reachOf(sorted)[sorted.length - 1] : -Infinity;
+}
+
 /**
- * The clips of one track to draw, by start: every clip within `win` (content px) that is not hidden
- * behind the box drawn before it, and every clip `kept` says must show (selected, dragged, marked).
+ * The clips of one track to draw, from its clips sorted by start: every clip within `win` (content px)
+ * that is not hidden behind the box drawn before it, and every clip `kept` says must show (selected,
+ * dragged, marked). Only the clips from the first one that can reach into the window are looked at.
  */
 export function drawnClips(
-  clips: readonly Clip[],
+  sorted: readonly Clip[],
   pps: number,
   win: { from: number; to: number },
   kept: (id: string) => boolean,
 ): Clip[] {
-  const sorted = clips.slice().sort((a, b) => storedStart(a) - storedStart(b));
+  // Every clip before `first` ends, even drawn at its least width, before the window begins.
+  const reach = reachOf(sorted);
+  const before = xTime(win.from - MIN_ITEM_W, pps);
+  let lo = 0;
+  let hi = sorted.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (reach[mid] < before) lo = mid + 1;
+    else hi = mid;
+  }
   const out: Clip[] = [];
   let lastX = -Infinity;
   let lastEnd = -Infinity;
-  for (const c of sorted) {
+  for (let i = lo; i < sorted.length; i++) {
+    const c = sorted[i];
     const x = timeX(storedStart(c), pps);
+    if (x > win.to) break;
     const end = x + itemWidth(durationOf(c), pps);
-    if (end < win.from || x > win.to) continue;
+    if (end < win.from) continue;
     const hidden = x < lastX + DENSE_STEP_PX && end <= lastEnd + DENSE_STEP_PX;
     if (hidden && !kept(c.id)) continue;
     out.push(c);

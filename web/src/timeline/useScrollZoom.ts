@@ -1,6 +1,6 @@
 // Scroll and zoom of the timeline: the view width, the zoom limits reported to the editor, zoom that keeps
 // a point fixed, the per-project scroll memory, following the playhead, the wheel and the scroll bar.
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from "react";
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from "react";
 import { timelineLength } from "../model";
 import { contentSeconds, contentWidth, timeX, xTime, zoomLimits } from "./geometry";
 import type { BarGesture, Gesture } from "./gestures";
@@ -46,9 +46,11 @@ export interface ScrollZoom {
   barMove(g: BarGesture, clientX: number): void;
 }
 
+/** `length` is the shown document's length, s (`timelineLength`). */
 export function useScrollZoom(
   latest: RefObject<TimelineViewProps>,
   gesture: RefObject<Gesture | null>,
+  length: number,
 ): ScrollZoom {
   const { pps, time, playing, viewKey, raw } = latest.current;
   const body = useRef<HTMLDivElement>(null);
@@ -61,7 +63,8 @@ export function useScrollZoom(
   const lastPress = useRef(0);
   const zoomAnchor = useRef<ZoomAnchor | null>(null);
   const restore = useRef<{ left: number; top: number; until: number } | null>(null);
-  const length = timelineLength(latest.current.tl);
+  const lengthNow = useRef(length);
+  lengthNow.current = length;
 
   // The view width, watched.
   useLayoutEffect(() => {
@@ -75,7 +78,7 @@ export function useScrollZoom(
   }, []);
 
   // Zoom limits follow the view width, the frame rate and the raw length.
-  const rawLength = timelineLength(raw);
+  const rawLength = useMemo(() => timelineLength(raw), [raw]);
   const rawFps = (raw.settings as { fps?: unknown } | undefined)?.fps;
   const reported = useRef("");
   useEffect(() => {
@@ -88,11 +91,7 @@ export function useScrollZoom(
   }, [viewW, rawFps, rawLength, latest]);
 
   const maxScroll = () =>
-    Math.max(
-      0,
-      contentWidth(timelineLength(latest.current.tl), latest.current.pps) -
-        (scroller.current?.clientWidth ?? 0),
-    );
+    Math.max(0, contentWidth(lengthNow.current, latest.current.pps) - (scroller.current?.clientWidth ?? 0));
 
   const placeThumb = useCallback(() => {
     const el = scroller.current;
@@ -177,7 +176,10 @@ export function useScrollZoom(
       storeViewScroll(pageStorage(), key, scroller.current.scrollLeft, body.current.scrollTop);
     }, 300);
   };
-  useLayoutEffect(placeThumb);
+  // The thumb follows the content's and the view's widths (scrolling places it above); reading the layout
+  // on every redraw would force one after each commit.
+  const contentW = contentWidth(length, pps);
+  useLayoutEffect(placeThumb, [placeThumb, contentW, viewW]);
 
   // Follow the playhead, except while the pointer holds the view still.
   useEffect(() => {
@@ -268,7 +270,7 @@ export function useScrollZoom(
     const g0 = thumbGeometry(
       b.clientWidth,
       el.clientWidth,
-      contentWidth(timelineLength(p.tl), g.pps0),
+      contentWidth(lengthNow.current, g.pps0),
       g.scroll0,
     );
     if (g.part === "middle") {
@@ -289,7 +291,7 @@ export function useScrollZoom(
         scroll: g.scroll0,
         pps: g.pps0,
         viewW: el.clientWidth,
-        length: contentSeconds(timelineLength(p.tl)),
+        length: contentSeconds(lengthNow.current),
       },
       limits,
     );

@@ -1,0 +1,238 @@
+// Where the time of a clip drag and of a commit goes at scale: the editor page (built without minifying,
+// so the functions keep their names) on the scale montage of N clips, with a Chromium CPU profile and a
+// performance trace recorded around 100 pointer moves of a clip drag and around a few renames committed
+// from the element list. Prints the drag's per-move p95 and the commits' commit-to-paint, the functions
+// with the most self time and the trace's main-thread work by kind (script, style, layout, hit testing,
+// paint…); writes the .cpuprofile and trace files for the DevTools.
+//   npx tsx bench/scale-profile.ts            SCALE_SIZES=1000,10000  PROFILE_OUT=/tmp/profile
+import { execFileSync } from "node:child_process";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { chromium, type Browser, type CDPSession, type Page } from "playwright-core";
+import { chromiumPath } from "../claude-tools/paths";
+import { timedDragMoves } from "../e2e/drag-timing";
+import { startServer } from "../server/index";
+import { quiet } from "../server/test-server";
+import { t } from "../web/src/i18n";
+import { makeFilm, scaleProject } from "./scale-project";
+
+const SIZES = (process.env.SCALE_SIZES ?? "10000").split(",").map(Number);
+const OUT = process.env.PROFILE_OUT ?? fs.mkdtempSync(path.join(os.tmpdir(), "framlet-profile-"));
+const ROOT = path.resolve(import.meta.dirname, "..");
+
+/** The page built without minifying into a temporary folder. */
+function buildPage(): string {
+  const dist = fs.mkdtempSync(path.join(os.tmpdir(), "framlet-profile-dist-"));
+  execFileSync(
+    path.join(ROOT, "node_modules", ".bin", "vite"),
+    ["build", "--config", "web/vite.config.ts", "--minify", "false", "--outDir", dist, "--emptyOutDir"],
+    { cwd: ROOT, stdio: "ignore" },
+  );
+  return dist;
+}
+
+const pct = (xs: number[], p: number) =>
+  xs.length ? [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * p))] : NaN;
+const r1 = (v: number) => Math.round(v * 10) / 10;
+
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number };
+  children?: number[];
+}
+interface CpuProfile {
+  nodes: ProfileNode[];
+  samples: number[];
+  timeDeltas: number[];
+}
+
+/** The functions with the most self time in the profile, ms, and with the most total time. */
+function topFunctions(profile: CpuProfile, count: number) {
+  const self = new Map<number, number>();
+  profile.samples.forEach((id, i) => self.set(id, (self.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000));
+  const nodes = new Map(profile.nodes.map((n) => [n.id, n]));
+  const parent = new Map<number, number>();
+  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
+  const name = (n: ProfileNode) => {
+    const file = n.callFrame.url.split("/").pop() ?? "";
+    return `${n.callFrame.functionName || "(anonymous)"} ${file}:${n.callFrame.lineNumber + 1}`;
+  };
+  const selfBy = new Map<string, number>();
+  const totalBy = new Map<string, number>();
+  for (const [id, ms] of self) {
+    const n = nodes.get(id) as ProfileNode;
+    selfBy.set(name(n), (selfBy.get(name(n)) ?? 0) + ms);
+    // Total time: every distinct function on the sample's stack gets the sample once.
+    const seen = new Set<string>();
+    for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
+      const key = name(nodes.get(at) as ProfileNode);
+      if (seen.has(key)) continue;
+      seen.add(key);
+      totalBy.set(key, (totalBy.get(key) ?? 0) + ms);
+    }
+  }
+  const top = (m: Map<string, number>) =>
+    [...m]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, count)
+      .map(([k, v]) => `${r1(v).toString().padStart(8)} ms  ${k}`);
+  return { self: top(selfBy), total: top(totalBy) };
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  id?: string;
+  args?: { name?: string };
+}
+
+/**
+ * Self time of the renderer's main thread by event name, ms (nested events subtracted from their
+ * parents); only events that begin within the spans of the user timing measure `within`, when given.
+ */
+function mainThreadWork(events: TraceEvent[], count: number, within?: string): string[] {
+  const main = events.find((e) => e.ph === "M" && e.name === "thread_name" && e.args?.name === "CrRendererMain");
+  if (!main) return [];
+  const windows: Array<[number, number]> = [];
+  if (within) {
+    const open = new Map<string, number>();
+    for (const e of events.filter((x) => x.name === within).sort((a, b) => a.ts - b.ts)) {
+      const key = `${e.pid}:${e.id ?? ""}`;
+      if (e.ph === "b") open.set(key, e.ts);
+      else if (e.ph === "e" && open.has(key)) windows.push([open.get(key) as number, e.ts]);
+    }
+  }
+  const inside = (ts: number) => !within || windows.some(([a, b]) => ts >= a && ts < b);
+  const spans = events
+    .filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === "X" && (e.dur ?? 0) > 0)
+    .filter((e) => inside(e.ts))
+    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  const self = new Map<string, number>();
+  const stack: TraceEvent[] = [];
+  for (const e of spans) {
+    while (stack.length && (stack.at(-1) as TraceEvent).ts + ((stack.at(-1) as TraceEvent).dur ?? 0) <= e.ts)
+      stack.pop();
+    const up = stack.at(-1);
+    if (up) self.set(up.name, (self.get(up.name) ?? 0) - (e.dur ?? 0) / 1000);
+    self.set(e.name, (self.get(e.name) ?? 0) + (e.dur ?? 0) / 1000);
+    stack.push(e);
+  }
+  return [...self]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, count)
+    .map(([k, v]) => `${r1(v).toString().padStart(8)} ms  ${k}`);
+}
+
+const CATEGORIES = [
+  "devtools.timeline",
+  "disabled-by-default-devtools.timeline",
+  "blink",
+  "v8.execute",
+  "toplevel",
+  "blink.user_timing",
+];
+
+/** Runs `work` under the CPU profiler and the tracer; writes both files and prints their summaries. */
+async function recorded(browser: Browser, page: Page, cdp: CDPSession, label: string, work: () => Promise<void>) {
+  await cdp.send("Profiler.enable");
+  await cdp.send("Profiler.setSamplingInterval", { interval: 200 });
+  await browser.startTracing(page, { categories: CATEGORIES });
+  await cdp.send("Profiler.start");
+  await work();
+  const { profile } = (await cdp.send("Profiler.stop")) as unknown as { profile: CpuProfile };
+  const trace = await browser.stopTracing();
+  fs.writeFileSync(path.join(OUT, `${label}.cpuprofile`), JSON.stringify(profile));
+  fs.writeFileSync(path.join(OUT, `${label}.trace.json`), trace);
+  const events = (JSON.parse(trace.toString()) as { traceEvents: TraceEvent[] }).traceEvents;
+  const fns = topFunctions(profile, 25);
+  console.log(`\n-- ${label}: main thread by kind (self)\n${mainThreadWork(events, 14).join("\n")}`);
+  if (label.startsWith("commit"))
+    console.log(
+      `-- ${label}: main thread within commit-to-paint (self)\n${mainThreadWork(events, 14, "framlet:commit-to-paint").join("\n")}`,
+    );
+  console.log(`-- ${label}: functions by self time\n${fns.self.join("\n")}`);
+  console.log(`-- ${label}: functions by total time\n${fns.total.join("\n")}`);
+}
+
+async function profileSize(browser: Browser, dist: string, n: number) {
+  const { root, dir } = scaleProject(n);
+  const srv = await startServer({
+    port: 0,
+    projectsDir: root,
+    projectDir: dir,
+    tabsFile: null,
+    distDir: dist,
+    log: quiet,
+  });
+  try {
+    const page = await browser.newPage({ viewport: { width: 1920, height: 1080 } });
+    await page.addInitScript({ content: "window.__name = (f) => f;" });
+    await page.addInitScript((key) => {
+      localStorage.setItem("tz.elPin", "1");
+      // The drag's zoom, as in the scale figures: clips 40 px wide, wide enough to grab.
+      localStorage.setItem(key, JSON.stringify({ zoom: 40 }));
+    }, `tz.tlView:${dir}`);
+    await page.goto(`http://127.0.0.1:${srv.port}/`);
+    await page.locator('.tl-content [data-clip="v3"]').waitFor({ timeout: 120_000 });
+    await page.waitForTimeout(1500);
+    const cdp = await page.context().newCDPSession(page);
+
+    let moves: number[] = [];
+    await recorded(browser, page, cdp, `drag-${n}`, async () => {
+      const box = (await page.locator('.tl-content [data-clip="v3"]').boundingBox()) as {
+        x: number;
+        y: number;
+        width: number;
+        height: number;
+      };
+      moves = await timedDragMoves(page, box.x + box.width / 2, box.y + box.height / 2, 100, (i) => [i * 4, 0]);
+      await page.keyboard.press("Escape");
+      await page.mouse.up();
+    });
+    await page.waitForTimeout(500);
+
+    const commits: number[] = [];
+    const rename = async (i: number) => {
+      await page.locator(`[data-el-row="v${i}"]`).click();
+      const input = page.getByLabel(t("ins.name"), { exact: true });
+      await input.fill(`renamed ${i}`);
+      await page.evaluate(() => performance.clearMeasures());
+      await input.press("Enter");
+      const d = await page.waitForFunction(
+        () => performance.getEntriesByName("framlet:commit-to-paint").at(-1)?.duration ?? null,
+      );
+      commits.push((await d.jsonValue()) as number);
+    };
+    await rename(0);
+    commits.length = 0;
+    await recorded(browser, page, cdp, `commit-${n}`, async () => {
+      for (let i = 1; i <= 5; i++) await rename(i);
+    });
+    console.log(
+      `\nprofile N=${n}: drag move p95 ${r1(pct(moves, 0.95))} ms, median ${r1(pct(moves, 0.5))} ms (${moves.length} moves); commit-to-paint ${commits.map(r1).join(", ")} ms`,
+    );
+    await page.close();
+  } finally {
+    await srv.close();
+    fs.rmSync(root, { recursive: true, force: true });
+  }
+}
+
+await makeFilm();
+const dist = buildPage();
+const browser = await chromium.launch({
+  executablePath: chromiumPath() ?? undefined,
+  args: ["--no-first-run", "--disable-background-networking", "--autoplay-policy=no-user-gesture-required"],
+});
+try {
+  for (const n of SIZES) await profileSize(browser, dist, n);
+  console.log(`\nprofiles and traces in ${OUT}`);
+} finally {
+  await browser.close();
+  fs.rmSync(dist, { recursive: true, force: true });
+}

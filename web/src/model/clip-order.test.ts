@@ -1,0 +1,33 @@
+import { describe, expect, it } from "vitest";
+import { clipsByStart } from "./clip-order";
+import { smallTimeline } from "./testing/small-timeline";
+
+describe("clipsByStart", () => {
+  const doc = smallTimeline({
+    tracks: [{ id: "V1" }, { id: "V2" }],
+    clips: [
+      { id: "b", start: 2 },
+      { id: "a", start: 0 },
+      { id: "c", start: 2 },
+      { id: "x", track: "V2", start: 5 },
+    ],
+  });
+
+  it("sorts each track by start, equal starts in document order", () => {
+    const by = clipsByStart(doc);
+    expect(by.get("V1")?.sorted.map((c) => c.id)).toEqual(["a", "b", "c"]);
+    expect(by.get("V2")?.sorted.map((c) => c.id)).toEqual(["x"]);
+  });
+
+  it("hands on the lists of tracks whose records stayed, and sorts the others again", () => {
+    const first = clipsByStart(doc);
+    const moved = { ...doc.clips[1], start: 9 };
+    const next = clipsByStart({ ...doc, clips: doc.clips.map((c) => (c.id === "a" ? moved : c)) }, first);
+    expect(next.get("V2")).toBe(first.get("V2"));
+    expect(next.get("V1")?.sorted.map((c) => c.id)).toEqual(["b", "c", "a"]);
+    // The same records in another document order are sorted again too.
+    const reordered = clipsByStart({ ...doc, clips: [...doc.clips].reverse() }, first);
+    expect(reordered.get("V1")).not.toBe(first.get("V1"));
+    expect(reordered.get("V1")?.sorted.map((c) => c.id)).toEqual(["a", "c", "b"]);
+  });
+});

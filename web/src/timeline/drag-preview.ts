@@ -1,0 +1,235 @@
+// Previews of the swap, insert and trim a clip drag proposes, made without copying the document: the
+// records the operation would change are made anew, every other record is the press's own. They hold
+// on plain tracks only — no anchored clips or parents of anchored clips, no transitions, a settled
+// kind that the edit cannot change, not a colour track — where the operation does nothing more than
+// move starts and edges; elsewhere the drag runs the operation itself to preview. The operation still
+// runs once, on release, and its answer is what is committed.
+import { t } from "../i18n";
+import {
+  EPS,
+  checkOverlaps,
+  clipsOf,
+  durationOf,
+  editGuard,
+  finiteOr,
+  frameLength,
+  isColorLayer,
+  isRecord,
+  mediaEntry,
+  round3,
+  slotsOf,
+  storedStart,
+  tracksOf,
+  type Clip,
+  type Slot,
+  type Timeline,
+} from "../model";
+
+/** A preview, or the reason the operation would refuse the edit. */
+export type DragPreview = { preview: Timeline } | { error: string };
+
+/** The tracks of the document on which the previews here agree with the operations. */
+export function plainTracks(raw: Timeline): ReadonlySet<string> {
+  const clips = clipsOf(raw);
+  const trackOf = new Map<unknown, unknown>();
+  for (const c of clips) if (!trackOf.has(c.id)) trackOf.set(c.id, c.track);
+  const tangled = new Set<unknown>();
+  for (const c of clips) {
+    if (isRecord(c.anchor) && c.anchor.clip !== undefined && c.anchor.clip !== null) {
+      tangled.add(c.track);
+      tangled.add(trackOf.get(c.anchor.clip));
+    }
+    const between = isRecord(c.generator) ? c.generator.between : undefined;
+    if (Array.isArray(between)) {
+      tangled.add(c.track);
+      for (const id of between) tangled.add(trackOf.get(id));
+    }
+  }
+  const plain = new Set<string>();
+  for (const tr of tracksOf(raw)) {
+    const kind = tr.kind;
+    if (typeof kind !== "string" || kind === "color" || tr.manual === true || tangled.has(tr.id)) continue;
+    plain.add(tr.id);
+  }
+  return plain;
+}
+
+/** One clip or slot of a track, by start. */
+interface Item {
+  start: number;
+  duration: number;
+  clip?: Clip;
+  slot?: Slot;
+}
+
+/** The clips (in document order) and then the slots of the track, sorted by start, ties in that order. */
+export function trackItems(raw: Timeline, trackId: string): Item[] {
+  const items: Item[] = [];
+  for (const c of clipsOf(raw))
+    if (c.track === trackId) items.push({ start: storedStart(c), duration: durationOf(c), clip: c });
+  for (const s of slotsOf(raw))
+    if (s.track === trackId) items.push({ start: storedStart(s), duration: durationOf(s), slot: s });
+  return items.sort((x, y) => x.start - y.start);
+}
+
+/** The press's records changed by a preview: each old record and the new one that replaces it. */
+class Changed {
+  clips = new Map<Clip, Clip>();
+  slots = new Map<Slot, Slot>();
+
+  /** The new record of a clip (made at the first change), with the fields marked as hand-set. */
+  clip(c: Clip, fields: readonly string[]): Clip {
+    let next = this.clips.get(c);
+    if (!next) {
+      next = { ...c };
+      if (Array.isArray(c.manual)) next.manual = [...c.manual];
+      this.clips.set(c, next);
+    }
+    if (!Array.isArray(next.manual)) next.manual = [];
+    for (const f of fields) if (!next.manual.includes(f)) next.manual.push(f);
+    return next;
+  }
+
+  slot(s: Slot): Slot {
+    let next = this.slots.get(s);
+    if (!next) this.slots.set(s, (next = { ...s }));
+    return next;
+  }
+
+  /** The current start of a record of the press. */
+  startOf(c: Clip): number {
+    return storedStart(this.clips.get(c) ?? c);
+  }
+
+  /** The press's document with the changed records in place of the old ones. */
+  doc(raw: Timeline): Timeline {
+    const out: Timeline = { ...raw };
+    if (this.clips.size) out.clips = raw.clips.map((c) => this.clips.get(c) ?? c);
+    if (this.slots.size && Array.isArray(raw.slots)) out.slots = raw.slots.map((s) => this.slots.get(s) ?? s);
+    return out;
+  }
+}
+
+/**
+ * Two clips of a plain track trade places as `swapClips` does: the items between them keep the gaps
+ * around them and shift by the difference of the two lengths. `items` are the track's (`trackItems`).
+ */
+export function swapPreview(raw: Timeline, items: readonly Item[], a: Clip, b: Clip): DragPreview {
+  const guard = editGuard(raw, a.track, a) ?? editGuard(raw, b.track, b);
+  if (guard) return { error: guard };
+  if (a === b) return { preview: raw };
+  const ia = items.findIndex((it) => it.clip === a);
+  const ib = items.findIndex((it) => it.clip === b);
+  const run = items.slice(Math.min(ia, ib), Math.max(ia, ib) + 1);
+  const gaps = run.slice(1).map((next, i) => next.start - (run[i].start + run[i].duration));
+  const order = [run[run.length - 1], ...run.slice(1, -1), run[0]];
+  const changed = new Changed();
+  let pos = run[0].start;
+  order.forEach((item, i) => {
+    const start = round3(pos);
+    pos = round3(pos + item.duration + (gaps[i] ?? 0));
+    if (item.slot) changed.slot(item.slot).start = start;
+    else if (item.clip && Math.abs(start - storedStart(item.clip)) >= EPS)
+      changed.clip(item.clip, ["start"]).start = start;
+  });
+  return { preview: changed.doc(raw) };
+}
+
+/**
+ * The clip put at a time on a plain track as `insertClipAt` does: on its own track the gap it leaves
+ * closes first, then everything from the time on shifts by its length. The clip must be free to leave
+ * its place for the track (`moveRefusal`); the kinds of both tracks are settled.
+ */
+export function insertPreview(raw: Timeline, clip: Clip, trackId: string, time: number): DragPreview {
+  const start = storedStart(clip);
+  const duration = durationOf(clip);
+  const end = start + duration;
+  const sameTrack = trackId === clip.track;
+  let d = round3(Math.max(0, time));
+  if (sameTrack) {
+    if (d > start + EPS && d < end - EPS) return { error: t("edit.insideSelf") };
+    if (d >= end - EPS) d = round3(d - duration);
+    if (Math.abs(d - start) < EPS) return { preview: raw };
+  }
+  const changed = new Changed();
+  const shift = (track: string, from: number, delta: number) => {
+    for (const c of clipsOf(raw)) {
+      if (c.track !== track || c === clip || changed.startOf(c) < from - EPS) continue;
+      const next = changed.clip(c, ["start"]);
+      next.start = round3(storedStart(next) + delta);
+    }
+    for (const s of slotsOf(raw)) {
+      const cur = changed.slots.get(s) ?? s;
+      if (s.track !== track || storedStart(cur) < from - EPS) continue;
+      changed.slot(s).start = round3(storedStart(cur) + delta);
+    }
+  };
+  if (sameTrack) shift(clip.track, end, -duration);
+  shift(trackId, d, duration);
+  if (Math.abs(d - start) >= EPS || !sameTrack) {
+    const moved = changed.clip(clip, sameTrack ? ["start"] : ["start", "track"]);
+    moved.start = d;
+    moved.track = trackId;
+  }
+  return checked(changed.doc(raw), changed.clips.get(clip));
+}
+
+/**
+ * A trim of a clip on a plain track as `trimStart` (edge "start") or `trimEnd` does, to the edge's new
+ * time: kept within the file, at least a frame long, and refused where it would overlap a neighbour.
+ * Not for colour layers.
+ */
+export function trimPreview(raw: Timeline, clip: Clip, edge: "start" | "end", time: number): DragPreview {
+  const guard = editGuard(raw, clip.track, clip);
+  if (guard) return { error: guard };
+  const start = storedStart(clip);
+  const duration = durationOf(clip);
+  const changed = new Changed();
+  if (edge === "start") {
+    const inPoint = finiteOr(clip.in, 0);
+    let u = Math.max(time, 0, start - inPoint);
+    u = round3(Math.min(u, start + duration - frameLength(raw)));
+    const d = round3(u - start);
+    if (Math.abs(d) < EPS) return { preview: raw };
+    const next = changed.clip(clip, ["start", "in", "duration"]);
+    next.start = u;
+    next.in = round3(inPoint + d);
+    next.duration = round3(duration - d);
+  } else {
+    let length = time - start;
+    const entry = mediaEntry(raw, clip.media);
+    const fileLength = finiteOr(entry?.duration, 0);
+    if (!isRecord(clip.generator) && entry && entry.kind !== "image" && fileLength > 0)
+      length = Math.min(length, fileLength - finiteOr(clip.in, 0));
+    length = round3(Math.max(length, frameLength(raw)));
+    if (Math.abs(length - duration) < EPS) return { preview: raw };
+    changed.clip(clip, ["duration"]).duration = length;
+  }
+  return checked(changed.doc(raw), changed.clips.get(clip));
+}
+
+/**
+ * The overlap message the operation's check gives on the previewed document for the clip it changed: on
+ * a track that had none, only the items the clip's new interval meets can overlap, so the check runs on
+ * those alone.
+ */
+function overlapOf(doc: Timeline, changed: Clip): string | undefined {
+  const from = storedStart(changed);
+  const to = from + durationOf(changed);
+  const meets = (x: { start?: unknown; duration?: unknown; track?: unknown }) =>
+    x.track === changed.track && storedStart(x) < to && storedStart(x) + durationOf(x) > from;
+  const clips = clipsOf(doc).filter((c) => c === changed || meets(c));
+  const slots = slotsOf(doc).filter(meets);
+  if (clips.length + slots.length < 2) return undefined;
+  return checkOverlaps({ ...doc, clips, slots }, [changed.track]);
+}
+
+/** The previewed document, or the overlap the operation would refuse it for. */
+function checked(doc: Timeline, changed: Clip | undefined): DragPreview {
+  const overlap = changed ? overlapOf(doc, changed) : undefined;
+  return overlap ? { error: overlap } : { preview: doc };
+}
+
+/** Whether the previews here may stand for the operation on the clip (not a colour layer). */
+export const plainClip = (clip: Clip | undefined, plain: ReadonlySet<string>): clip is Clip =>
+  !!clip && plain.has(clip.track) && !isColorLayer(clip);
