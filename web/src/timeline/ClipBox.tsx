@@ -29,6 +29,9 @@ export interface ClipBoxProps {
   span: { from: number; to: number };
 }
 
+/** Below this width (px) a clip's box has no content: no name, pictures, sound, fades or badges. */
+export const BARE_W = 12;
+
 function ThumbStrip({
   mediaId,
   rev,
@@ -149,6 +152,16 @@ function ClipBoxView(p: ClipBoxProps) {
   ]
     .filter(Boolean)
     .join(" ");
+  // A box too narrow to show a name, a picture or a badge is drawn bare: dense runs draw many of them.
+  if (width < BARE_W)
+    return (
+      <div
+        className={`${cls} bare`}
+        data-clip={clip.id}
+        title={p.tip || undefined}
+        style={{ left: x, top: rowTop(p.row) + CLIP_TOP, width, height: CLIP_H }}
+      />
+    );
   const fadeIn = Math.max(0, Number(clip.fadeIn) || 0) * pps;
   const fadeOut = Math.max(0, Number(clip.fadeOut) || 0) * pps;
   return (

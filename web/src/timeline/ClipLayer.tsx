@@ -79,6 +79,11 @@ export function trackGaps(
 
 const NO_FIELDS: readonly string[] = [];
 
+const gapsOf = new WeakMap<
+  readonly Clip[],
+  { slots: unknown; frame: number; gaps: Array<[number, number]> }
+>();
+
 /** The gaps of the visible window; none while a clip is dragged (the preview moves them). */
 export const GapLayer = memo(function GapLayer({
   tl,
@@ -100,10 +105,17 @@ export const GapLayer = memo(function GapLayer({
     list.push({ start: storedStart(s), end: storedStart(s) + durationOf(s) });
     slotSpans.set(s.track, list);
   }
+  const frame = frameLength(tl);
   const out: React.ReactNode[] = [];
   tracks.forEach((tr, n) => {
     const own = byStart.get(tr.id)?.sorted ?? [];
-    for (const [a, b] of trackGaps(own, slotSpans.get(tr.id) ?? [], frameLength(tl))) {
+    // A track's gaps are worked out again only when its clips, the slots or the frame changed.
+    let known = gapsOf.get(own);
+    if (!known || known.slots !== tl.slots || known.frame !== frame) {
+      known = { slots: tl.slots, frame, gaps: trackGaps(own, slotSpans.get(tr.id) ?? [], frame) };
+      gapsOf.set(own, known);
+    }
+    for (const [a, b] of known.gaps) {
       const x = timeX(a, pps);
       const w = (b - a) * pps;
       if (x + w < win.from || x > win.to) continue;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Clip } from "../model";
-import { drawnClips } from "./drawn-clips";
+import { DENSE_STEP_PX, drawnClips } from "./drawn-clips";
 
 const clip = (id: string, start: number, duration: number): Clip =>
   ({ id, track: "V", media: "m", start, in: 0, duration }) as Clip;
@@ -19,11 +19,11 @@ describe("drawnClips", () => {
   });
 
   it("draws a dense run by the view's width, with no hole and with the kept clips", () => {
-    // 10,000 clips in 1,700 px: one box every 2 px or so.
+    // 10,000 clips in 1,700 px: one box every DENSE_STEP_PX or so.
     const pps = 0.17;
     const drawn = drawnClips(run(10000), pps, all, (id) => id === "c5001");
-    expect(drawn.length).toBeLessThan(900);
-    expect(drawn.length).toBeGreaterThan(800);
+    expect(drawn.length).toBeLessThan((1700 / DENSE_STEP_PX) * 1.1);
+    expect(drawn.length).toBeGreaterThan((1700 / DENSE_STEP_PX) * 0.9);
     expect(drawn.some((c) => c.id === "c5001")).toBe(true);
     // Each drawn box reaches the next one: the run still looks whole.
     const boxes = drawn.map((c) => ({ x: 14 + c.start * pps, end: 14 + c.start * pps + 4 }));

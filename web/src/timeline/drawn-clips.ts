@@ -1,11 +1,12 @@
 // Which clips of a track get a box on screen: those in the visible window, and of a dense run (boxes
 // narrower than a few pixels, each drawn at least MIN_ITEM_W wide and so covering its neighbours) only
 // one every DENSE_STEP_PX, so that the page's size follows the view's width, not the document's length.
+// The step stays below the least width, so that the boxes of a run still touch.
 import { durationOf, storedStart, type Clip } from "../model";
 import { itemWidth, MIN_ITEM_W, timeX, xTime } from "./geometry";
 
 /** A box that starts this close after the last one drawn, and ends at most as far past its end, is hidden by it. */
-export const DENSE_STEP_PX = 2;
+export const DENSE_STEP_PX = 3.5;
 
 /** Per sorted list: the latest end (s) among its first i + 1 clips, for finding where a window begins. */
 const reaches = new WeakMap<readonly Clip[], Float64Array>();

@@ -1,21 +1,20 @@
 // Where the time of a clip drag and of a commit goes at scale: the editor page (built without minifying,
 // so the functions keep their names) on the scale montage of N clips, with a Chromium CPU profile and a
 // performance trace recorded around 100 pointer moves of a clip drag and around a few renames committed
-// from the element list. Prints the drag's per-move p95 and the commits' commit-to-paint, the functions
+// from the inspector. Prints the drag's per-move p95 and the commits' commit-to-paint, the functions
 // with the most self time and the trace's main-thread work by kind (script, style, layout, hit testing,
 // paint…); writes the .cpuprofile and trace files for the DevTools.
-//   npx tsx bench/scale-profile.ts            SCALE_SIZES=1000,10000  PROFILE_OUT=/tmp/profile
+//   npx tsx bench/drag-profile.ts            SCALE_SIZES=1000,10000  PROFILE_OUT=/tmp/profile
+// PROFILE_PAGE=<folder> profiles a page built there instead (an earlier version, to compare with).
 import { execFileSync } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { chromium, type Browser, type CDPSession, type Page } from "playwright-core";
-import { chromiumPath } from "../claude-tools/paths";
+import type { Browser, CDPSession, Page } from "playwright-core";
 import { timedDragMoves } from "../e2e/drag-timing";
 import { startServer } from "../server/index";
 import { quiet } from "../server/test-server";
-import { t } from "../web/src/i18n";
-import { makeFilm, scaleProject } from "./scale-project";
+import { lastCommitToPaint, launch, makeFilm, newPage, readyRename, scaleProject } from "./scale-project";
 
 const SIZES = (process.env.SCALE_SIZES ?? "10000").split(",").map(Number);
 const OUT = process.env.PROFILE_OUT ?? fs.mkdtempSync(path.join(os.tmpdir(), "framlet-profile-"));
@@ -96,7 +95,9 @@ interface TraceEvent {
  * parents); only events that begin within the spans of the user timing measure `within`, when given.
  */
 function mainThreadWork(events: TraceEvent[], count: number, within?: string): string[] {
-  const main = events.find((e) => e.ph === "M" && e.name === "thread_name" && e.args?.name === "CrRendererMain");
+  const main = events.find(
+    (e) => e.ph === "M" && e.name === "thread_name" && e.args?.name === "CrRendererMain",
+  );
   if (!main) return [];
   const windows: Array<[number, number]> = [];
   if (within) {
@@ -138,7 +139,13 @@ const CATEGORIES = [
 ];
 
 /** Runs `work` under the CPU profiler and the tracer; writes both files and prints their summaries. */
-async function recorded(browser: Browser, page: Page, cdp: CDPSession, label: string, work: () => Promise<void>) {
+async function recorded(
+  browser: Browser,
+  page: Page,
+  cdp: CDPSession,
+  label: string,
+  work: () => Promise<void>,
+) {
   await cdp.send("Profiler.enable");
   await cdp.send("Profiler.setSamplingInterval", { interval: 200 });
   await browser.startTracing(page, { categories: CATEGORIES });
@@ -170,18 +177,30 @@ async function profileSize(browser: Browser, dist: string, n: number) {
     log: quiet,
   });
   try {
-    const page = await browser.newPage({ viewport: { width: 1920, height: 1080 } });
-    await page.addInitScript({ content: "window.__name = (f) => f;" });
-    await page.addInitScript((key) => {
-      localStorage.setItem("tz.elPin", "1");
-      // The drag's zoom, as in the scale figures: clips 40 px wide, wide enough to grab.
-      localStorage.setItem(key, JSON.stringify({ zoom: 40 }));
-    }, `tz.tlView:${dir}`);
+    // Commits at the zoom the project opens with (the whole film in view), as in the scale figures.
+    const page = await newPage(browser);
+    await page.addInitScript(() => localStorage.setItem("tz.elPin", "1"));
     await page.goto(`http://127.0.0.1:${srv.port}/`);
+    await page.locator("[data-el-row]").first().waitFor({ timeout: 120_000 });
+    await page.waitForTimeout(1500);
+    let cdp = await page.context().newCDPSession(page);
+    const commits: number[] = [];
+    const rename = async (i: number) => {
+      await (await readyRename(page, `v${i}`, `renamed ${i}`)).press("Enter");
+      commits.push(await lastCommitToPaint(page));
+    };
+    await rename(0);
+    commits.length = 0;
+    await recorded(browser, page, cdp, `commit-${n}`, async () => {
+      for (let i = 1; i <= 5; i++) await rename(i);
+    });
+
+    // The drag at a zoom where clips are wide enough to grab: 40 px a second.
+    await page.evaluate((key) => localStorage.setItem(key, JSON.stringify({ zoom: 40 })), `tz.tlView:${dir}`);
+    await page.reload();
     await page.locator('.tl-content [data-clip="v3"]').waitFor({ timeout: 120_000 });
     await page.waitForTimeout(1500);
-    const cdp = await page.context().newCDPSession(page);
-
+    cdp = await page.context().newCDPSession(page);
     let moves: number[] = [];
     await recorded(browser, page, cdp, `drag-${n}`, async () => {
       const box = (await page.locator('.tl-content [data-clip="v3"]').boundingBox()) as {
@@ -190,28 +209,12 @@ async function profileSize(browser: Browser, dist: string, n: number) {
         width: number;
         height: number;
       };
-      moves = await timedDragMoves(page, box.x + box.width / 2, box.y + box.height / 2, 100, (i) => [i * 4, 0]);
+      moves = await timedDragMoves(page, box.x + box.width / 2, box.y + box.height / 2, 100, (i) => [
+        i * 4,
+        0,
+      ]);
       await page.keyboard.press("Escape");
       await page.mouse.up();
-    });
-    await page.waitForTimeout(500);
-
-    const commits: number[] = [];
-    const rename = async (i: number) => {
-      await page.locator(`[data-el-row="v${i}"]`).click();
-      const input = page.getByLabel(t("ins.name"), { exact: true });
-      await input.fill(`renamed ${i}`);
-      await page.evaluate(() => performance.clearMeasures());
-      await input.press("Enter");
-      const d = await page.waitForFunction(
-        () => performance.getEntriesByName("framlet:commit-to-paint").at(-1)?.duration ?? null,
-      );
-      commits.push((await d.jsonValue()) as number);
-    };
-    await rename(0);
-    commits.length = 0;
-    await recorded(browser, page, cdp, `commit-${n}`, async () => {
-      for (let i = 1; i <= 5; i++) await rename(i);
     });
     console.log(
       `\nprofile N=${n}: drag move p95 ${r1(pct(moves, 0.95))} ms, median ${r1(pct(moves, 0.5))} ms (${moves.length} moves); commit-to-paint ${commits.map(r1).join(", ")} ms`,
@@ -224,15 +227,12 @@ async function profileSize(browser: Browser, dist: string, n: number) {
 }
 
 await makeFilm();
-const dist = buildPage();
-const browser = await chromium.launch({
-  executablePath: chromiumPath() ?? undefined,
-  args: ["--no-first-run", "--disable-background-networking", "--autoplay-policy=no-user-gesture-required"],
-});
+const dist = process.env.PROFILE_PAGE || buildPage();
+const browser = await launch();
 try {
   for (const n of SIZES) await profileSize(browser, dist, n);
   console.log(`\nprofiles and traces in ${OUT}`);
 } finally {
   await browser.close();
-  fs.rmSync(dist, { recursive: true, force: true });
+  if (!process.env.PROFILE_PAGE) fs.rmSync(dist, { recursive: true, force: true });
 }
