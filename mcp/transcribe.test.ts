@@ -8,13 +8,15 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { runFfmpeg } from "../claude-tools/ffmpeg";
 import { modelFiles } from "../claude-tools/speech-models";
 import { startChat, type Chat } from "./testing/chat";
-import { PHRASE_END, writeSpeechModel, writeVadModel } from "./testing/ggml-models";
+import { PHRASE_END, SPLIT_PHRASE_TOKENS, writeSpeechModel, writeVadModel } from "./testing/ggml-models";
 
 type Rec = Record<string, unknown>;
 
 const fixtures = fs.mkdtempSync(path.join(os.tmpdir(), "framlet-speech-"));
 const SPEECH = path.join(fixtures, "speech.bin");
 const NO_SPEECH_VAD = path.join(fixtures, "vad-silent.bin");
+const SPEECH_SPLIT = path.join(fixtures, "speech-split.bin");
+const VAD = path.join(fixtures, "vad.bin");
 const [speechFile, vadFile] = modelFiles();
 
 const LAVFI = ["-f", "lavfi", "-i"];
@@ -52,6 +54,8 @@ const transcriptOf = (dir: string, media: string) =>
 beforeAll(() => {
   writeSpeechModel(SPEECH);
   writeVadModel(NO_SPEECH_VAD, false);
+  writeSpeechModel(SPEECH_SPLIT, SPLIT_PHRASE_TOKENS);
+  writeVadModel(VAD, true);
 });
 afterAll(() => fs.rmSync(fixtures, { recursive: true, force: true }));
 
@@ -164,6 +168,24 @@ it("with a voice-activity model that hears no speech, the speech model is never 
     expect(r.isError).toBe(false);
     expect(r.json).toMatchObject({ segments: [], words: 0, loadMs: 0, speechMs: 0 });
     expect(transcriptOf(dir, "talk").segments).toEqual([]);
+  } finally {
+    await chat.close();
+  }
+}, 60_000);
+
+it("a token that holds only part of a letter: the stretch is read again whole, its words sharing its time", async () => {
+  const chat = await startChat(undefined, { FRAMLET_SPEECH_MODEL: SPEECH_SPLIT, FRAMLET_VAD_MODEL: VAD });
+  try {
+    const dir = await project(chat, "split");
+    const r = await chat.tool("transcribe", { dir, media: "talk" });
+    expect(r.isError).toBe(false);
+    expect(r.json.segments).toEqual([{ start: 0, end: PHRASE_END, text: "привет мир" }]);
+    const [seg] = transcriptOf(dir, "talk").segments as Array<{ words: Rec[] }>;
+    // By length: six letters of nine, then three.
+    expect(seg.words).toEqual([
+      { start: 0, end: 0.667, text: "привет" },
+      { start: 0.667, end: 1, text: "мир" },
+    ]);
   } finally {
     await chat.close();
   }

@@ -19,8 +19,8 @@ class Writer {
   bytes(b: Buffer) {
     this.parts.push(b);
   }
-  text(s: string) {
-    const b = Buffer.from(s, "utf8");
+  text(s: string | Buffer) {
+    const b = typeof s === "string" ? Buffer.from(s, "utf8") : s;
     this.i32(b.length);
     this.parts.push(b);
   }
@@ -94,7 +94,17 @@ export function writeVadModel(file: string, speech: boolean): void {
 }
 
 /** The phrase the speech model writes, as its tokens: a word in two pieces, then a second word. */
-export const PHRASE_TOKENS = [" при", "вет", " мир"];
+export const PHRASE_TOKENS: Array<string | Buffer> = [" при", "вет", " мир"];
+/**
+ * The same phrase with the letter "е" (bytes D0 B5) cut between two tokens, as byte-level vocabularies
+ * do: each of those tokens alone is not valid text.
+ */
+export const SPLIT_PHRASE_TOKENS: Array<string | Buffer> = [
+  " при",
+  Buffer.from([0xd0, 0xb2, 0xd0]),
+  Buffer.from([0xb5, 0xd1, 0x82]),
+  " мир",
+];
 /** The end timestamp of the phrase in every window, seconds from the window's start. */
 export const PHRASE_END = 1;
 
@@ -170,9 +180,9 @@ const BEG = 50364; // the timestamp 0.00; each later id is 0.02 s more
  * A speech model of the library's smallest layout (one encoder and one decoder layer, 16 channels) whose
  * only non-zero weights are the decoder's token and position embeddings and its final norm: with every
  * block adding nothing, each position's logits point at one token, so a window decodes as
- * "<ru> <|0.00|> при вет мир <|1.00|> <eot>" whatever the sound.
+ * "<ru> <|0.00|> при вет мир <|1.00|> <eot>" (the phrase's tokens) whatever the sound.
  */
-export function writeSpeechModel(file: string): void {
+export function writeSpeechModel(file: string, phrase: Array<string | Buffer> = PHRASE_TOKENS): void {
   const state = 16;
   const audioCtx = 1500;
   const textCtx = 448;
@@ -186,14 +196,13 @@ export function writeSpeechModel(file: string): void {
   w.i32(mels, 201);
   w.bytes(Buffer.alloc(mels * 201 * 4));
   // vocabulary: the phrase, the tokens the decoder looks up by text, then the rest named by the library
-  const words = [...PHRASE_TOKENS, ...LOOKED_UP];
+  const words = [...phrase, ...LOOKED_UP];
   w.i32(words.length);
   for (const t of words) w.text(t);
-  const id = (t: string) => words.indexOf(t);
 
   // The logits at position p choose the token of position p + 1: after the start token the language (for
   // its detection), after the prompt's task token (position 2) the phrase with its timestamps.
-  const order = [LANG_RU, -1, BEG, id(" при"), id("вет"), id(" мир"), BEG + 50 * PHRASE_END, EOT];
+  const order = [LANG_RU, -1, BEG, ...phrase.map((_, i) => i), BEG + 50 * PHRASE_END, EOT];
   const dimOf = new Map<number, number>();
   for (const tok of order) if (tok >= 0 && !dimOf.has(tok)) dimOf.set(tok, dimOf.size);
 
