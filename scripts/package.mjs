@@ -1,9 +1,11 @@
 #!/usr/bin/env node
 // `npm run package`: the installed program for Linux, built from this checkout into `build/`:
-//   framlet_<version>_all.deb        for `apt install ./framlet_<version>_all.deb`
+//   framlet_<version>_<arch>.deb     for `apt install ./framlet_<version>_<arch>.deb`
 //   framlet-<version>-linux.tar.gz   the same tree with its launcher, for other Linux systems
 // The program's own code is bundled (with its libraries) into two files, so nothing is installed or built
-// when it starts; only the browser driver stays a package of its own. Needs `npm ci` beforehand.
+// when it starts; only the browser driver and the speech library's prebuilt addon stay packages of their own.
+// The addon is native code for the building machine's processor, so a package that carries it is of that
+// architecture (`all` without it). Needs `npm ci` beforehand.
 import { Buffer } from "node:buffer";
 import { spawnSync } from "node:child_process";
 import fs from "node:fs";
@@ -15,8 +17,13 @@ const pkg = JSON.parse(fs.readFileSync(path.join(root, "package.json"), "utf8"))
 const version = pkg.version;
 const outDir = path.resolve(process.argv[2] ?? path.join(root, "build"));
 const linux = path.join(root, "packaging", "linux");
+/** The speech library's addon for this system, as npm installed it (absent on systems it has none for). */
+const SPEECH_ADDON = path.join("@fugood", `node-whisper-${process.platform}-${process.arch}`);
+const hasSpeechAddon = fs.existsSync(path.join(root, "node_modules", SPEECH_ADDON, "package.json"));
+const DEB_ARCH = { x64: "amd64", arm64: "arm64" };
+const arch = hasSpeechAddon ? (DEB_ARCH[process.arch] ?? process.arch) : "all";
 /** System packages the program runs on; nothing is downloaded at install time. */
-const DEPENDS = "nodejs (>= 20), ffmpeg, chromium";
+const DEPENDS = `nodejs (>= 20), ffmpeg, chromium${hasSpeechAddon ? ", libgomp1" : ""}`;
 const RECOMMENDS = "xdg-utils, zenity";
 
 function run(cmd, args, opts = {}) {
@@ -84,6 +91,11 @@ async function programTree(app) {
       filter: (src) => !src.endsWith(".d.ts"),
     },
   );
+  if (hasSpeechAddon) {
+    fs.cpSync(path.join(root, "node_modules", SPEECH_ADDON), path.join(app, "node_modules", SPEECH_ADDON), {
+      recursive: true,
+    });
+  }
   const own = { name: pkg.name, version, description: pkg.description, type: "module", private: true };
   if (pkg.tessaline) own.tessaline = pkg.tessaline;
   write(path.join(app, "package.json"), JSON.stringify(own, null, 2) + "\n");
@@ -125,7 +137,7 @@ function control(installedKiB) {
   return [
     "Package: framlet",
     `Version: ${version}`,
-    "Architecture: all",
+    `Architecture: ${arch}`,
     "Section: video",
     "Priority: optional",
     `Installed-Size: ${installedKiB}`,
@@ -146,7 +158,7 @@ async function main() {
     const debRoot = path.join(stage, "deb");
     await prefixTree(path.join(debRoot, "usr"));
     write(path.join(debRoot, "DEBIAN", "control"), control(sizeKiB(debRoot)));
-    const deb = path.join(outDir, `framlet_${version}_all.deb`);
+    const deb = path.join(outDir, `framlet_${version}_${arch}.deb`);
     run("dpkg-deb", ["--root-owner-group", "-Zxz", "--build", debRoot, deb], {
       stdio: ["ignore", "ignore", "inherit"],
     });

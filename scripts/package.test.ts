@@ -12,6 +12,8 @@ const root = path.resolve(import.meta.dirname, "..");
 const version = (JSON.parse(fs.readFileSync(path.join(root, "package.json"), "utf8")) as { version: string })
   .version;
 const hasDpkg = spawnSync("dpkg-deb", ["--version"]).status === 0;
+/** The package carries the speech addon npm installed for this machine, so it is of this machine's kind. */
+const arch = process.arch === "x64" ? "amd64" : process.arch;
 
 let work = "";
 let deb = "";
@@ -63,7 +65,7 @@ describe.skipIf(!hasDpkg)("the Linux package", () => {
   beforeAll(() => {
     work = fs.mkdtempSync(path.join(os.tmpdir(), "framlet-package-"));
     sh(process.execPath, [path.join(root, "scripts", "package.mjs"), path.join(work, "out")]);
-    deb = path.join(work, "out", `framlet_${version}_all.deb`);
+    deb = path.join(work, "out", `framlet_${version}_${arch}.deb`);
     tgz = path.join(work, "out", `framlet-${version}-linux.tar.gz`);
   }, 180000);
 
@@ -76,8 +78,8 @@ describe.skipIf(!hasDpkg)("the Linux package", () => {
     const field = (name: string) => sh("dpkg-deb", ["-f", deb, name]).trim();
     expect(field("Package")).toBe("framlet");
     expect(field("Version")).toBe(version);
-    expect(field("Architecture")).toBe("all");
-    expect(field("Depends")).toBe("nodejs (>= 20), ffmpeg, chromium");
+    expect(field("Architecture")).toBe(arch);
+    expect(field("Depends")).toBe("nodejs (>= 20), ffmpeg, chromium, libgomp1");
     expect(Number(field("Installed-Size"))).toBeGreaterThan(1000);
   });
 
@@ -99,7 +101,10 @@ describe.skipIf(!hasDpkg)("the Linux package", () => {
     const modules = new Set(
       files.map((f) => /^\/usr\/lib\/framlet\/node_modules\/([^/]+)\//.exec(f)?.[1]).filter(Boolean),
     );
-    expect([...modules]).toEqual(["playwright-core"]);
+    expect([...modules].sort()).toEqual(["@fugood", "playwright-core"]);
+    expect(files).toContain(
+      `/usr/lib/framlet/node_modules/@fugood/node-whisper-linux-${process.arch}/index.node`,
+    );
     const own = files.filter((f) => !f.includes("/node_modules/"));
     expect(own.filter((f) => /\.test\.|\.spec\.|\.tsx?$|\/e2e\/|\/bench\//.test(f))).toEqual([]);
   });
@@ -157,6 +162,12 @@ describe.skipIf(!hasDpkg)("the Linux package", () => {
     try {
       const { tools } = await client.listTools();
       expect(tools.map((t) => t.name)).toContain("project_status");
+      // The speech addon loads from where the packaged connector looks for it.
+      const addon = sh(process.execPath, [
+        "-e",
+        `const m = require("node:module").createRequire(${JSON.stringify(info.script)})("@fugood/node-whisper-linux-${process.arch}"); console.log(typeof m.WhisperContext, typeof m.WhisperVadContext)`,
+      ]);
+      expect(addon.trim()).toBe("function function");
     } finally {
       await client.close();
     }
