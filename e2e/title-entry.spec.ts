@@ -79,6 +79,11 @@ test("Title puts a drawn title at the playhead; a new text is drawn again; undo 
   const before = (await frameLooks(page))!;
   expect(before.blueCorner).toBe(true);
 
+  // The person's own title is not shown as Claude's work.
+  const onTimeline = page.locator(`.timeline-panel [data-clip="${String(first.id)}"]`);
+  await expect(onTimeline).toBeVisible();
+  await expect(onTimeline.locator(`[title="${t("tl.byClaude")}"]`)).toHaveCount(0);
+  await expect(page.locator(".side-inspector .ins-tag-claude")).toHaveCount(0);
   // The new title is selected: its words are the first field of the Clip tab.
   const words = page.locator(".side-inspector input.ins-text, .side-inspector textarea.ins-text").first();
   await expect(words).toHaveValue(t("title.text"));

@@ -795,7 +795,11 @@ describe("titles made by hand", () => {
     await until(() => titleOf(s.ed) !== undefined, 30_000);
     const made = titleOf(s.ed)!;
     expect(made).toMatchObject({ start: 1, duration: 3, label: t("title.text") });
-    expect(made.generator).toMatchObject({ script: TITLE_SCRIPT, editable: [...TITLE_EDITABLE] });
+    expect(made.generator).toMatchObject({
+      script: TITLE_SCRIPT,
+      editable: [...TITLE_EDITABLE],
+      author: "human",
+    });
     const film = s.ed.state().project!.timeline.media![made.media!];
     expect(film).toMatchObject({ kind: "video", alpha: true, duration: 3, width: 320, height: 180 });
     expect(fs.existsSync(path.join(s.dir, film.path))).toBe(true);

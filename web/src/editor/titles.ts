@@ -109,7 +109,12 @@ export function addTitleSteps(
   const clip = registry.addClipFromMedia(media.timeline, key, place.track, place.start);
   if (!clip.timeline) return [media, clip];
   const id = clip.changes.find((c) => c.op === "add" && typeof c.clip === "string")?.clip as string;
-  const generator: Generator = { script: TITLE_SCRIPT, params, editable: [...TITLE_EDITABLE] };
+  const generator: Generator = {
+    script: TITLE_SCRIPT,
+    params,
+    editable: [...TITLE_EDITABLE],
+    author: "human",
+  };
   const named = registry.updateClip(clip.timeline, id, { label: titleLabel(params.text), generator });
   return [media, clip, named];
 }

@@ -5,6 +5,7 @@ import {
   findClip,
   findTrack,
   formatTime,
+  isHandMade,
   timecodeTip,
   kindLabel,
   mediaEntry,
@@ -68,7 +69,7 @@ export function ClipTab({ p, clip }: { p: InspectorProps; clip: Clip }) {
           <ParamField key={row.id} p={p} clipId={clip.id} row={row} lock={lock} />
         ))}
         <NameField p={p} clip={clip} lock={lock} />
-        {effect ? (
+        {effect && !isHandMade(clip.generator) ? (
           <p className="ins-tag ins-tag-claude">
             <EyeIcon module={1} title={t("ins.byClaude")} /> {t("ins.byClaude")}
           </p>

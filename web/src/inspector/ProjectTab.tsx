@@ -1,6 +1,6 @@
 // The Project tab: the project's format, length and counts, and the legend of the timeline's marks.
 import { t } from "../i18n";
-import { clipsOf, formatTime, timecodeTip, timelineLength } from "../model";
+import { clipsOf, formatTime, isHandMade, timecodeTip, timelineLength } from "../model";
 import { Icon } from "../ui/Icon";
 import { ReadRow } from "./Fields";
 import type { InspectorProps } from "./inspector-props";
@@ -24,7 +24,10 @@ export function ProjectTab({ p }: { p: InspectorProps }) {
       <ReadRow label={t("ins.clips")}>{clips.length}</ReadRow>
       <ReadRow label={t("ins.fxCount")}>
         <EyeIcon module={1} title={t("ins.byClaude")} />{" "}
-        {clips.filter((c) => c.generator && typeof c.generator === "object").length}
+        {
+          clips.filter((c) => c.generator && typeof c.generator === "object" && !isHandMade(c.generator))
+            .length
+        }
       </ReadRow>
       <h4>{t("ins.legend")}</h4>
       <ul className="ins-legend">

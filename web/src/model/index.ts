@@ -19,6 +19,7 @@ export {
   TITLE_EDITABLE,
   titleParams,
   isBuiltinTitle,
+  isHandMade,
 } from "./title-effect";
 export { normalizeTimeline } from "./normalize";
 export { displayForm } from "./display-form";

@@ -58,6 +58,14 @@ export function titleParams(given: Record<string, unknown> = {}): typeof TITLE_P
   return out as typeof TITLE_PARAMS;
 }
 
+/**
+ * Whether an effect was made by the person rather than by Claude: the page's own titles say so with
+ * `author: "human"` (as markers do), so they are not shown as Claude's work.
+ */
+export function isHandMade(g: Generator | undefined | null): boolean {
+  return !!g && typeof g === "object" && g.author === "human";
+}
+
 /** Whether a clip's generator is the built-in title (the page draws those again by itself). */
 export function isBuiltinTitle(g: Generator | undefined | null): boolean {
   return !!g && typeof g === "object" && g.script === TITLE_SCRIPT;

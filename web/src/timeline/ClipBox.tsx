@@ -1,7 +1,15 @@
 // One clip on its row: state classes, badges, names, fades, trim handles, thumbnails or waveform, tooltip.
 import { memo, useEffect, useMemo, useRef } from "react";
 import { t } from "../i18n";
-import { displayName, fieldList, isColorLayer, staleText, type Clip, type MediaEntry } from "../model";
+import {
+  displayName,
+  fieldList,
+  isColorLayer,
+  isHandMade,
+  staleText,
+  type Clip,
+  type MediaEntry,
+} from "../model";
 import { Icon } from "../ui/Icon";
 import { CLIP_H, CLIP_TOP, itemWidth, rowTop, timeX, TRIM_MIN_W, TRIM_W } from "./geometry";
 import { peaksUrl, thumbsMetaUrl, thumbsUrl, useFetched } from "./media-fetch";
@@ -122,6 +130,7 @@ function ClipBoxView(p: ClipBoxProps) {
   const layer = isColorLayer(clip);
   const gen = clip.generator as { stale?: boolean; staleReason?: string } | undefined;
   const effect = !!gen;
+  const byClaude = effect && !isHandMade(gen);
   const stale = effect && gen?.stale === true;
   const off = clip.hidden === true || clip.enabled === false;
   const anchor = clip.anchor as { clip?: string } | undefined;
@@ -187,7 +196,7 @@ function ClipBoxView(p: ClipBoxProps) {
       {fadeIn > 0 ? <span className="tl-fade in" style={{ width: fadeIn }} /> : null}
       {fadeOut > 0 ? <span className="tl-fade out" style={{ width: fadeOut }} /> : null}
       <div className="tl-clip-label">
-        {effect ? (
+        {byClaude ? (
           <span className="tl-badge" title={t("tl.byClaude")}>
             <EyeIcon module={1} title={t("tl.byClaude")} />
           </span>
