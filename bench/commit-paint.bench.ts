@@ -152,6 +152,20 @@ async function profileRenames(page: Page, n: number, label: string): Promise<voi
   for (const [k, ms] of topTraceEvents(events, TOP)) console.log(`    ${ms.toFixed(1).padStart(7)}  ${k}`);
 }
 
+/** Records a CPU profile of one page load, up to the first render, and prints its top costs. */
+async function profileLoad(page: Page, url: string, n: number, label: string): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Profiler.enable");
+  await cdp.send("Profiler.setSamplingInterval", { interval: 100 });
+  await cdp.send("Profiler.start");
+  const ms = await openTimed(page, url);
+  const { profile } = (await cdp.send("Profiler.stop")) as unknown as { profile: CpuProfile };
+  const file = path.join(PROFILE_DIR, `load-${label}-${n}.cpuprofile`);
+  fs.writeFileSync(file, JSON.stringify(profile));
+  console.log(`  profile ${file} — JS self time of one load (first render ${r1(ms)} ms), ms:`);
+  for (const [k, t] of topFunctions(profile, TOP)) console.log(`    ${t.toFixed(1).padStart(7)}  ${k}`);
+}
+
 async function measureSize(n: number) {
   const { root, dir } = scaleProject(n);
   const srv = await startServer({ port: 0, projectsDir: root, projectDir: dir, tabsFile: null, log: quiet });
@@ -180,7 +194,11 @@ async function measureSize(n: number) {
     );
     if (PROFILE_DIR) {
       fs.mkdirSync(PROFILE_DIR, { recursive: true });
-      await profileRenames(page!, n, process.env.COMMIT_LABEL ?? "run");
+      const label = process.env.COMMIT_LABEL ?? "run";
+      await profileRenames(page!, n, label);
+      await page!.close();
+      page = await newPage(browser);
+      await profileLoad(page, url, n, label);
     }
   } finally {
     try {

@@ -26,7 +26,7 @@ import {
 } from "../model";
 import type { ChangeRecord, Clip, Timeline } from "../model";
 import { moveClipOn } from "./clip-moves";
-import { draft, fail, isFailure, isWritable, noChange, optionsArg, rawIndex } from "./result";
+import { draft, draftTouching, fail, isFailure, isWritable, noChange, optionsArg, rawIndex } from "./result";
 import type { EditResult } from "./result";
 
 const isEmpty = (v: unknown): boolean => v === undefined || v === null || v === "";
@@ -78,7 +78,9 @@ export function updateClipOn(doc: Timeline, owned: boolean, clipId: unknown, pat
   const blend = Object.hasOwn(fields, "blend") ? blendArg(fields.blend) : null;
   if (blend === undefined) return fail(t("edit.badBlend"));
 
-  const work = draft(doc, owned);
+  // A move goes on through `moveClip` on this copy, which may change other clips' places.
+  const moves = Object.hasOwn(fields, "start") || Object.hasOwn(fields, "track");
+  const work = moves ? draft(doc, owned) : draftTouching(doc, owned, [clip]);
   const c = work.clips[rawIndex(doc, "clips", clip)];
   const changes: ChangeRecord[] = [];
   const set = (key: string, value: unknown) => {
@@ -127,7 +129,6 @@ export function updateClipOn(doc: Timeline, owned: boolean, clipId: unknown, pat
   const followed = syncAnchoredStarts(work);
   const overlap = checkOverlaps(work, new Set([c.track, ...followed.map((m) => m.track)]));
   if (overlap) return fail(overlap);
-  const moves = Object.hasOwn(fields, "start") || Object.hasOwn(fields, "track");
   if (!moves) return finishEdit(work, changes);
   const start = Object.hasOwn(fields, "start") ? fields.start : resolvedStartOf(work, c);
   const moved = moveClipOn(
@@ -148,7 +149,7 @@ export function setClipLock(doc: Timeline, clipId: string, locked: boolean): Edi
   const from = clip.locked === true;
   const to = Boolean(locked);
   if (from === to) return noChange(doc);
-  const work = draft(doc, false);
+  const work = draftTouching(doc, false, [clip]);
   const c = work.clips[rawIndex(doc, "clips", clip)];
   if (to) c.locked = true;
   else delete c.locked;

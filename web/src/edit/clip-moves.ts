@@ -28,7 +28,7 @@ import {
   syncTrackKinds,
 } from "../model";
 import type { ChangeRecord, Clip, Slot, Timeline } from "../model";
-import { draft, fail, finish, isFailure, noChange, rawIndex, timeArg } from "./result";
+import { draft, draftTouching, fail, finish, isFailure, noChange, rawIndex, timeArg } from "./result";
 import type { EditFailure, EditResult } from "./result";
 
 /** The track an optional track argument names: the clip's own when none is given. */
@@ -92,7 +92,7 @@ export function moveClipOn(
   const old = resolvedStartOf(doc, clip);
   if (Math.abs(u - old) < EPS && !changesTrack) return noChange(doc);
 
-  const work = draft(doc, owned);
+  const work = draftTouching(doc, owned, [clip]);
   const c = work.clips[rawIndex(doc, "clips", clip)];
   const changes: ChangeRecord[] = [];
   if (parentOf(work, c) && isRecord(c.anchor)) {

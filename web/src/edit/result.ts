@@ -55,13 +55,63 @@ export const isFailure = (r: EditResult): r is EditFailure => typeof r.error ===
 /** Documents handed over for editing in place while `inPlace` runs. */
 const handedOver = new WeakSet<object>();
 
+/** Documents made by `draftTouching`, with the clips they own; their other clips are the input's. */
+const partDrafts = new WeakMap<Timeline, Set<unknown>>();
+
 /**
  * The document an operation may change: a deep copy, unless the caller already owns a copy (a composite
  * operation handing its working copy on, so that one edit makes one copy, or a document handed over with
- * `inPlace`).
+ * `inPlace`). A composite operation hands on only whole copies; should it hand on a part copy, its shared
+ * clips are copied here, so that the older document they belong to is never changed.
  */
 export const draft = (doc: Timeline, owned: boolean): Timeline =>
-  owned || handedOver.has(doc) ? doc : deepCopy(doc);
+  owned || handedOver.has(doc) ? wholly(doc) : deepCopy(doc);
+
+/** The document with every clip its own: the clips a part copy still shares are copied in its list. */
+function wholly(doc: Timeline): Timeline {
+  const own = partDrafts.get(doc);
+  if (!own) return doc;
+  partDrafts.delete(doc);
+  const clips = doc.clips as unknown[];
+  for (let i = 0; i < clips.length; i++) if (!own.has(clips[i])) clips[i] = deepCopy(clips[i]);
+  return doc;
+}
+
+/** Clips that the finishing steps may change wherever they lie: anchored ones and effects. */
+const followsOthers = (c: unknown): boolean => isRecord(c) && (isRecord(c.anchor) || isRecord(c.generator));
+
+/**
+ * `draft` for an operation that changes only the given clips of the input (and what `finish` changes:
+ * anchored starts and stale transitions): everything but the clip list is copied, and of the clips only
+ * those and the anchored clips and effects; every other clip is the input's own record. So an edit of
+ * one clip costs that clip, and the records it left alone keep their identity. A document the caller
+ * owns is answered as `draft` does.
+ */
+export function draftTouching(doc: Timeline, owned: boolean, touched: readonly unknown[]): Timeline {
+  if (owned || handedOver.has(doc)) return wholly(doc);
+  if (!isRecord(doc) || !Array.isArray(doc.clips)) return deepCopy(doc);
+  const named = new Set(touched);
+  const own = new Set<unknown>();
+  const work: Record<string, unknown> = {};
+  for (const key in doc) {
+    if (!Object.hasOwn(doc, key)) continue;
+    let v: unknown;
+    if (key === "clips") {
+      v = doc.clips.map((c) => {
+        if (!named.has(c) && !followsOthers(c)) return c;
+        const copy = deepCopy(c);
+        own.add(copy);
+        return copy;
+      });
+    } else v = deepCopy((doc as Record<string, unknown>)[key]);
+    // As in `deepCopy`: a `__proto__` key stays an ordinary field.
+    if (key === "__proto__")
+      Object.defineProperty(work, key, { value: v, enumerable: true, writable: true, configurable: true });
+    else work[key] = v;
+  }
+  partDrafts.set(work as Timeline, own);
+  return work as Timeline;
+}
 
 /**
  * Runs `edit` with `doc` handed over: the operations it calls change that very document instead of copying
@@ -71,7 +121,9 @@ export const draft = (doc: Timeline, owned: boolean): Timeline =>
  * document per operation.
  */
 export function inPlace<T>(doc: Timeline, edit: () => T): T {
-  handedOver.add(doc);
+  // A part copy is made whole before the operation looks anything up in it, so what it finds is what it
+  // changes.
+  handedOver.add(wholly(doc));
   try {
     return edit();
   } finally {

@@ -19,7 +19,7 @@ import {
   round3,
 } from "../model";
 import type { ChangeRecord, Timeline } from "../model";
-import { draft, fail, finish, noChange, rawIndex, timeArg } from "./result";
+import { draftTouching, fail, finish, noChange, rawIndex, timeArg } from "./result";
 import type { EditResult } from "./result";
 
 /**
@@ -42,7 +42,7 @@ export function trimStart(doc: Timeline, clipId: string, newStart: number): Edit
   const d = round3(u - start);
   if (Math.abs(d) < EPS) return noChange(doc);
 
-  const work = draft(doc, false);
+  const work = draftTouching(doc, false, [clip]);
   const c = work.clips[rawIndex(doc, "clips", clip)];
   const changes: ChangeRecord[] = [fieldChange("clip", c.id, "start", start, u)];
   c.start = u;
@@ -89,7 +89,7 @@ export function trimEnd(doc: Timeline, clipId: string, newEnd: number): EditResu
   length = round3(Math.max(length, frameLength(doc)));
   if (Math.abs(length - durationOf(clip)) < EPS) return noChange(doc);
 
-  const work = draft(doc, false);
+  const work = draftTouching(doc, false, [clip]);
   const c = work.clips[rawIndex(doc, "clips", clip)];
   const changes: ChangeRecord[] = [fieldChange("clip", c.id, "duration", c.duration, length)];
   c.duration = length;

@@ -1,7 +1,6 @@
 // The document as the views show it — anchors resolved, then the display fixes of `normalizeTimeline` —
-// worked out once per document and per record: a record, list or document met before answers what it
-// answered then, so a commit that changed one clip costs one clip, and what did not change keeps its
-// identity in the shown document as it does in the raw one.
+// worked out once per document and list: a document or list met before answers what it answered then,
+// and what an edit did not change keeps its identity in the shown document as it does in the raw one.
 import { anchorParent, anchoredStart } from "./anchors";
 import { normalizeClip, normalizeMarker, normalizeTrack } from "./normalize";
 import { isRecord } from "./reading";
@@ -11,11 +10,17 @@ const shownDocs = new WeakMap<object, Timeline>();
 const shownLists = new WeakMap<readonly unknown[], unknown[]>();
 const shownRecords = new WeakMap<object, unknown>();
 
-/** A record's display fix, once per record. */
+/**
+ * A record's display fix. Checking a record costs less than looking it up, so only the fixed copies are
+ * kept, one per record, for the record to be shown by the same copy each time.
+ */
 function fixed(item: unknown, fix: (v: unknown) => unknown): unknown {
   if (!isRecord(item)) return item;
-  let out = shownRecords.get(item);
-  if (out === undefined) shownRecords.set(item, (out = fix(item)));
+  const out = fix(item);
+  if (out === item) return item;
+  const known = shownRecords.get(item);
+  if (known !== undefined) return known;
+  shownRecords.set(item, out);
   return out;
 }
 
