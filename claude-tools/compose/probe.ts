@@ -73,13 +73,38 @@ const blank = (damaged: boolean, missing: boolean): SourceFacts => ({
   duration: 0,
 });
 
-/** Probes one file of the project. */
+/** How many probe answers are kept; a montage rarely uses more files than this. */
+const PROBES_KEPT = 256;
+/** Probe answers by file, each with the stat it was made for: a file written anew gets probed anew. */
+const probes = new Map<string, { stamp: string; facts: SourceFacts }>();
+
+/** What changes when a file is written or replaced. */
+const stampOf = (st: { size: number; mtimeMs: number; ctimeMs: number; ino: number; dev: number }) =>
+  `${st.dev}:${st.ino}:${st.size}:${st.mtimeMs}:${st.ctimeMs}`;
+
+/**
+ * Probes one file of the project. A file unchanged since its last probe (same inode, size and times) is
+ * answered from memory: looking at a frame probes every source, and a probe costs a process.
+ */
 export async function probeSource(file: string, signal?: AbortSignal): Promise<SourceFacts> {
+  let stamp: string;
   try {
-    await fs.access(file);
+    stamp = stampOf(await fs.stat(file));
   } catch {
     return blank(false, true);
   }
+  const known = probes.get(file);
+  if (known?.stamp === stamp) return known.facts;
+  const facts = await probeFile(file, signal);
+  probes.delete(file);
+  // A file that does not read may be one still being written: it is asked again next time.
+  if (facts.damaged) return facts;
+  if (probes.size >= PROBES_KEPT) probes.delete(probes.keys().next().value!);
+  probes.set(file, { stamp, facts });
+  return facts;
+}
+
+async function probeFile(file: string, signal?: AbortSignal): Promise<SourceFacts> {
   try {
     const { stdout } = await runFfprobe(
       ["-v", "error", "-print_format", "json", "-show_format", "-show_streams", fileArg(file)],

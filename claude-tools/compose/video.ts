@@ -2,6 +2,7 @@
 // same; each run is composed from its own trimmed inputs in 8-bit planar RGB, the way the preview
 // composes (decode with the shared matrix rule, place, grade, sharpen or blur, blend), and the runs
 // are joined in order.
+import { createHash } from "node:crypto";
 import {
   activeLookFile,
   bakeTable,
@@ -38,9 +39,20 @@ export interface TableFile {
   text: string;
 }
 
+/** The chain that reads one input and makes it a layer, before it meets any other. */
+export interface SourceChain {
+  /** The input's number. */
+  input: number;
+  /** Its place among the graph's chains; the chain is `[input:v]steps[label]`. */
+  chain: number;
+  steps: string;
+  label: string;
+}
+
 export interface VideoPart {
   chains: string[];
   tables: TableFile[];
+  sources: SourceChain[];
 }
 
 /** The converting scaler: the source's matrix and range named, full range out, no chroma smoothing. */
@@ -101,6 +113,7 @@ export function videoPart(
 ): VideoPart | { error: string } {
   const tables = new Map<string, TableFile>();
   const chains: string[] = [];
+  const sources: SourceChain[] = [];
   const runLabels: string[] = [];
   const W = o.width;
   const H = o.height;
@@ -111,23 +124,16 @@ export function videoPart(
   function tableStep(color: ColorGrade | null, owner: string): string | null | { error: string } {
     if (!color || isIdentityGrade(color)) return null;
     const look = activeLookFile(color);
-    let table = null;
-    if (look) {
-      const text = listing.looks[look];
-      if (text === null || text === undefined)
-        return { error: `Нет файла образа «${look}» (клип «${owner}»).` };
-      try {
-        table = parseCube(text);
-      } catch (e) {
-        return {
-          error: `Файл образа «${look}» (клип «${owner}») — не таблица .cube: ${(e as Error).message}`,
-        };
-      }
-    }
+    const lookText = look ? listing.looks[look] : null;
+    if (look && (lookText === null || lookText === undefined))
+      return { error: `Нет файла образа «${look}» (клип «${owner}»).` };
     const sig = gradeSignature(color) ?? "";
     let entry = tables.get(sig);
     if (!entry) {
-      entry = { file: `${work}/grade-${tables.size}.cube`, text: cubeText(bakeTable(color, 33, table), 33) };
+      const text = bakedText(color, sig, lookText ?? null);
+      if (typeof text !== "string")
+        return { error: `Файл образа «${look}» (клип «${owner}») — не таблица .cube: ${text.error}` };
+      entry = { file: `${work}/grade-${tables.size}.cube`, text };
       tables.set(sig, entry);
     }
     return `lut3d=file=${filterValue(entry.file)}:interp=tetrahedral`;
@@ -156,6 +162,7 @@ export function videoPart(
       const step = layer.kind === "grade" ? gradeLayer(layer) : clipLayer(layer, t0, dur);
       if (step === null) continue;
       if ("error" in step) return step;
+      if (step.source) sources.push({ ...step.source, chain: chains.length });
       chains.push(...step.chains(acc));
       acc = step.out;
     }
@@ -170,9 +177,12 @@ export function videoPart(
     chains.push(
       `${runLabels.map((l) => `[${l}]`).join("")}concat=n=${runLabels.length}:v=1:a=0,${tag}[vout]`,
     );
-  return { chains, tables: [...tables.values()] };
+  return { chains, tables: [...tables.values()], sources };
 
-  type Step = { out: string; chains: (acc: string) => string[] } | { error: string } | null;
+  type Step =
+    | { out: string; chains: (acc: string) => string[]; source?: Omit<SourceChain, "chain"> }
+    | { error: string }
+    | null;
 
   function gradeLayer(layer: GradeLayer): Step {
     const owner = layer.id;
@@ -239,7 +249,8 @@ export function videoPart(
     ];
     const src = label("c");
     const out = label("o");
-    const source = `[${k}:v]${steps.join(",")}[${src}]`;
+    const read = { input: k, steps: steps.join(","), label: src };
+    const source = `[${k}:v]${read.steps}[${src}]`;
     if (layer.blend === "normal") {
       const op =
         layer.opacity < 1
@@ -248,6 +259,7 @@ export function videoPart(
       const placed = label("p");
       return {
         out,
+        source: read,
         chains: (acc) => [
           source,
           ...(op.length > 0 ? [`[${src}]${op.join(",")}[${placed}]`] : []),
@@ -261,6 +273,7 @@ export function videoPart(
     if (whole && !alpha) {
       return {
         out,
+        source: read,
         chains: (acc) => [
           source,
           `[${src}]${crop}[${src}f]`,
@@ -271,6 +284,7 @@ export function videoPart(
     const [full, rgb, cover, b1, b2, m, ma] = ["cf", "cr", "ca", "b", "b", "m", "ma"].map(label);
     return {
       out,
+      source: read,
       chains: (acc) => [
         source,
         `[${src}]${crop},format=gbrap,pad=${W}:${H}:${vis.x0}:${vis.y0}:color=black@0,split[${full}][${cover}]`,
@@ -283,6 +297,32 @@ export function videoPart(
       ],
     };
   }
+}
+
+/** The edge of the baked colour tables, in points. */
+const TABLE_SIZE = 33;
+/** How many baked tables are kept (about 1 MB of text each). */
+const TABLES_KEPT = 16;
+/** Baked table texts by grade and look: baking is the slow part of building a graph. */
+const baked = new Map<string, string>();
+
+/** The `.cube` text of a grade (over the look's own text, if any), or why the look does not read. */
+function bakedText(color: ColorGrade, sig: string, lookText: string | null): string | { error: string } {
+  const key = lookText === null ? sig : `${sig}|${createHash("sha1").update(lookText).digest("hex")}`;
+  const known = baked.get(key);
+  if (known !== undefined) return known;
+  let look = null;
+  if (lookText !== null) {
+    try {
+      look = parseCube(lookText);
+    } catch (e) {
+      return { error: (e as Error).message };
+    }
+  }
+  const text = cubeText(bakeTable(color, TABLE_SIZE, look), TABLE_SIZE);
+  if (baked.size >= TABLES_KEPT) baked.delete(baked.keys().next().value!);
+  baked.set(key, text);
+  return text;
 }
 
 /** Input options of a source read from `at` seconds for `dur` seconds. */
