@@ -1,7 +1,7 @@
 // The one way ffmpeg and ffprobe are run: argument arrays, quiet logging, a time limit, a cap on
 // collected output, and a kill that takes the whole process tree with it — also when the server dies.
 import { spawn, type ChildProcess } from "node:child_process";
-import type { Readable } from "node:stream";
+import type { Readable, Writable } from "node:stream";
 import { ffmpegPath, ffprobePath } from "./paths";
 import { guardChild } from "./child-guard";
 
@@ -18,6 +18,8 @@ export interface RunOptions {
   signal?: AbortSignal;
   /** Fed to the tool's standard input; an error of this stream kills the run and fails it with that error. */
   input?: Readable;
+  /** Fed to the tool's descriptors 3, 4, … in order (it reads them as `pipe:3`, …), like `input`. */
+  pipes?: Readable[];
 }
 
 export interface RunResult {
@@ -59,8 +61,9 @@ export function runTool(tool: Tool, args: readonly string[], opts: RunOptions = 
   return new Promise((resolve, reject) => {
     if (opts.signal?.aborted) return reject(abortError(tool));
     const bin = tool === "ffmpeg" ? ffmpegPath() : ffprobePath();
+    const pipes = opts.pipes ?? [];
     const child = spawn(bin, [...QUIET, ...args], {
-      stdio: [opts.input ? "pipe" : "ignore", "pipe", "pipe"],
+      stdio: [opts.input ? "pipe" : "ignore", "pipe", "pipe", ...pipes.map(() => "pipe" as const)],
       // Its own process group, so that a kill reaches whatever the tool started.
       detached: process.platform !== "win32",
       windowsHide: true,
@@ -86,13 +89,14 @@ export function runTool(tool: Tool, args: readonly string[], opts: RunOptions = 
     );
     const onAbort = () => stop(abortError(tool));
     opts.signal?.addEventListener("abort", onAbort, { once: true });
-    if (opts.input) {
-      const input = opts.input;
+    const feed = (input: Readable, to: Writable) => {
       input.on("error", (e) => stop(e));
       // A tool that stops reading (it failed, or was cut) must not fail the run a second time.
-      child.stdin!.on("error", () => input.destroy());
-      input.pipe(child.stdin!);
-    }
+      to.on("error", () => input.destroy());
+      input.pipe(to);
+    };
+    if (opts.input) feed(opts.input, child.stdin!);
+    pipes.forEach((input, i) => feed(input, child.stdio[3 + i] as Writable));
 
     child.stdout!.on("data", (chunk: Buffer) => {
       if (cut) return;

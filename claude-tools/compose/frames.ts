@@ -1,15 +1,18 @@
 // Single frames of the montage, composed exactly as the export composes them: one lossless picture per
-// time, or a contact sheet of several. The project is read and its sources probed once per call.
+// time, or a contact sheet of several. The project is read once per call; its sources are probed again
+// only when their files have changed.
 import fsp from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
+import { PassThrough } from "node:stream";
 import { layersAt } from "../../web/src/color";
 import { clipsOf, evenSize, messageName, fpsOf, isRecord, type Timeline } from "../../web/src/model";
 import { fileArg, runFfmpeg } from "../ffmpeg";
 import { parseTimelineText } from "../tljson";
 import { TIMELINE_FILE } from "../timeline-format";
+import { inputArgs } from "./inputs";
 import { projectFrame } from "./options";
-import { buildExport, montageEnd } from "./plan";
+import { buildExport, montageEnd, type ExportPlan } from "./plan";
 import { listProject } from "./probe";
 
 /** The most times one contact sheet takes. */
@@ -90,7 +93,7 @@ export async function composeFrames(dir: string, req: FrameRequest): Promise<Fra
         const plan = buildExport(doc, listing, { still: t, height }, { dir, out, target: out, work });
         if ("error" in plan) throw new Error(plan.error);
         await Promise.all(plan.tables.map((tb) => fsp.writeFile(tb.file, tb.text)));
-        await runFfmpeg(plan.args, { timeoutMs: 60_000 });
+        await composeStill(plan, dir, snapped.length);
         return out;
       }),
     );
@@ -122,6 +125,75 @@ export async function composeFrames(dir: string, req: FrameRequest): Promise<Fra
   } finally {
     await fsp.rm(work, { recursive: true, force: true });
   }
+}
+
+const RUN_MS = 60_000;
+/**
+ * Decoding threads of one layer's run. Frame threads pay for themselves over a long stretch from a key
+ * frame, but starting many makes the few frames of a short stretch slower: up to eight is near the best
+ * of both.
+ */
+const LAYER_THREADS = String(Math.max(2, Math.min(8, os.availableParallelism())));
+
+/**
+ * Runs a still plan. One ffmpeg decodes its inputs one after another, and reaching a frame far from a
+ * key frame is most of a frame's time; so with two layers or more (and cores to spare), each input is
+ * read by a run of its own, all at once, through its own chain of the graph (seek, decode, convert,
+ * place, grade), and the run of the rest of the graph, started alongside, takes the finished layers raw
+ * through pipes. The picture is the same: the chains are the plan's own and only the cut between
+ * processes moves. Should that way fail, the plan runs as it is.
+ */
+async function composeStill(plan: ExportPlan, dir: string, frames: number): Promise<unknown> {
+  // A sheet already keeps the machine busy with a run per frame.
+  const layers = plan.sources.length;
+  if (layers >= 2 && frames * (layers + 1) <= os.availableParallelism()) {
+    try {
+      return await composeInLayers(plan, dir);
+    } catch {
+      // The plan as it is says what is wrong, if anything is.
+    }
+  }
+  return runFfmpeg(plan.args, { timeoutMs: RUN_MS });
+}
+
+async function composeInLayers(plan: ExportPlan, dir: string) {
+  const chains = [...plan.chains];
+  const pipes = new Map<number, PassThrough>();
+  const layers = plan.sources.map((s) => {
+    const pipe = new PassThrough();
+    pipes.set(s.input, pipe);
+    chains[s.chain] = `[${s.input}:v]null[${s.label}]`;
+    const run = runFfmpeg(
+      [
+        ...["-y", "-threads", LAYER_THREADS, ...inputArgs(dir, plan.inputs[s.input])],
+        ...["-filter_complex", `[0:v]${s.steps}[${s.label}]`, "-map", `[${s.label}]`],
+        ...["-fps_mode", "passthrough", "-c:v", "rawvideo", "-f", "nut", "pipe:1"],
+      ],
+      { timeoutMs: RUN_MS, onStdout: (chunk) => void (pipe.destroyed || pipe.write(chunk)) },
+    );
+    // A layer that fails must not look like a layer without frames: the graph's run fails with it.
+    return run.then(
+      () => void pipe.end(),
+      (e: Error) => {
+        pipe.destroy(e);
+        throw e;
+      },
+    );
+  });
+  const fed: PassThrough[] = [];
+  const inputs = plan.inputs.flatMap((e, k) => {
+    const pipe = pipes.get(k);
+    if (!pipe) return inputArgs(dir, e);
+    fed.push(pipe);
+    return ["-f", "nut", "-i", `pipe:${2 + fed.length}`];
+  });
+  const graph = runFfmpeg(["-y", ...inputs, "-filter_complex", chains.join(";"), ...plan.output], {
+    timeoutMs: RUN_MS,
+    pipes: fed,
+  });
+  const all = await Promise.allSettled([graph, ...layers]);
+  const failed = all.find((r) => r.status === "rejected");
+  if (failed) throw failed.reason;
 }
 
 /** The clips drawn at t, bottom first. */

@@ -2,9 +2,17 @@
 import path from "node:path";
 import { fileArg } from "../ffmpeg";
 
+/** One input of the run: its options (as ffmpeg reads them before `-i`) and its project-relative file. */
+export interface InputEntry {
+  options: string[];
+  file: string;
+}
+
 export interface InputList {
   /** Adds an input and answers its number. */
   add(options: string[], file: string): number;
+  /** All inputs in order, with the options they are run with. */
+  entries(): InputEntry[];
   /** All inputs as ffmpeg arguments. */
   args(): string[];
 }
@@ -18,13 +26,25 @@ export const ONE_THREAD_FROM = 9;
 /** Seconds as ffmpeg reads them: fixed decimals, never an exponent. */
 export const sec = (v: number): string => (Math.round(Math.max(0, v) * 1e6) / 1e6).toFixed(6);
 
+/** One input as ffmpeg arguments, its file resolved against the project folder `dir`. */
+export const inputArgs = (dir: string, e: InputEntry): string[] => [
+  ...e.options,
+  "-i",
+  fileArg(path.resolve(dir, e.file)),
+];
+
 export function inputList(dir: string): InputList {
-  const list: string[][] = [];
+  const list: InputEntry[] = [];
+  const entries = () =>
+    list.length >= ONE_THREAD_FROM
+      ? list.map((e) => ({ ...e, options: ["-threads", "1", ...e.options] }))
+      : list;
   return {
     add(options, file) {
-      list.push([...options, "-i", fileArg(path.resolve(dir, file))]);
+      list.push({ options, file });
       return list.length - 1;
     },
-    args: () => (list.length >= ONE_THREAD_FROM ? list.map((a) => ["-threads", "1", ...a]) : list).flat(),
+    entries,
+    args: () => entries().flatMap((e) => inputArgs(dir, e)),
   };
 }

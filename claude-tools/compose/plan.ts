@@ -6,11 +6,11 @@ import { clipEnd, clipsOf, isRecord, mediaEntry, type Timeline } from "../../web
 import { audioPart, SAMPLE_RATE } from "./audio";
 import { encodingOf, isAudioFormat, type FormatId } from "./formats";
 import { fileArg } from "../ffmpeg";
-import { inputList } from "./inputs";
+import { inputList, type InputEntry } from "./inputs";
 import type { ProjectListing } from "./listing";
 import { resolveOptions, type ComposeOptions } from "./options";
 import { subtitlesOf } from "./subtitles";
-import { videoPart, type TableFile } from "./video";
+import { videoPart, type SourceChain, type TableFile } from "./video";
 
 export interface PlanPaths {
   /** The project folder; media paths are resolved against it. */
@@ -25,6 +25,13 @@ export interface PlanPaths {
 
 export interface ExportPlan {
   args: string[];
+  /** The parts of `args`: `-y`, the inputs in order, `-filter_complex` with the chains joined, the output. */
+  inputs: InputEntry[];
+  chains: string[];
+  /** Where each picture input becomes a layer, in the order of the chains. */
+  sources: SourceChain[];
+  /** The mapping, the encoding and the file. */
+  output: string[];
   tables: TableFile[];
   /** Seconds of output, for progress. */
   duration: number;
@@ -65,11 +72,13 @@ export function buildExport(
   const audioOnly = isAudioFormat(o.format);
   const chains: string[] = [];
   let tables: TableFile[] = [];
+  let sources: SourceChain[] = [];
   if (!audioOnly) {
     const video = videoPart(doc, listing, inputs, o, paths.work);
     if ("error" in video) return video;
     chains.push(...video.chains);
     tables = video.tables;
+    sources = video.sources;
   }
   let hasAudio = false;
   if (!o.still && (o.audio || audioOnly)) {
@@ -79,16 +88,20 @@ export function buildExport(
     hasAudio = audio.chains.length > 0;
   }
   if (audioOnly && !hasAudio) return { error: "В монтаже нет звука — файл звука сделать не из чего." };
-  const args = ["-y", ...inputs.args(), "-filter_complex", chains.join(";")];
+  const output: string[] = [];
   if (o.still) {
-    args.push("-map", "[vout]", "-frames:v", "1", "-c:v", "png", "-f", "image2", fileArg(paths.out));
+    output.push("-map", "[vout]", "-frames:v", "1", "-c:v", "png", "-f", "image2", fileArg(paths.out));
   } else {
-    if (!audioOnly) args.push("-map", "[vout]", ...enc.video, "-pix_fmt", enc.pixelFormat);
-    if (hasAudio) args.push("-map", "[aout]", "-ar", String(SAMPLE_RATE), ...enc.audio);
-    args.push("-t", (Math.round(duration * 1e6) / 1e6).toFixed(6), "-f", enc.container, fileArg(paths.out));
+    if (!audioOnly) output.push("-map", "[vout]", ...enc.video, "-pix_fmt", enc.pixelFormat);
+    if (hasAudio) output.push("-map", "[aout]", "-ar", String(SAMPLE_RATE), ...enc.audio);
+    output.push("-t", (Math.round(duration * 1e6) / 1e6).toFixed(6), "-f", enc.container, fileArg(paths.out));
   }
   return {
-    args,
+    args: ["-y", ...inputs.args(), "-filter_complex", chains.join(";"), ...output],
+    inputs: inputs.entries(),
+    chains,
+    sources,
+    output,
     tables,
     duration,
     format: o.format,
