@@ -1,33 +1,6 @@
-// The Claude connector: an MCP server on stdio that Claude Code starts once per chat.
-import { McpServer } from "@modelcontextprotocol/sdk/server/mcp.js";
-import { StdioServerTransport } from "@modelcontextprotocol/sdk/server/stdio.js";
-import { LineGuard, MAX_LINE } from "./line-guard";
-import { createReporter, newIdentity } from "./reporting";
-import { registerTools } from "./tools";
+// The Claude connector: an MCP server on stdio that Claude Code starts once per chat. Started again by
+// itself with the speech-job variable set, the same script runs one transcription in its own process.
+import { serveSpeechJob, SPEECH_JOB_ENV } from "../claude-tools/speech/job";
 
-const server = new McpServer({ name: "framlet", version: "0.1.0" });
-const reporter = createReporter(newIdentity());
-registerTools(server, reporter);
-
-// Requests reach the protocol library through the line guard, so one oversized line is refused on its own.
-const input = process.stdin.pipe(
-  new LineGuard(MAX_LINE, (id, bytes) => {
-    void transport.send({
-      jsonrpc: "2.0",
-      id: id as never,
-      error: {
-        code: -32600,
-        message: `Запрос слишком большой (${Math.round(bytes / 1024 / 1024)} МБ, предел ${MAX_LINE / 1024 / 1024} МБ): разбейте его на несколько вызовов поменьше.`,
-      },
-    });
-  }),
-);
-const transport = new StdioServerTransport(input, process.stdout, { maxBufferSize: MAX_LINE + 1024 });
-await server.connect(transport);
-reporter.start();
-
-// Claude Code ends a chat by closing our input; nothing else keeps us alive then.
-process.stdin.on("close", () => {
-  reporter.stop();
-  void server.close().finally(() => process.exit(0));
-});
+if (process.env[SPEECH_JOB_ENV] === "1") serveSpeechJob();
+else await (await import("./chat-server")).serveChat();

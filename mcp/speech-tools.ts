@@ -4,8 +4,8 @@ import path from "node:path";
 import { z } from "zod";
 import { writeFileAtomic } from "../claude-tools/atomic";
 import { findModels, modelFiles } from "../claude-tools/speech-models";
-import { recognise, SpeechError } from "../claude-tools/speech/engine";
-import { MAX_PCM_SECONDS, PcmError, SAMPLE_BYTES, SPEECH_RATE, speechPcm } from "../claude-tools/speech/pcm";
+import { runSpeechJob, SpeechJobError } from "../claude-tools/speech/job";
+import { MAX_PCM_SECONDS } from "../claude-tools/speech/pcm";
 import {
   heardSegments,
   mergeTranscript,
@@ -79,7 +79,7 @@ function target(doc: Rec, a: { media?: string; clip?: string }) {
 export function registerSpeechTools(tool: ToolRegistrar, here: (dir?: string) => Promise<string>): void {
   tool(
     "transcribe",
-    `Transcribes the speech of a media file (media: its key in the timeline's media) or of a clip (clip: its id; only the stretch of the source the clip shows, from its \`in\` for its \`duration\`). Voice-activity detection finds the speech; the speech model writes it with the time of every word. ALL TIMES ARE SECONDS OF THE SOURCE FILE (not of the timeline), so they stay right however the clips are moved or trimmed: a clip shows source time s at timeline time clip.start + (s − clip.in). For a clip call each segment also carries \`at\`, its start on the timeline. The result is kept in transcripts/<media>.json — {version, media, path, times: "source", language, ranges: [{from, to}] (what was transcribed so far), segments: [{start, end, text, words: [{start, end, text}]}], updatedAt}; transcribing a clip replaces only its own stretch there. Returns {ok, file, media, clip?, range: {from, to}, language, segments: [{start, end, text, at?}] (up to ${ANSWER_SEGMENTS}; the file has all, with words), words, ms, loadMs, speechMs}. Use it to find what is said where before cutting by content or making subtitles. Needs the speech models downloaded in Framlet (the error says how). Takes roughly the length of the speech on a fast computer; progress is reported.`,
+    `Transcribes the speech of a media file (media: its key in the timeline's media) or of a clip (clip: its id; only the stretch of the source the clip shows, from its \`in\` for its \`duration\`). Voice-activity detection finds the speech; the speech model writes it with the time of every word. ALL TIMES ARE SECONDS OF THE SOURCE FILE (not of the timeline), so they stay right however the clips are moved or trimmed: a clip shows source time s at timeline time clip.start + (s − clip.in). For a clip call each segment also carries \`at\`, its start on the timeline. The result is kept in transcripts/<media>.json — {version, media, path, times: "source", language, ranges: [{from, to}] (what was transcribed so far), segments: [{start, end, text, words: [{start, end, text}]}], updatedAt}; transcribing a clip replaces only its own stretch there. Returns {ok, file, media, clip?, range: {from, to}, language, segments: [{start, end, text, at?}] (up to ${ANSWER_SEGMENTS}; the file has all, with words), words, ms, pcmMs, loadMs, speechMs}. Use it to find what is said where before cutting by content or making subtitles. Needs the speech models downloaded in Framlet (the error says how). Takes roughly the length of the speech on a fast computer; progress is reported.`,
     {
       media: z.string().optional().describe("Media key of the file to transcribe whole."),
       clip: z.string().optional().describe("Clip id: transcribe only the stretch of its source it shows."),
@@ -105,33 +105,28 @@ export function registerSpeechTools(tool: ToolRegistrar, here: (dir?: string) =>
 
       const started = performance.now();
       call.progress(0, 100, "reading the sound");
-      let pcm: Buffer;
+      let job;
       try {
-        pcm = await speechPcm(file, range ?? {}, call.signal);
+        // The connector's own script, started again, runs the job in a process of its own.
+        job = await runSpeechJob(
+          process.argv[1],
+          { file, range: range ?? {}, models, language: a.language },
+          {
+            signal: call.signal,
+            onProgress: (p) => call.progress(5 + Math.round(p * 94), 100, "listening"),
+          },
+        );
       } catch (e) {
-        if (e instanceof PcmError)
-          throw new ToolError(
-            e.noSound ? `В файле «${key}» нет звука.` : `Звук файла «${key}» не прочитан: ${e.message}`,
-          );
-        throw e;
+        if (!(e instanceof SpeechJobError)) throw e;
+        if (e.kind === "noSound") throw new ToolError(`В файле «${key}» нет звука.`);
+        if (e.kind === "pcm") throw new ToolError(`Звук файла «${key}» не прочитан: ${e.message}`);
+        throw new ToolError(`Речь не распознана: ${e.message}`);
       }
-      const seconds = pcm.length / SAMPLE_BYTES / SPEECH_RATE;
+      const { result: heard, seconds } = job;
       if (seconds === 0)
         throw new ToolError(
           clip ? `В отрезке клипа ${messageName(clip)} нет звука.` : `В файле «${key}» нет звука.`,
         );
-      call.progress(5, 100, "listening");
-      let heard;
-      try {
-        heard = await recognise(pcm, models, {
-          language: a.language,
-          signal: call.signal,
-          onProgress: (p) => call.progress(5 + Math.round(p * 94), 100, "listening"),
-        });
-      } catch (e) {
-        if (e instanceof SpeechError) throw new ToolError(`Речь не распознана: ${e.message}`);
-        throw e;
-      }
       const from = range?.from ?? 0;
       const segments = heardSegments(heard.stretches, from);
       const span = { from: round3(from), to: round3(from + seconds) };
@@ -169,6 +164,7 @@ export function registerSpeechTools(tool: ToolRegistrar, here: (dir?: string) =>
           ...(segments.length > ANSWER_SEGMENTS ? { more: segments.length - ANSWER_SEGMENTS } : {}),
           words: segments.reduce((n, s) => n + s.words.length, 0),
           ms: Math.round(performance.now() - started),
+          pcmMs: Math.round(job.pcmMs),
           loadMs: Math.round(heard.timings.loadMs),
           speechMs: Math.round(heard.timings.speechMs),
         },

@@ -17,6 +17,7 @@ const SPEECH = path.join(fixtures, "speech.bin");
 const NO_SPEECH_VAD = path.join(fixtures, "vad-silent.bin");
 const SPEECH_SPLIT = path.join(fixtures, "speech-split.bin");
 const VAD = path.join(fixtures, "vad.bin");
+const BROKEN = path.join(fixtures, "broken.bin");
 const [speechFile, vadFile] = modelFiles();
 
 const LAVFI = ["-f", "lavfi", "-i"];
@@ -56,6 +57,11 @@ beforeAll(() => {
   writeVadModel(NO_SPEECH_VAD, false);
   writeSpeechModel(SPEECH_SPLIT, SPLIT_PHRASE_TOKENS);
   writeVadModel(VAD, true);
+  // The signature and a layout of numbers the library refuses (an unknown weight type).
+  const head = Buffer.alloc(48);
+  head.write("lmgg", 0, "latin1");
+  [51865, 1500, 16, 1, 1, 448, 16, 1, 1, 80, 999].forEach((v, i) => head.writeInt32LE(v, 4 + 4 * i));
+  fs.writeFileSync(BROKEN, head);
 });
 afterAll(() => fs.rmSync(fixtures, { recursive: true, force: true }));
 
@@ -186,6 +192,21 @@ it("a token that holds only part of a letter: the stretch is read again whole, i
       { start: 0, end: 0.667, text: "привет" },
       { start: 0.667, end: 1, text: "мир" },
     ]);
+  } finally {
+    await chat.close();
+  }
+}, 60_000);
+
+it("a model file that makes the library abort is refused with a clear error; the connector lives on", async () => {
+  const chat = await startChat(undefined, { FRAMLET_SPEECH_MODEL: BROKEN, FRAMLET_VAD_MODEL: VAD });
+  try {
+    const dir = await project(chat, "broken");
+    const r = await chat.tool("transcribe", { dir, media: "talk" });
+    expect(r.isError).toBe(true);
+    expect(r.text).toMatch(/Речь не распознана: библиотека речи остановилась \(SIGABRT\)/);
+    expect(fs.existsSync(path.join(dir, "transcripts"))).toBe(false);
+    // The library aborted its own process only: the connector goes on answering.
+    expect((await chat.tool("project_status", { dir })).isError).toBe(false);
   } finally {
     await chat.close();
   }

@@ -79,10 +79,11 @@ const VAD_OPTIONS = {
 };
 
 /**
- * The binding never settles a job whose worker failed inside the library, so every stretch has a time
- * limit: generous next to the speed of a CPU, short next to a hang.
+ * The binding never settles a job whose worker failed inside the library, so every job has a time limit:
+ * generous next to the speed of a CPU, short next to a hang. Speech takes far longer than finding it.
  */
 export const stretchLimitMs = (seconds: number): number => 120_000 + seconds * 20_000;
+const vadLimitMs = (seconds: number): number => 60_000 + seconds * 1000;
 
 const threads = () => Math.max(1, Math.min(8, os.availableParallelism() - 1));
 
@@ -92,13 +93,13 @@ function slice(pcm: Buffer, from: number, to: number): ArrayBuffer {
   return pcm.buffer.slice(a, pcm.byteOffset + to) as ArrayBuffer;
 }
 
-async function run(job: NativeJob, limitMs: number, signal?: AbortSignal) {
+async function run<T>(job: { promise: Promise<T>; stop(): unknown }, limitMs: number, signal?: AbortSignal) {
   let timer: NodeJS.Timeout | undefined;
   let onAbort: (() => void) | undefined;
   const cut = new Promise<never>((_, reject) => {
     timer = setTimeout(() => {
       void job.stop();
-      reject(new SpeechError("распознавание не ответило вовремя (модель повреждена или не подходит?)"));
+      reject(new SpeechError("библиотека речи не ответила вовремя (модель повреждена или не подходит?)"));
     }, limitMs);
     onAbort = () => {
       void job.stop();
@@ -147,7 +148,8 @@ export async function recognise(
       throw new SpeechError(`модель поиска речи не загрузилась: ${(e as Error).message}`);
     }
     try {
-      const cs = await vad.detectSpeechData(slice(pcm, 0, pcm.length), VAD_OPTIONS);
+      const job = { promise: vad.detectSpeechData(slice(pcm, 0, pcm.length), VAD_OPTIONS), stop() {} };
+      const cs = await run(job, vadLimitMs(total), opts.signal);
       // The voice-activity model counts in hundredths of a second.
       found = cs
         .map((s) => ({ start: Math.max(0, s.t0 / 100), end: Math.min(total, s.t1 / 100) }))
