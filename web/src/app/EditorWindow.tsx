@@ -1,6 +1,6 @@
 // The editor screen below the header: the library column, the viewer, the side panel with the element
 // list and the inspector, and the timeline panel with its toolbar, each sized by the window layout.
-import { memo, useCallback, useMemo, useRef, useState, type RefObject } from "react";
+import { memo, useCallback, useDeferredValue, useMemo, useRef, useState, type RefObject } from "react";
 import { t } from "../i18n";
 import { Inspector } from "../inspector/Inspector";
 import { selectionTabs, tabInForce, type TabId } from "../inspector/inspector-tabs";
@@ -40,8 +40,33 @@ const Elements = memo(ElementPanel);
 const Library = memo(LibraryColumn);
 
 export function EditorWindow(p: EditorWindowProps) {
-  const { editor, st, raw, shown } = p;
+  const { editor, st, raw } = p;
   const cb = editor.callbacks;
+  // While a clip drag in the timeline shows its preview, the other views follow it in a deferred render:
+  // a pointer move redraws the timeline at once and the rest once the moves leave time for it. Commits,
+  // and the previews of other views (a grade slider), reach every view in the same render.
+  const timelinePreview = useRef(false);
+  const onTimelinePreview = useCallback(
+    (doc: Timeline | null) => {
+      timelinePreview.current = doc !== null;
+      cb.onPreview(doc);
+    },
+    [cb],
+  );
+  const onOtherPreview = useCallback(
+    (doc: Timeline | null) => {
+      timelinePreview.current = false;
+      cb.onPreview(doc);
+    },
+    [cb],
+  );
+  const dragging = st.preview !== null && timelinePreview.current;
+  // The document shown before the drag, until the deferred render has the preview; outside drags the
+  // deferred value stays null, so that commits cause no second render.
+  const settled = useRef(p.shown);
+  if (!dragging) settled.current = p.shown;
+  const deferred = useDeferredValue(dragging ? p.shown : null);
+  const shown = dragging ? (deferred ?? settled.current) : p.shown;
   const win = useWindowLayout(tracksOf(shown).length, () => cb.say(t("tab.noRoom"), "info"));
   const { layout } = win;
   const [libDrag, setLibDrag] = useState<string | null>(null);
@@ -78,7 +103,7 @@ export function EditorWindow(p: EditorWindowProps) {
     total: selIds.length,
     time: st.time,
     playing: st.playing,
-    onLive: cb.onPreview,
+    onLive: onOtherPreview,
     onCommit: (r, basedOn) => cb.onCommit(r, basedOn),
     colorClip: { has: st.colorHas === true, copy: cb.copyColor, paste: cb.pasteColor },
     compare: { pin: cb.pinReference, sent: cb.sent },
@@ -166,7 +191,7 @@ export function EditorWindow(p: EditorWindowProps) {
               playing={st.playing}
               onSeek={cb.onSeek}
               onSelect={cb.onSelect}
-              onPreview={cb.onPreview}
+              onPreview={onOtherPreview}
               onCommit={cb.onCommit}
               onReplace={cb.onReplace}
               onFillSlot={cb.onFillSlot}
@@ -239,7 +264,7 @@ export function EditorWindow(p: EditorWindowProps) {
         />
         <div className="timeline-body">
           <TimelineView
-            tl={shown}
+            tl={p.shown}
             raw={raw}
             time={st.time}
             playing={st.playing}
@@ -256,7 +281,7 @@ export function EditorWindow(p: EditorWindowProps) {
             onSeek={cb.onSeek}
             onSeekSmooth={cb.onSeekSmooth}
             onSelect={cb.onSelect}
-            onPreview={cb.onPreview}
+            onPreview={onTimelinePreview}
             onCommit={cb.onCommit}
             onTrack={cb.onTrack}
             onFillSlot={cb.onFillSlot}

@@ -80,13 +80,11 @@ class Changed {
   /** The new record of a clip (made at the first change), with the fields marked as hand-set. */
   clip(c: Clip, fields: readonly string[]): Clip {
     let next = this.clips.get(c);
-    if (!next) {
-      next = { ...c };
-      if (Array.isArray(c.manual)) next.manual = [...c.manual];
-      this.clips.set(c, next);
-    }
-    if (!Array.isArray(next.manual)) next.manual = [];
-    for (const f of fields) if (!next.manual.includes(f)) next.manual.push(f);
+    if (!next) this.clips.set(c, (next = { ...c }));
+    // The list is made anew only when a field is missing from it (an old one is shared, never changed).
+    const manual = Array.isArray(next.manual) ? next.manual : [];
+    const missing = fields.filter((f) => !manual.includes(f));
+    if (missing.length || !Array.isArray(next.manual)) next.manual = [...manual, ...missing];
     return next;
   }
 
