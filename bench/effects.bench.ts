@@ -55,6 +55,6 @@ console.log(
   `title 5 s 1080p30: ${total.toFixed(0)} ms = ${(total / 5000).toFixed(2)}× its duration (goal ≤ 2×); encode-only by hand: ${median(hand).toFixed(0)} ms; ratio ${(total / median(hand)).toFixed(2)}×`,
 );
 console.log(
-  `  where: start ${pick("startMs").toFixed(0)} ms, draw ${pick("drawMs").toFixed(0)} ms, transfer ${pick("transferMs").toFixed(0)} ms, encode wait ${pick("encodeMs").toFixed(0)} ms`,
+  `  where: start ${pick("startMs").toFixed(0)} ms, draw ${pick("drawMs").toFixed(0)} ms, pixel read in the page ${pick("readMs").toFixed(0)} ms, transfer ${pick("transferMs").toFixed(0)} ms, encode wait ${pick("encodeMs").toFixed(0)} ms`,
 );
 fs.rmSync(work, { recursive: true, force: true });

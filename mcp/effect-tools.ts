@@ -26,6 +26,7 @@ const timingText = (t: EffectTimings) => ({
   frames: t.frames,
   ms: Math.round(t.totalMs),
   drawMs: Math.round(t.drawMs),
+  readMs: Math.round(t.readMs),
   transferMs: Math.round(t.transferMs),
   encodeMs: Math.round(t.encodeMs),
 });

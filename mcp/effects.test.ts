@@ -130,6 +130,31 @@ describe("render_video", () => {
   });
 });
 
+describe("render_video frames", () => {
+  it("keeps every frame: held ones, a colour change in the same place, a blank one and what follows", async () => {
+    const dir = project("frames");
+    // At 10 frames a second: red 0–3, green 4 (the same box), nothing 5, red again 6–9.
+    const script = `function draw(ctx, t, params, size) {
+  const n = Math.round(t * 10);
+  if (n === 5) return;
+  ctx.fillStyle = n === 4 ? "#00ff00" : "#ff0000";
+  ctx.fillRect(0, 0, size.width / 2, size.height);
+}`;
+    const r = await chat.tool("render_video", { dir, name: "steps", script, params: {}, duration: 1 });
+    expect(r.isError, r.text).toBe(false);
+    const film = path.join(dir, "renders", "steps.webm");
+    for (const [t, want] of [
+      [0.2, [255, 0, 0, 255]],
+      [0.4, [0, 255, 0, 255]],
+      [0.5, [0, 0, 0, 0]],
+      [0.7, [255, 0, 0, 255]],
+    ] as const) {
+      const seen = px(await rgba(film, t), 40, 90);
+      expect(want[3] === 0 ? seen[3] === 0 : near(seen, [...want]), `${t} s: ${String(seen)}`).toBe(true);
+    }
+  });
+});
+
 describe("render_video placement", () => {
   it("refuses a clip that would overlap before drawing, and leaves no film without a clip", async () => {
     const dir = project("overlap");

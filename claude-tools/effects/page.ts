@@ -17,11 +17,26 @@ export const EFFECT_PAGE = `<!doctype html>
   };
   const problem = (e) => ({ error: String(e && e.message !== undefined ? e.message : e), ...where(e) });
   const base64 = (bytes) =>
-    new Promise((resolve) => {
-      const r = new FileReader();
-      r.onload = () => resolve(String(r.result).slice(String(r.result).indexOf(",") + 1));
-      r.readAsDataURL(new Blob([bytes]));
-    });
+    typeof bytes.toBase64 === "function"
+      ? bytes.toBase64()
+      : new Promise((resolve) => {
+          const r = new FileReader();
+          r.onload = () => resolve(String(r.result).slice(String(r.result).indexOf(",") + 1));
+          r.readAsDataURL(new Blob([bytes]));
+        });
+  // Carrying text out of the page costs by the byte, and drawn frames are mostly flat colour and clear.
+  const deflate = async (bytes) =>
+    new Uint8Array(
+      await new Response(new Blob([bytes]).stream().pipeThrough(new CompressionStream("deflate-raw"))).arrayBuffer(),
+    );
+  const equal = (a, b) => {
+    if (!a || a.length !== b.length) return false;
+    const x = new Uint32Array(a.buffer, a.byteOffset, a.length / 4);
+    const y = new Uint32Array(b.buffer, b.byteOffset, b.length / 4);
+    for (let i = 0; i < x.length; i++) if (x[i] !== y[i]) return false;
+    return true;
+  };
+  let last = null;
   window.__effect = {
     setup(script, s, p) {
       size = s;
@@ -73,17 +88,26 @@ export const EFFECT_PAGE = `<!doctype html>
           if (b > x1) x1 = b;
         }
         if (x1 < 0) {
-          out.push({ drawn, box: null });
+          last = null;
+          out.push({ drawn, read: performance.now() - t0 - drawn, box: null });
           continue;
         }
         const bw = x1 - x0 + 1;
         const bh = y1 - y0 + 1;
+        const box = [x0, y0, bw, bh];
         const bytes = new Uint8Array(bw * bh * 4);
         for (let y = 0; y < bh; y++) {
           const from = ((y0 + y) * w + x0) * 4;
           bytes.set(img.subarray(from, from + bw * 4), y * bw * 4);
         }
-        out.push({ drawn, box: [x0, y0, bw, bh], data: await base64(bytes) });
+        // A frame like the one before (a title held still) travels as a mark.
+        if (last && last.box.join() === box.join() && equal(last.bytes, bytes)) {
+          out.push({ drawn, read: performance.now() - t0 - drawn, box, same: true });
+          continue;
+        }
+        last = { box, bytes };
+        const data = await base64(await deflate(bytes));
+        out.push({ drawn, read: performance.now() - t0 - drawn, box, data });
       }
       return { frames: out };
     },

@@ -1,11 +1,13 @@
 // Renders an effect script to a VP9 film with alpha. The script runs in the system Chromium, headless, in a
 // page that can reach nothing (every request refused, no files); each frame must be drawn within a time
-// limit. Frames travel as the box of their covered pixels, are laid into a full transparent frame here and
-// piped to ffmpeg. The film is written as `<file>.part` and renamed only when every frame was drawn.
+// limit. Frames travel as the box of their covered pixels, deflated (or as a mark when a frame repeats the
+// one before), are laid into a full transparent frame here and piped to ffmpeg. The film is written as
+// `<file>.part` and renamed only when every frame was drawn.
 import fsp from "node:fs/promises";
 import path from "node:path";
 import { Readable } from "node:stream";
 import vm from "node:vm";
+import { inflateRawSync } from "node:zlib";
 import { chromium, type Browser, type Page } from "playwright-core";
 import { chromiumPath } from "../paths";
 import { fileArg, runFfmpeg } from "../ffmpeg";
@@ -31,9 +33,11 @@ export interface EffectTimings {
   frames: number;
   /** Browser start and script set-up. */
   startMs: number;
-  /** Time inside draw(). */
+  /** Time inside draw() (the canvas draws its pixels later, when they are read). */
   drawMs: number;
-  /** Reading the pixels and carrying them out of the page. */
+  /** In the page: reading the pixels back, finding the covered box, packing it. */
+  readMs: number;
+  /** Carrying the packed frames out of the page. */
   transferMs: number;
   /** Waiting for ffmpeg: encoding behind the drawing, and its final flush. */
   encodeMs: number;
@@ -93,8 +97,12 @@ export function syntaxProblem(script: string): EffectError | null {
 
 interface PageFrame {
   drawn: number;
+  read: number;
   box: [number, number, number, number] | null;
+  /** The box's RGBA bytes, deflated (raw) and in base64. */
   data?: string;
+  /** The frame is the one before it, pixel for pixel. */
+  same?: boolean;
 }
 type PageAnswer =
   { frames: PageFrame[] } | { error: { error: string; line?: number; column?: number }; t: number };
@@ -173,7 +181,15 @@ export async function renderEffect(
   const frameMs = limits.frameMs ?? 1000;
   const t0 = performance.now();
   const frames = frameCount(job);
-  const timings: EffectTimings = { frames, startMs: 0, drawMs: 0, transferMs: 0, encodeMs: 0, totalMs: 0 };
+  const timings: EffectTimings = {
+    frames,
+    startMs: 0,
+    drawMs: 0,
+    readMs: 0,
+    transferMs: 0,
+    encodeMs: 0,
+    totalMs: 0,
+  };
   const { browser, page } = await openPage(job, script, Math.max(5000, frameMs * 2));
   timings.startMs = performance.now() - t0;
   const part = `${file}.part`;
@@ -196,6 +212,7 @@ export async function renderEffect(
     return p;
   };
   let inked = false;
+  let previous: Buffer | null = null;
   async function* pictures(): AsyncGenerator<Buffer> {
     let next = ahead(0);
     for (let first = 0; first < frames; first += BATCH) {
@@ -207,17 +224,25 @@ export async function renderEffect(
       // The page draws the next frames while these are encoded.
       if (first + BATCH < frames) next = ahead(first + BATCH);
       const drawn = answer.frames.reduce((s, f) => s + f.drawn, 0);
+      const read = answer.frames.reduce((s, f) => s + f.read, 0);
       timings.drawMs += drawn;
-      timings.transferMs += ms - drawn;
+      timings.readMs += read;
+      timings.transferMs += ms - drawn - read;
       for (const f of answer.frames) {
+        if (f.same && previous) {
+          yield previous;
+          continue;
+        }
         const full = Buffer.alloc(W * H * 4);
         if (f.box && f.data) {
           inked = true;
           const [x0, y0, bw, bh] = f.box;
-          const bytes = Buffer.from(f.data, "base64");
+          const bytes = inflateRawSync(Buffer.from(f.data, "base64"));
+          if (bytes.length !== bw * bh * 4) throw new Error("Кадр эффекта пришёл из страницы не целиком.");
           for (let y = 0; y < bh; y++)
             bytes.copy(full, ((y0 + y) * W + x0) * 4, y * bw * 4, (y + 1) * bw * 4);
         }
+        previous = full;
         yield full;
       }
     }
@@ -254,6 +279,7 @@ export async function renderEffect(
     await closeBrowser(browser);
   }
   timings.totalMs = performance.now() - t0;
-  timings.encodeMs = Math.max(0, timings.totalMs - timings.startMs - timings.drawMs - timings.transferMs);
+  const inPage = timings.startMs + timings.drawMs + timings.readMs + timings.transferMs;
+  timings.encodeMs = Math.max(0, timings.totalMs - inPage);
   return { file, timings };
 }
