@@ -2,7 +2,6 @@
 // position and scale, what it is attached to, and the fields edited by hand.
 import { t } from "../i18n";
 import {
-  findClip,
   findTrack,
   formatTime,
   isHandMade,
@@ -23,6 +22,7 @@ import { ParamField } from "./ParamField";
 import { paramRows } from "./param-rows";
 import { Section } from "./Section";
 import { EyeIcon } from "../mascot/Eye";
+import { clipIndex } from "../model/clip-order";
 
 const seconds = (v: unknown) => `${(typeof v === "number" ? v : 0).toFixed(2)} ${t("unit.s")}`;
 
@@ -53,14 +53,14 @@ export function NameField({ p, clip, lock }: { p: InspectorProps; clip: Clip; lo
 export function ClipTab({ p, clip }: { p: InspectorProps; clip: Clip }) {
   const { lock, trackLocked } = clipLocks(p, clip);
   const track = findTrack(p.tl, clip.track);
-  const rawClip = findClip(p.raw, clip.id);
+  const rawClip = clipIndex(p.raw).get(clip.id);
   const fps = p.tl.settings?.fps;
   const effect = !!clip.generator && typeof clip.generator === "object";
   const words = effect ? paramRows(rawClip?.generator).filter((r) => r.text && r.editable) : [];
   const tr = { x: 0, y: 0, scale: 1, ...(clip.transform ?? {}) };
   const transform = (patch: Partial<typeof tr>) =>
     void commitClip(p, clip.id, { transform: { ...tr, ...patch } });
-  const anchorClip = clip.anchor ? findClip(p.tl, clip.anchor.clip) : undefined;
+  const anchorClip = clip.anchor ? clipIndex(p.tl).get(clip.anchor.clip) : undefined;
   return (
     <div className="ins-tab" data-tab="clip">
       {lock ? <ClipLockedNote /> : null}

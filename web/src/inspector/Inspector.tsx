@@ -2,7 +2,7 @@
 import type { ReactNode } from "react";
 import { t } from "../i18n";
 import { actionKeyText } from "../keys/useKeymap";
-import { colorTargets, findClip, findSlot, isNeutralGrade } from "../model";
+import { colorTargets, findSlot, isNeutralGrade } from "../model";
 import type { Clip } from "../model/types";
 import { Icon } from "../ui/Icon";
 import { Tooltip } from "../ui/Tooltip";
@@ -18,14 +18,16 @@ import { SegmentTab } from "./SegmentTab";
 import { SlotTab } from "./SlotTab";
 import { SoundTab } from "./SoundTab";
 import "./inspector.css";
+import { clipIndex } from "../model/clip-order";
 
 const hasBlend = (c: Clip) =>
   (typeof c.blend === "string" && c.blend !== "normal") || (typeof c.opacity === "number" && c.opacity < 1);
 
 function selectedClips(p: InspectorProps): Clip[] {
   const sel = p.selected;
-  if (sel?.type === "clip") return [findClip(p.tl, sel.id)].filter((c) => c !== undefined);
-  if (sel?.type === "clips") return sel.ids.map((id) => findClip(p.tl, id)).filter((c) => c !== undefined);
+  if (sel?.type === "clip") return [clipIndex(p.tl).get(sel.id)].filter((c) => c !== undefined);
+  if (sel?.type === "clips")
+    return sel.ids.map((id) => clipIndex(p.tl).get(id)).filter((c) => c !== undefined);
   return [];
 }
 
@@ -79,7 +81,7 @@ function ManyClips({ p, panel }: { p: InspectorProps; panel: ReactNode }) {
 
 function Panel({ p }: { p: InspectorProps }) {
   const sel = p.selected;
-  const clip = sel?.type === "clip" ? findClip(p.tl, sel.id) : undefined;
+  const clip = sel?.type === "clip" ? clipIndex(p.tl).get(sel.id) : undefined;
   const colorish = p.tab === "color" || p.tab === "blend";
   const panel = p.tab === "color" ? p.colorPanel : p.blendPanel;
   const placeholder = <div className="ins-placeholder" data-panel={p.tab} />;

@@ -1,16 +1,16 @@
 // The Claude parameters tab: the effect's code and its parameters, the editable ones as fields.
 import { t } from "../i18n";
-import { findClip } from "../model";
 import type { Clip } from "../model/types";
 import { ClipLockedNote, clipLocks } from "./ClipTab";
 import type { InspectorProps } from "./inspector-props";
 import { ParamField } from "./ParamField";
 import { paramRows } from "./param-rows";
 import { Section } from "./Section";
+import { clipIndex } from "../model/clip-order";
 
 export function ParamsTab({ p, clip }: { p: InspectorProps; clip: Clip }) {
   const { lock, trackLocked } = clipLocks(p, clip);
-  const generator = findClip(p.raw, clip.id)?.generator ?? clip.generator;
+  const generator = clipIndex(p.raw).get(clip.id)?.generator ?? clip.generator;
   const rows = paramRows(generator);
   const more = rows.some((r) => !(r.text && r.editable));
   const script = typeof generator?.script === "string" ? generator.script : "";

@@ -1,11 +1,12 @@
 // The Segment tab of a colour layer: its name, place and length, and whether it is on.
 import { t } from "../i18n";
-import { findClip, findTrack, isSwitchedOff } from "../model";
+import { findTrack, isSwitchedOff } from "../model";
 import type { Clip } from "../model/types";
 import { ClipLockedNote, NameField, clipLocks } from "./ClipTab";
 import { CheckField, NumberField, ReadRow } from "./Fields";
 import { commitClip, type InspectorProps } from "./inspector-props";
 import { ManualBlock } from "./ManualBlock";
+import { clipIndex } from "../model/clip-order";
 
 export function SegmentTab({ p, clip }: { p: InspectorProps; clip: Clip }) {
   const { lock, trackLocked } = clipLocks(p, clip);
@@ -50,7 +51,7 @@ export function SegmentTab({ p, clip }: { p: InspectorProps; clip: Clip }) {
         }
       />
       <p className="ins-help">{t("col.layerHelp")}</p>
-      <ManualBlock p={p} raw={findClip(p.raw, clip.id)} help={false} />
+      <ManualBlock p={p} raw={clipIndex(p.raw).get(clip.id)} help={false} />
     </div>
   );
 }

@@ -3,7 +3,6 @@
 import { t } from "../i18n";
 import { textWithKeys } from "../keys/useKeymap";
 import {
-  findClip,
   findTrack,
   formatSeconds,
   formatTime,
@@ -18,6 +17,7 @@ import { FilePicker } from "./FilePicker";
 import { ReadRow } from "./Fields";
 import type { InspectorProps } from "./inspector-props";
 import { EyeIcon } from "../mascot/Eye";
+import { clipIndex } from "../model/clip-order";
 
 export function SlotTab({ p, slot }: { p: InspectorProps; slot: Slot }) {
   const track = findTrack(p.tl, slot.track);
@@ -30,7 +30,7 @@ export function SlotTab({ p, slot }: { p: InspectorProps; slot: Slot }) {
       ? was.media
       : "—";
   const attached = (Array.isArray(slot.children) ? slot.children : [])
-    .map((id) => findClip(p.tl, id))
+    .map((id) => clipIndex(p.tl).get(id))
     .filter((c) => c !== undefined);
   const [before, after] = t("ins.dropHelp1").split("{link}");
   return (

@@ -1,8 +1,9 @@
 // Which inspector tabs a selection offers, which tab is in force, and when a chosen tab gives way to
 // the selection's own first tab.
-import { canTakeColor, findClip, findSlot, findTrack, isColorLayer, isPlainVideo } from "../model";
+import { canTakeColor, findSlot, findTrack, isColorLayer, isPlainVideo } from "../model";
 import type { Timeline } from "../model/types";
 import type { Selection } from "../editor/selection";
+import { clipIndex } from "../model/clip-order";
 
 export type TabId =
   | "clip"
@@ -39,7 +40,7 @@ export function selectionTabs(doc: Timeline | null, sel: Selection): TabId[] {
   if (sel.type === "slot") return findSlot(doc, sel.id) ? ["slot"] : [];
   if (sel.type === "marker")
     return Array.isArray(doc.markers) && doc.markers.some((m) => m?.id === sel.id) ? ["marker"] : [];
-  const clip = findClip(doc, sel.id);
+  const clip = clipIndex(doc).get(sel.id);
   if (!clip) return [];
   if (isColorLayer(clip)) return ["color", "blend", "segment"];
   const tabs: TabId[] = ["clip"];

@@ -16,7 +16,7 @@ import type { Selection } from "../editor/selection";
 import { registry, type Recorded } from "../edit";
 import { t } from "../i18n";
 import { trackDisplayName } from "../model";
-import { clipsByStart, type TrackClips } from "../model/clip-order";
+import { clipIndex, clipsByStart } from "../model/clip-order";
 import type { Clip, Timeline } from "../model/types";
 import { Icon } from "../ui/Icon";
 import { Tooltip } from "../ui/Tooltip";
@@ -43,6 +43,7 @@ export interface ElementListProps {
 }
 
 const ROW = "[data-el-row]";
+const NO_CLIPS: ReadonlyMap<unknown, Clip> = new Map();
 
 /** What a row asks of the list; read through a ref, so rows need not redraw when the list's closures change. */
 interface RowActions {
@@ -59,18 +60,13 @@ export function ElementList({ tl, raw, selected, onSelect, onSeek, onCommit }: E
   const [renaming, setRenaming] = useState<string | null>(null);
   // The tracks' sorted clips follow the document, each track sorted again only when its clips changed;
   // the rows' texts and states are made for the drawn rows alone.
-  const sorted = useRef<Map<unknown, TrackClips> | undefined>(undefined);
-  const clipList = tl.clips;
+  const byStart = clipsByStart(tl);
   const trackList = tl.tracks;
-  const groups = useMemo(() => {
-    const doc = { clips: clipList, tracks: trackList } as Timeline;
-    sorted.current = clipsByStart(doc, sorted.current);
-    return elementTracks(doc, sorted.current);
-  }, [clipList, trackList]);
-  const rawById = useMemo(
-    () => new Map((Array.isArray(raw?.clips) ? raw.clips : []).map((c) => [c?.id, c])),
-    [raw],
+  const groups = useMemo(
+    () => elementTracks({ tracks: trackList } as Timeline, byStart),
+    [byStart, trackList],
   );
+  const rawById = raw ? clipIndex(raw) : NO_CLIPS;
   const rowOf = (clip: Clip) => elementRow(clip, tl, rawById.get(clip.id), selected);
   const single = selected?.type === "clip" ? selected.id : null;
   const byId = (id: string): ElementRow | undefined => {

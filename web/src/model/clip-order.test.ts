@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { clipsByStart } from "./clip-order";
+import { clipIndex, clipsByStart } from "./clip-order";
 import { smallTimeline } from "./testing/small-timeline";
 
-describe("clipsByStart", () => {
+describe("clip indexes", () => {
   const doc = smallTimeline({
     tracks: [{ id: "V1" }, { id: "V2" }],
     clips: [
@@ -17,17 +17,24 @@ describe("clipsByStart", () => {
     const by = clipsByStart(doc);
     expect(by.get("V1")?.sorted.map((c) => c.id)).toEqual(["a", "b", "c"]);
     expect(by.get("V2")?.sorted.map((c) => c.id)).toEqual(["x"]);
+    expect(clipsByStart({ ...doc })).toBe(by);
   });
 
   it("hands on the lists of tracks whose records stayed, and sorts the others again", () => {
     const first = clipsByStart(doc);
     const moved = { ...doc.clips[1], start: 9 };
-    const next = clipsByStart({ ...doc, clips: doc.clips.map((c) => (c.id === "a" ? moved : c)) }, first);
+    const next = clipsByStart({ ...doc, clips: doc.clips.map((c) => (c.id === "a" ? moved : c)) });
     expect(next.get("V2")).toBe(first.get("V2"));
     expect(next.get("V1")?.sorted.map((c) => c.id)).toEqual(["b", "c", "a"]);
     // The same records in another document order are sorted again too.
-    const reordered = clipsByStart({ ...doc, clips: [...doc.clips].reverse() }, first);
-    expect(reordered.get("V1")).not.toBe(first.get("V1"));
+    const reordered = clipsByStart({ ...doc, clips: [...doc.clips].reverse() });
     expect(reordered.get("V1")?.sorted.map((c) => c.id)).toEqual(["a", "c", "b"]);
+  });
+
+  it("finds clips by id as findClip does: the first of an id", () => {
+    const twice = smallTimeline({ clips: [{ id: "a", start: 0 }, { id: "a", start: 3 }, { id: "b" }] });
+    expect(clipIndex(twice).get("a")).toBe(twice.clips[0]);
+    expect(clipIndex(twice).get("b")).toBe(twice.clips[2]);
+    expect(clipIndex({ clips: "x" } as never).size).toBe(0);
   });
 });

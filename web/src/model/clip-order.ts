@@ -1,5 +1,7 @@
-// The clips of each track by start, made again from an earlier answer: a preview or an edit that changes
-// a few clips leaves the other tracks' lists as they were, so only the changed tracks are sorted again.
+// Indexes of a document's clips that views read on every redraw: each track's clips by start, and the
+// clips by id. Each is worked out once per clip list (the views of one document share it) and, for
+// the tracks by start, from the answer for the list before: a preview or an edit that changes a few
+// clips leaves the other tracks' lists as they were, so only the changed tracks are sorted again.
 import { clipsOf, storedStart } from "./reading";
 import type { Clip, Timeline } from "./types";
 
@@ -9,14 +11,17 @@ export interface TrackClips {
   sorted: readonly Clip[];
 }
 
+const byStartOf = new WeakMap<readonly unknown[], ReadonlyMap<unknown, TrackClips>>();
+let lastByStart: ReadonlyMap<unknown, TrackClips> | undefined;
+
 /**
- * The document's clips per track id, by start. `before`, the answer for an earlier document, lends each
- * track whose clips are the very same records in the same document order its entry (the same object).
+ * The document's clips per track id, by start. A track whose clips are the very same records in the
+ * same document order as in the last answer keeps that answer's entry (the same object).
  */
-export function clipsByStart(
-  doc: Timeline,
-  before?: ReadonlyMap<unknown, TrackClips>,
-): Map<unknown, TrackClips> {
+export function clipsByStart(doc: Timeline): ReadonlyMap<unknown, TrackClips> {
+  const list = Array.isArray(doc?.clips) ? (doc.clips as readonly unknown[]) : null;
+  const known = list && byStartOf.get(list);
+  if (known) return known;
   const byTrack = new Map<unknown, Clip[]>();
   for (const c of clipsOf(doc)) {
     const own = byTrack.get(c.track);
@@ -25,7 +30,7 @@ export function clipsByStart(
   }
   const out = new Map<unknown, TrackClips>();
   for (const [track, source] of byTrack) {
-    const had = before?.get(track);
+    const had = lastByStart?.get(track);
     if (had && had.source.length === source.length && had.source.every((c, i) => c === source[i])) {
       out.set(track, had);
       continue;
@@ -33,5 +38,20 @@ export function clipsByStart(
     // The sort is stable: equal starts keep the document order.
     out.set(track, { source, sorted: source.slice().sort((a, b) => storedStart(a) - storedStart(b)) });
   }
+  if (list) byStartOf.set(list, out);
+  lastByStart = out;
+  return out;
+}
+
+const byIdOf = new WeakMap<readonly unknown[], ReadonlyMap<unknown, Clip>>();
+
+/** The document's clips by id (the first clip of each id, as `findClip` finds it). */
+export function clipIndex(doc: Timeline): ReadonlyMap<unknown, Clip> {
+  const list = Array.isArray(doc?.clips) ? (doc.clips as readonly unknown[]) : null;
+  const known = list && byIdOf.get(list);
+  if (known) return known;
+  const out = new Map<unknown, Clip>();
+  for (const c of clipsOf(doc)) if (!out.has(c.id)) out.set(c.id, c);
+  if (list) byIdOf.set(list, out);
   return out;
 }

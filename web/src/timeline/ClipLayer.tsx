@@ -41,8 +41,8 @@ export interface ClipLayerProps {
   pps: number;
   /** The visible content span, px. */
   win: { from: number; to: number };
-  /** Hand-edited fields per clip id, from the raw document. */
-  manual: ReadonlyMap<string, string[]>;
+  /** The raw document's clips by id (`clipIndex`): which fields were edited by hand. */
+  rawClips: ReadonlyMap<unknown, Clip>;
   selIds: ReadonlySet<string>;
   multi: boolean;
   /** The clip being dragged and what the drag shows. */
@@ -134,10 +134,14 @@ export const GapLayer = memo(function GapLayer({
 });
 
 export const ClipLayer = memo(function ClipLayer(props: ClipLayerProps) {
-  const { tl, tracks, pps, win, manual, selIds, dragging, dragDisplay, tool, libDrag, libMedia, markSets } =
+  const { tl, tracks, pps, win, rawClips, selIds, dragging, dragDisplay, tool, libDrag, libMedia, markSets } =
     props;
   const span = useMemo(() => ({ from: win.from, to: win.to }), [win.from, win.to]);
   const bladeKey = actionKeyText("toolBlade");
+  const manualOf = (id: string): string[] | undefined => {
+    const fields = rawClips.get(id)?.manual;
+    return Array.isArray(fields) && fields.length ? (fields as string[]) : undefined;
+  };
 
   const clipTip = (clip: Clip, trackLocked: boolean): string => {
     const label = String(clip.label || clip.media || t("edit.colorLayer"));
@@ -146,7 +150,7 @@ export const ClipLayer = memo(function ClipLayer(props: ClipLayerProps) {
     if (libDrag) return clip.generator ? t("tl.effectFile") : t("tl.replaceTip", { label });
     const gen = clip.generator as { stale?: boolean } | undefined;
     if (gen?.stale === true) return `${label}: ${staleText(gen as never)}`;
-    const fields = manual.get(clip.id);
+    const fields = manualOf(clip.id);
     if (fields) return t("tl.manualTip", { fields: fieldList(fields) });
     return t("tl.clipTip", { label }) + (bladeKey ? t("tl.clipTipBlade", { keys: bladeKey }) : "");
   };
@@ -190,7 +194,7 @@ export const ClipLayer = memo(function ClipLayer(props: ClipLayerProps) {
           trackLocked={tr.locked === true}
           media={typeof c.media === "string" ? mediaEntry(tl, c.media) : undefined}
           mediaRev={typeof c.media === "string" ? (props.revs[c.media] ?? "") : ""}
-          manual={manual.get(c.id) ?? NO_FIELDS}
+          manual={manualOf(c.id) ?? NO_FIELDS}
           states={states}
           tip={clipTip(c, tr.locked === true)}
           multiLock={props.multi && selIds.has(c.id) && (c.locked === true || tr.locked === true)}

@@ -12,7 +12,6 @@ import {
 } from "react";
 import { t } from "../i18n";
 import {
-  clipsOf,
   durationOf,
   findClip,
   findTrack,
@@ -27,7 +26,7 @@ import {
   tracksOf,
   type Timeline,
 } from "../model";
-import { clipsByStart, type TrackClips } from "../model/clip-order";
+import { clipIndex, clipsByStart } from "../model/clip-order";
 import { Icon } from "../ui/Icon";
 import { bladeClick, bladeHover, type BladeHover } from "./blade";
 import type { ClipDragDisplay } from "./clip-drag";
@@ -75,8 +74,7 @@ export function TimelineView(props: TimelineViewProps) {
   latest.current = props;
 
   // The clips per track by start, sorted again only for the tracks a preview or an edit changed.
-  const sortedRef = useRef<Map<unknown, TrackClips> | undefined>(undefined);
-  const byStart = useMemo(() => (sortedRef.current = clipsByStart(tl, sortedRef.current)), [tl]);
+  const byStart = clipsByStart(tl);
   const length = useMemo(() => {
     let end = 1;
     for (const { sorted } of byStart.values()) end = Math.max(end, sortedEnd(sorted));
@@ -102,12 +100,6 @@ export function TimelineView(props: TimelineViewProps) {
   const fps = 1 / frameLength(tl);
   const contentW = contentWidth(length, pps);
   const contentH = RULER_H + ROW_H * tracks.length;
-  const rawManual = useMemo(() => {
-    const m = new Map<string, string[]>();
-    for (const c of clipsOf(raw))
-      if (Array.isArray(c.manual) && c.manual.length) m.set(c.id, c.manual as string[]);
-    return m;
-  }, [raw]);
 
   // Pointer position in content coordinates.
   const at = (e: { clientX: number; clientY: number }) => {
@@ -485,7 +477,7 @@ export function TimelineView(props: TimelineViewProps) {
                 tracks={tracks}
                 pps={pps}
                 win={win}
-                manual={rawManual}
+                rawClips={clipIndex(raw)}
                 selIds={selIds}
                 multi={selected?.type === "clips"}
                 dragging={dragging}
