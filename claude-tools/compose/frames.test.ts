@@ -6,7 +6,7 @@ import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Timeline } from "../../web/src/model";
 import { runFfmpeg } from "../ffmpeg";
-import { composeFrames } from "./frames";
+import { composeFrames, composeInLayers } from "./frames";
 import { buildExport } from "./plan";
 import { listProject } from "./probe";
 import { makeMontage } from "./test-montage";
@@ -23,14 +23,20 @@ const rgb = async (png: Buffer | string) => {
   return (await runFfmpeg(["-i", file, "-f", "rawvideo", "-pix_fmt", "rgb24", "-"])).stdout;
 };
 
-/** The frame at `t` made by the plan in one ffmpeg run, as the export makes its still. */
-async function planFrame(dir: string, t: number): Promise<Buffer> {
+/** The still plan of the frame at `t`, its tables written. */
+async function stillPlan(dir: string, t: number, name: string) {
   const doc = JSON.parse(fs.readFileSync(path.join(dir, "timeline.json"), "utf8")) as Timeline;
   const work = fs.mkdtempSync(path.join(root, "work-"));
-  const out = path.join(work, "frame.png");
+  const out = path.join(work, name);
   const plan = buildExport(doc, await listProject(dir, doc), { still: t }, { dir, out, target: out, work });
   if ("error" in plan) throw new Error(plan.error);
   for (const tb of plan.tables) fs.writeFileSync(tb.file, tb.text);
+  return { plan, out };
+}
+
+/** The frame at `t` made by the plan in one ffmpeg run, as the export makes its still. */
+async function planFrame(dir: string, t: number): Promise<Buffer> {
+  const { plan, out } = await stillPlan(dir, t, "frame.png");
   await runFfmpeg(plan.args);
   return rgb(out);
 }
@@ -38,13 +44,24 @@ async function planFrame(dir: string, t: number): Promise<Buffer> {
 const LAVFI = ["-f", "lavfi", "-i"];
 
 describe("composeFrames", () => {
-  it("gives the one-run picture exactly, also where a layer's film has run out", async () => {
+  it("composed layer by layer, is the one-run picture exactly", async () => {
     const dir = path.join(root, "montage");
+    await makeMontage(dir);
+    for (const t of [0, 0.48, 1.2, 1.96]) {
+      const { plan, out } = await stillPlan(dir, t, "layers.png");
+      expect(plan.sources.length).toBeGreaterThan(2);
+      await composeInLayers(plan, dir);
+      expect((await rgb(out)).equals(await planFrame(dir, t)), `t = ${t}`).toBe(true);
+    }
+  }, 120_000);
+
+  it("falls back to the one run where a layer's film has run out, with the same picture", async () => {
+    const dir = path.join(root, "ran-out");
     const doc = (await makeMontage(dir)) as unknown as Timeline;
     // The picture-in-picture film read from 1.5 s of its 2 s: past 0.5 s on the montage it has no frames.
     doc.clips = doc.clips.map((c) => (c.id === "c-top" ? { ...c, in: 1.5 } : c));
     fs.writeFileSync(path.join(dir, "timeline.json"), JSON.stringify(doc));
-    for (const t of [0, 0.48, 1.2, 1.96]) {
+    for (const t of [0.2, 1.2]) {
       const ours = await composeFrames(dir, { times: [t] });
       expect((await rgb(ours.png)).equals(await planFrame(dir, t)), `t = ${t}`).toBe(true);
     }

@@ -156,7 +156,8 @@ async function composeStill(plan: ExportPlan, dir: string, frames: number): Prom
   return runFfmpeg(plan.args, { timeoutMs: RUN_MS });
 }
 
-async function composeInLayers(plan: ExportPlan, dir: string) {
+/** The layer by layer way of `composeStill`; rejects where that way does not go (then the plan runs). */
+export async function composeInLayers(plan: ExportPlan, dir: string): Promise<void> {
   const chains = [...plan.chains];
   const pipes = new Map<number, PassThrough>();
   const layers = plan.sources.map((s) => {
@@ -167,7 +168,7 @@ async function composeInLayers(plan: ExportPlan, dir: string) {
       [
         ...["-y", "-threads", LAYER_THREADS, ...inputArgs(dir, plan.inputs[s.input])],
         ...["-filter_complex", `[0:v]${s.steps}[${s.label}]`, "-map", `[${s.label}]`],
-        ...["-fps_mode", "passthrough", "-c:v", "rawvideo", "-f", "nut", "pipe:1"],
+        ...["-c:v", "rawvideo", "-f", "nut", "pipe:1"],
       ],
       { timeoutMs: RUN_MS, onStdout: (chunk) => void (pipe.destroyed || pipe.write(chunk)) },
     );
