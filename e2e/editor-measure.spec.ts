@@ -67,14 +67,14 @@ test("commit-to-paint on 1,000 clips, and the save starts after the paint", asyn
       await input.fill(`renamed ${i}`);
       await page.evaluate(() => {
         performance.clearMeasures();
-        performance.clearResourceTimings();
+        performance.clearMarks("framlet:save-sent");
       });
       await input.press("Enter");
-      // Resource entries appear once the answer's body is in: wait for both figures of this commit.
+      // The save of a big document goes out from a helper thread; the page marks when it does.
       const { paint, putStart } = (await (
         await page.waitForFunction(() => {
           const m = performance.getEntriesByName("framlet:commit-to-paint").at(-1);
-          const put = performance.getEntriesByType("resource").find((e) => e.name.endsWith("/api/project"));
+          const put = performance.getEntriesByName("framlet:save-sent").at(-1);
           return m && put
             ? { paint: { start: m.startTime, duration: m.duration }, putStart: put.startTime }
             : null;
@@ -87,6 +87,15 @@ test("commit-to-paint on 1,000 clips, and the save starts after the paint", asyn
       `commit-to-paint, 1000 clips: median ${median(times).toFixed(1)} ms, min ${Math.min(...times).toFixed(1)}, max ${Math.max(...times).toFixed(1)} (${times.length} commits)`,
     );
     expect(times).toHaveLength(15);
+    // Those saves went out from the helper thread, the big document as a whole.
+    expect(page.workers().map((w) => w.url())).toEqual([expect.stringContaining("save-worker")]);
+    const saved = () => JSON.parse(fs.readFileSync(path.join(dir, "timeline.json"), "utf8"));
+    await expect.poll(() => saved().clips[14].label).toBe("renamed 14");
+    expect(
+      saved()
+        .clips.map((c: { label: string }) => c.label)
+        .slice(13, 16),
+    ).toEqual(["renamed 13", "renamed 14", "clip 15"]);
   } finally {
     await srv.close();
   }

@@ -17,6 +17,7 @@ import { TabStrip } from "../projects/TabStrip";
 import { tabEntries } from "../projects/tab-entries";
 import { COMMIT_MARK, createEditor, type Editor } from "../editor";
 import { EditorWindow } from "./EditorWindow";
+import { offMainSave } from "./off-main-save";
 import { ExportButton } from "../export/ExportButton";
 import { ExportDialog, type ExportBridge } from "../export/ExportDialog";
 import { useEditorKeys } from "./useEditorKeys";
@@ -47,8 +48,11 @@ function pageStorage() {
 /** The editor made for this page, with the browser's fetch, event stream and storage. */
 export function createPageEditor(): Editor {
   const tess = (window as { tess?: Parameters<typeof createEditor>[0]["bridge"] }).tess ?? null;
+  const save = offMainSave((input, init) => fetch(input, init));
   return createEditor({
     fetch: (input, init) => fetch(input, init),
+    fingerprint: save.fingerprint,
+    saveFetch: (input, init) => save.fetch(String(input), init),
     openStream: (url) =>
       new EventSource(url) as unknown as ReturnType<Parameters<typeof createEditor>[0]["openStream"]>,
     storage: pageStorage(),

@@ -62,7 +62,13 @@ export interface EditorDocument {
 
 export function createDocument(
   core: EditorCore,
-  deps: { fetch: Fetch; beforeSave?(): Promise<void>; client?: string },
+  deps: {
+    fetch: Fetch;
+    beforeSave?(): Promise<void>;
+    client?: string;
+    fingerprint?(text: string): Promise<string | null>;
+    saveFetch?: Fetch;
+  },
 ): EditorDocument {
   const raw = () => rawOf(core.get());
   const replace = (timeline: Timeline, patch: Partial<EditorSnapshot> = {}) => {
@@ -84,8 +90,8 @@ export function createDocument(
   }
 
   const queue: SaveQueue = createSaveQueue({
-    put: putProject(deps.fetch, deps.client),
-    fingerprint,
+    put: putProject(deps.saveFetch ?? deps.fetch, deps.client),
+    fingerprint: deps.fingerprint ?? fingerprint,
     store: core.storage ? pendingStore(core.storage) : null,
     wait: core.wait,
     beforeRun: deps.beforeSave,

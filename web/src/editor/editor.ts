@@ -6,6 +6,7 @@ import type { StringStorage } from "../sync/pending-store";
 import { createComparison } from "./comparison";
 import { createCore } from "./core";
 import { createDocument } from "./document";
+import type { Fetch } from "./project-api";
 import { editorCommands } from "./editor-commands";
 import { playheadCommands } from "./playhead-commands";
 import { createSession, type SessionDeps } from "./session";
@@ -31,6 +32,13 @@ export interface EditorDeps extends SessionDeps {
   reducedMotion?(): boolean;
   /** Awaited before each save starts (the page lets the committed document paint first). */
   beforeSave?(): Promise<void>;
+  /**
+   * The revision a saved text will get on the server (the page digests off its own thread); by default
+   * the platform's digest here.
+   */
+  fingerprint?(text: string): Promise<string | null>;
+  /** The fetch that sends saves (the page sends big ones from a helper thread); by default `fetch`. */
+  saveFetch?: Fetch;
   /** The player's frame grabber: the composed frame at t, or null while it cannot make one. */
   grab?(t: number): FrameImage | null;
   /** The shown main key of a keyboard action ("" without one), for texts that name it. */
