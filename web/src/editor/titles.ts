@@ -164,11 +164,13 @@ export function createTitles(core: EditorCore, document: EditorDocument, fetchFn
 
   async function draw(params: Record<string, unknown>, duration: number): Promise<Film | null> {
     const text = t("title.drawing");
-    core.say(text, "info");
+    if (core.get().titleDrawing === 0) core.say(text, "info");
     busy(1);
     const a = await postJson(fetchFn, "/api/effects/title", { params, duration });
     busy(-1);
-    core.set({ notices: core.get().notices.filter((n) => n.text !== text) });
+    // The notice tells of all the drawing under way: it goes once the last picture has come.
+    if (core.get().titleDrawing === 0)
+      core.set({ notices: core.get().notices.filter((n) => n.text !== text) });
     if (a.ok && typeof a.key === "string" && isRecord(a.entry))
       return { key: a.key, entry: a.entry as MediaEntry };
     core.say(t(a.status === 0 ? "title.noServer" : "title.failed"), "error");
