@@ -7,7 +7,7 @@ import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { runFfmpeg } from "../claude-tools/ffmpeg";
 import { modelFiles } from "../claude-tools/speech-models";
-import { startChat, type Chat } from "./testing/chat";
+import { startChat, startProgram, type Chat, type RunningProgram } from "./testing/chat";
 import { PHRASE_END, SPLIT_PHRASE_TOKENS, writeSpeechModel, writeVadModel } from "./testing/ggml-models";
 
 type Rec = Record<string, unknown>;
@@ -102,6 +102,7 @@ describe("transcribe without the models", () => {
 describe("transcribe with the models", () => {
   let chat: Chat;
   let dir: string;
+  let program: RunningProgram;
   beforeAll(async () => {
     // The voice-activity model lies where the shell downloads it; the speech model is named by the
     // setting for smaller models, as the published one cannot be fetched here.
@@ -109,8 +110,12 @@ describe("transcribe with the models", () => {
     fs.mkdirSync(path.join(chat.dataDir, "models"), { recursive: true });
     writeVadModel(path.join(chat.dataDir, "models", vadFile.name), true);
     dir = await project(chat, "speech");
+    program = await startProgram(chat, [dir]);
   }, 30_000);
-  afterAll(() => chat.close());
+  afterAll(async () => {
+    await program.stop();
+    await chat.close();
+  });
 
   it.each([
     ["an unknown media key", { media: "nope" }, /Нет файла «nope».*Есть: talk, mute, still, gone/],
@@ -142,6 +147,13 @@ describe("transcribe with the models", () => {
     expect(w.segments).toEqual([{ start: 0, end: PHRASE_END, text: "привет мир" }]);
     expect(progress.length).toBeGreaterThan(1);
     expect(progress.at(-1)).toBe(100);
+    // The program heard the call as the page shows it: a step of the tool "transcribe", ended.
+    const seen = (await (await fetch(`http://127.0.0.1:${program.port}/api/claude/sessions`)).json()) as {
+      sessions: Array<{ lastActivity: Rec | null }>;
+    };
+    expect(seen.sessions.map((s) => s.lastActivity)).toContainEqual(
+      expect.objectContaining({ tool: "transcribe", done: true, hint: { n: 1 } }),
+    );
 
     const file = transcriptOf(dir, "talk");
     expect(file).toMatchObject({ version: 1, media: "talk", path: "sources/talk.m4a", times: "source" });

@@ -187,7 +187,14 @@ export async function recognise(
       const limit = stretchLimitMs(f.end - f.start);
       // One token per segment gives each token its time; a token that carries only part of a
       // character comes back broken, and that stretch is then read again as whole segments.
-      const byToken = await run(whisper.transcribeData(samples, { ...base, maxLen: 1 }), limit, opts.signal);
+      const len = f.end - f.start;
+      // The library reports 0..100 through a stretch: a long stretch moves the progress too.
+      const within = (p: number) => opts.onProgress?.(speech > 0 ? (heard + (len * p) / 100) / speech : 1);
+      const byToken = await run(
+        whisper.transcribeData(samples, { ...base, maxLen: 1, onProgress: within }),
+        limit,
+        opts.signal,
+      );
       language ??= byToken.language ?? null;
       const timed = (list: NativeSegment[]) =>
         list
@@ -205,7 +212,7 @@ export async function recognise(
         segmentsOnly = true;
       }
       stretches.push({ start: f.start, end: f.end, tokens, ...(segmentsOnly ? { segmentsOnly } : {}) });
-      heard += f.end - f.start;
+      heard += len;
       opts.onProgress?.(speech > 0 ? heard / speech : 1);
     }
   } finally {
