@@ -4,6 +4,7 @@ import path from "node:path";
 import { z } from "zod";
 import { writeFileAtomic } from "../claude-tools/atomic";
 import { findModels, modelFiles } from "../claude-tools/speech-models";
+import { LANGUAGES } from "../claude-tools/speech/engine";
 import { runSpeechJob, SpeechJobError } from "../claude-tools/speech/job";
 import { MAX_PCM_SECONDS } from "../claude-tools/speech/pcm";
 import {
@@ -79,7 +80,7 @@ function target(doc: Rec, a: { media?: string; clip?: string }) {
 export function registerSpeechTools(tool: ToolRegistrar, here: (dir?: string) => Promise<string>): void {
   tool(
     "transcribe",
-    `Transcribes the speech of a media file (media: its key in the timeline's media) or of a clip (clip: its id; only the stretch of the source the clip shows, from its \`in\` for its \`duration\`). Voice-activity detection finds the speech; the speech model writes it with the time of every word. ALL TIMES ARE SECONDS OF THE SOURCE FILE (not of the timeline), so they stay right however the clips are moved or trimmed: a clip shows source time s at timeline time clip.start + (s − clip.in). For a clip call each segment also carries \`at\`, its start on the timeline. The result is kept in transcripts/<media>.json — {version, media, path, times: "source", language, ranges: [{from, to}] (what was transcribed so far), segments: [{start, end, text, words: [{start, end, text}]}], updatedAt}; transcribing a clip replaces only its own stretch there. Returns {ok, file, media, clip?, range: {from, to}, language, segments: [{start, end, text, at?}] (up to ${ANSWER_SEGMENTS}; the file has all, with words), words, ms, pcmMs, loadMs, speechMs}. Use it to find what is said where before cutting by content or making subtitles. Needs the speech models downloaded in Framlet (the error says how). Takes roughly the length of the speech on a fast computer; progress is reported.`,
+    `Transcribes the speech of a media file (media: its key in the timeline's media) or of a clip (clip: its id; only the stretch of the source the clip shows, from its \`in\` for its \`duration\`). Voice-activity detection finds the speech; the speech model writes it with the time of every word. ALL TIMES ARE SECONDS OF THE SOURCE FILE (not of the timeline), so they stay right however the clips are moved or trimmed: a clip shows source time s at timeline time clip.start + (s − clip.in). For a clip call each segment also carries \`at\`, its start on the timeline. The result is kept in transcripts/<media>.json — {version, media, path, times: "source", language, ranges: [{from, to}] (what was transcribed so far), segments: [{start, end, text, words: [{start, end, text}]}], updatedAt}; transcribing a clip replaces only its own stretch there. Returns {ok, file, media, clip?, range: {from, to}, language, segments: [{start, end, text, at?}] (up to ${ANSWER_SEGMENTS}; the file has all, with words), words, ms, pcmMs, loadMs, speechMs}. Use it to find what is said where before cutting by content or making subtitles. Needs the speech models downloaded in Framlet (the error says how). A long file takes a while (the speech model is large and runs on the processor); progress is reported as it goes.`,
     {
       media: z.string().optional().describe("Media key of the file to transcribe whole."),
       clip: z.string().optional().describe("Clip id: transcribe only the stretch of its source it shows."),
@@ -100,6 +101,11 @@ export function registerSpeechTools(tool: ToolRegistrar, here: (dir?: string) =>
         throw new ToolError(
           `«${key}» длиннее ${MAX_PCM_SECONDS / 3600} ч: расшифруйте его по клипам (clip) — каждый короче.`,
         );
+      const language = (a.language ?? "auto").trim().toLowerCase();
+      if (language !== "auto" && !LANGUAGES.has(language))
+        throw new ToolError(
+          `Язык «${a.language}» модели не знаком: укажите код языка (ru, en, de, uk, …) или auto.`,
+        );
       const models = findModels();
       if ("missing" in models) throw new ToolError(noModels(models.missing));
 
@@ -110,7 +116,7 @@ export function registerSpeechTools(tool: ToolRegistrar, here: (dir?: string) =>
         // The connector's own script, started again, runs the job in a process of its own.
         job = await runSpeechJob(
           process.argv[1],
-          { file, range: range ?? {}, models, language: a.language },
+          { file, range: range ?? {}, models, language },
           {
             signal: call.signal,
             onProgress: (p) => call.progress(5 + Math.round(p * 94), 100, "listening"),

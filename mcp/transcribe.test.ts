@@ -126,6 +126,7 @@ describe("transcribe with the models", () => {
     ["a file missing on disk", { media: "gone" }, /не найден на диске: sources\/gone\.m4a/],
     ["neither media nor clip", {}, /одно из двух/],
     ["both media and clip", { media: "talk", clip: "c1" }, /одно из двух/],
+    ["a language the model does not know", { media: "talk", language: "xx" }, /Язык «xx» модели не знаком/],
   ])("refuses %s with a clear error", async (_name, args, message) => {
     const r = await chat.tool("transcribe", { dir, ...args });
     expect(r.isError).toBe(true);

@@ -51,6 +51,15 @@ interface NativeModule {
   WhisperVadContext: new (o: { filePath: string; useGpu: boolean; nThreads: number }) => NativeVad;
 }
 
+/** The language codes the speech model knows (any other makes the library fail inside its worker). */
+export const LANGUAGES = new Set(
+  (
+    "en zh de es ru ko fr ja pt tr pl ca nl ar sv it id hi fi vi he uk el ms cs ro da hu ta no th ur hr bg lt " +
+    "la mi ml cy sk te fa lv bn sr az sl kn et mk br eu is hy ne mn bs kk sq sw gl mr pa si km sn yo so af oc " +
+    "ka be tg sd gu am yi lo uz fo ht ps tk nn mt sa lb my bo tl mg as tt haw ln ha ba jw su yue"
+  ).split(" "),
+);
+
 /** The binding's package for this system: one prebuilt addon per system and processor. */
 export const BINDING_PACKAGE = `@fugood/node-whisper-${process.platform}-${process.arch}`;
 
