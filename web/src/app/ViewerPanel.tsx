@@ -12,6 +12,7 @@ import { frameSize } from "../player/preview-size";
 import { Icon } from "../ui/Icon";
 import { Tooltip } from "../ui/Tooltip";
 import type { Editor, EditorSnapshot } from "../editor";
+import { documentLength } from "../model/clip-order";
 import { PositionBar } from "./PositionBar";
 import { scopesFit } from "./window-layout";
 import { EyeIcon } from "../mascot/Eye";
@@ -52,7 +53,8 @@ export function ViewerPanel(p: ViewerPanelProps) {
   const viewerSize = useSize(viewer);
   const stageSize = useSize(stage);
   const fps = fpsOf(shown.settings?.fps);
-  const total = cb.totalDuration();
+  // The shown document's length (the editor's own figure, worked out per track list, not per preview).
+  const total = documentLength(shown);
   const { width, height } = frameSize(shown.settings);
   const cmp = st.compare;
   const side = cmp?.on === true && cmp.mode === "side";

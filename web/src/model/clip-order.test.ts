@@ -1,5 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { clipIndex, clipsByStart } from "./clip-order";
+import { clipIndex, clipsByStart, documentLength } from "./clip-order";
+import { randomTimeline } from "./testing/random-timeline";
+import { timelineLength } from "./time";
 import { smallTimeline } from "./testing/small-timeline";
 
 describe("clip indexes", () => {
@@ -36,5 +38,12 @@ describe("clip indexes", () => {
     expect(clipIndex(twice).get("a")).toBe(twice.clips[0]);
     expect(clipIndex(twice).get("b")).toBe(twice.clips[2]);
     expect(clipIndex({ clips: "x" } as never).size).toBe(0);
+  });
+
+  it.each([1, 2, 3, 4, 5])("measures the length as timelineLength does (seed %i)", (seed) => {
+    const d = randomTimeline(seed);
+    expect(documentLength(d)).toBe(timelineLength(d));
+    const longer = { ...d, clips: [...d.clips, { id: "z", track: "x", start: 500, in: 0, duration: 2 }] };
+    expect(documentLength(longer)).toBe(timelineLength(longer));
   });
 });

@@ -2,7 +2,7 @@
 // clips by id. Each is worked out once per clip list (the views of one document share it) and, for
 // the tracks by start, from the answer for the list before: a preview or an edit that changes a few
 // clips leaves the other tracks' lists as they were, so only the changed tracks are sorted again.
-import { clipsOf, storedStart } from "./reading";
+import { clipsOf, durationOf, slotsOf, storedStart } from "./reading";
 import type { Clip, Timeline } from "./types";
 
 /** One track's clips: in document order, and by start (equal starts in document order). */
@@ -54,4 +54,25 @@ export function clipIndex(doc: Timeline): ReadonlyMap<unknown, Clip> {
   for (const c of clipsOf(doc)) if (!out.has(c.id)) out.set(c.id, c);
   if (list) byIdOf.set(list, out);
   return out;
+}
+
+const endOf = new WeakMap<TrackClips, number>();
+
+/**
+ * The document's length as `timelineLength` gives it (the latest end of a clip or slot, at least 1 s),
+ * each track's part worked out once per track list of `clipsByStart`.
+ */
+export function documentLength(doc: Timeline): number {
+  let end = 1;
+  for (const own of clipsByStart(doc).values()) {
+    let e = endOf.get(own);
+    if (e === undefined) {
+      e = -Infinity;
+      for (const c of own.source) e = Math.max(e, storedStart(c) + durationOf(c));
+      endOf.set(own, e);
+    }
+    end = Math.max(end, e);
+  }
+  for (const s of slotsOf(doc)) end = Math.max(end, storedStart(s) + durationOf(s));
+  return end;
 }

@@ -1,7 +1,7 @@
 // The clips of the visible window on their rows, with their state classes and tooltips, the gaps between
 // them, and the tag on the clip Claude made last.
 import { memo, useMemo } from "react";
-import { t } from "../i18n";
+import { currentLang, t } from "../i18n";
 import { actionKeyText } from "../keys/useKeymap";
 import {
   durationOf,
@@ -78,6 +78,7 @@ export function trackGaps(
 }
 
 const NO_FIELDS: readonly string[] = [];
+const tips = new WeakMap<Clip, { key: string; tip: string }>();
 
 const gapsOf = new WeakMap<
   readonly Clip[],
@@ -143,7 +144,7 @@ export const ClipLayer = memo(function ClipLayer(props: ClipLayerProps) {
     return Array.isArray(fields) && fields.length ? (fields as string[]) : undefined;
   };
 
-  const clipTip = (clip: Clip, trackLocked: boolean): string => {
+  const tipOf = (clip: Clip, trackLocked: boolean): string => {
     const label = String(clip.label || clip.media || t("edit.colorLayer"));
     if (tool === "blade")
       return trackLocked ? t("tl.bladeLocked") : clip.locked === true ? t("tl.lockedClip") : "";
@@ -153,6 +154,17 @@ export const ClipLayer = memo(function ClipLayer(props: ClipLayerProps) {
     const fields = manualOf(clip.id);
     if (fields) return t("tl.manualTip", { fields: fieldList(fields) });
     return t("tl.clipTip", { label }) + (bladeKey ? t("tl.clipTipBlade", { keys: bladeKey }) : "");
+  };
+  // A commit redraws every drawn box: each clip's tip is made again only when the clip or what the
+  // tip says about it changed.
+  const tipContext = `${currentLang()}|${tool}|${libDrag ? 1 : 0}|${bladeKey}`;
+  const clipTip = (clip: Clip, trackLocked: boolean): string => {
+    const key = `${tipContext}|${trackLocked ? 1 : 0}|${manualOf(clip.id)?.join(",") ?? ""}`;
+    const known = tips.get(clip);
+    if (known?.key === key) return known.tip;
+    const tip = tipOf(clip, trackLocked);
+    tips.set(clip, { key, tip });
+    return tip;
   };
 
   const kept = (id: string) =>

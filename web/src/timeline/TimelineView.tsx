@@ -22,11 +22,10 @@ import {
   markersOf,
   mediaEntry,
   storedStart,
-  slotsOf,
   tracksOf,
   type Timeline,
 } from "../model";
-import { clipIndex, clipsByStart } from "../model/clip-order";
+import { clipIndex, clipsByStart, documentLength } from "../model/clip-order";
 import { Icon } from "../ui/Icon";
 import { bladeClick, bladeHover, type BladeHover } from "./blade";
 import type { ClipDragDisplay } from "./clip-drag";
@@ -44,7 +43,6 @@ import {
   type Gesture,
   type GestureEnd,
 } from "./gestures";
-import { sortedEnd } from "./drawn-clips";
 import { hintText } from "./hint-text";
 import { withKeyCaps } from "./key-caps";
 import { layerPlace } from "./layer-place";
@@ -75,12 +73,7 @@ export function TimelineView(props: TimelineViewProps) {
 
   // The clips per track by start, sorted again only for the tracks a preview or an edit changed.
   const byStart = clipsByStart(tl);
-  const length = useMemo(() => {
-    let end = 1;
-    for (const { sorted } of byStart.values()) end = Math.max(end, sortedEnd(sorted));
-    for (const s of slotsOf(tl)) end = Math.max(end, storedStart(s) + durationOf(s));
-    return end;
-  }, [byStart, tl]);
+  const length = documentLength(tl);
 
   const gesture = useRef<Gesture | null>(null);
   const view = useScrollZoom(latest, gesture, length);

@@ -24,11 +24,6 @@ function reachOf(sorted: readonly Clip[]): Float64Array {
   return out;
 }
 
-/** The latest end (s) of a track's clips sorted by start; -Infinity without clips. */
-export function sortedEnd(sorted: readonly Clip[]): number {
-  return sorted.length ? reachOf(sorted)[sorted.length - 1] : -Infinity;
-}
-
 /**
  * The clips of one track to draw, from its clips sorted by start: every clip within `win` (content px)
  * that is not hidden behind the box drawn before it, and every clip `kept` says must show (selected,

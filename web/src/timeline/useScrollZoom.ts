@@ -1,7 +1,7 @@
 // Scroll and zoom of the timeline: the view width, the zoom limits reported to the editor, zoom that keeps
 // a point fixed, the per-project scroll memory, following the playhead, the wheel and the scroll bar.
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from "react";
-import { timelineLength } from "../model";
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from "react";
+import { documentLength } from "../model/clip-order";
 import { contentSeconds, contentWidth, timeX, xTime, zoomLimits } from "./geometry";
 import type { BarGesture, Gesture } from "./gestures";
 import {
@@ -78,7 +78,7 @@ export function useScrollZoom(
   }, []);
 
   // Zoom limits follow the view width, the frame rate and the raw length.
-  const rawLength = useMemo(() => timelineLength(raw), [raw]);
+  const rawLength = documentLength(raw);
   const rawFps = (raw.settings as { fps?: unknown } | undefined)?.fps;
   const reported = useRef("");
   useEffect(() => {
@@ -281,7 +281,7 @@ export function useScrollZoom(
     const limits = zoomLimits(
       (p.raw.settings as { fps?: unknown } | undefined)?.fps,
       el.clientWidth,
-      timelineLength(p.raw),
+      documentLength(p.raw),
     );
     const z = edgeZoom(
       g.part,
