@@ -164,6 +164,42 @@ describe("export routes", () => {
     }
   }, 60_000);
 
+  it("subtitles asked for without titles are the transcribed speech of the exported stretch", async () => {
+    // The clip plays 3..4 s of the film from 1 s; the export covers 1.5..2 s of the montage.
+    setClips([clip({ start: 1, in: 3 })]);
+    const transcripts = path.join(dir, "transcripts");
+    fs.mkdirSync(transcripts, { recursive: true });
+    const said = (start: number, end: number, text: string) => ({ start, end, text, words: [] });
+    fs.writeFileSync(
+      path.join(transcripts, "film.json"),
+      JSON.stringify({
+        version: 1,
+        media: "film",
+        path: "sources/film.mp4",
+        times: "source",
+        language: "ru",
+        ranges: [{ from: 0, to: 12 }],
+        segments: [said(1, 2, "до клипа"), said(3.6, 3.9, "в клипе"), said(3.2, 3.4, "до отрезка")],
+        updatedAt: "",
+      }),
+    );
+    const sse = await listen(t.base);
+    try {
+      const a = await call(t.base, "POST", "/api/export", {
+        opts: { quality: "draft", srt: true, from: 1.5, to: 2 },
+        name: "speech",
+      });
+      const done = await finalOf(sse, a.json.file as string);
+      const srt = path.join(exportsDir(), "speech.srt");
+      expect(done).toMatchObject({ done: true, srt, srtSource: "speech" });
+      expect(fs.readFileSync(srt, "utf8")).toBe("1\n00:00:00,100 --> 00:00:00,400\nв клипе\n");
+    } finally {
+      sse.close();
+      fs.rmSync(exportsDir(), { recursive: true, force: true });
+      fs.rmSync(transcripts, { recursive: true, force: true });
+    }
+  }, 60_000);
+
   it("a source that vanished ends the job with an error naming clip and file, and leaves nothing", async () => {
     setClips([clip({ media: "gone", label: "Интро" })]);
     const doc = JSON.parse(fs.readFileSync(path.join(dir, "timeline.json"), "utf8"));

@@ -2,6 +2,7 @@
 // type "export" and cancelled here. Jobs live in memory and keep running when the page switches projects.
 import path from "node:path";
 import { exportExt, exportVideo, FORMATS, PRESETS, type ComposeOptions } from "../claude-tools/compose";
+import { writeSpeechSubtitles } from "../claude-tools/speech/subtitles";
 import type { ServerCore } from "./core";
 import { needsProject } from "./guards";
 import { isObject } from "../claude-tools/timeline-format";
@@ -54,7 +55,22 @@ export function exportRoutes(core: ServerCore, render: Render = exportVideo): Ro
         send({ pct, done: false });
       },
     }).then(
-      (res) => finish({ pct: 100, file: res.file, srt: res.srt, srtSource: res.srtSource }),
+      (res) => {
+        // Without titles in the range, the subtitles asked for are what is said there, when transcribed.
+        let speech: string | null = null;
+        if (!res.srt) {
+          try {
+            speech = writeSpeechSubtitles(dir, res.file, opts);
+          } catch (e) {
+            core.log.error(`Субтитры из речи для ${res.file}: ${(e as Error).message}`);
+          }
+        }
+        finish(
+          speech
+            ? { pct: 100, file: res.file, srt: speech, srtSource: "speech" }
+            : { pct: 100, file: res.file, srt: res.srt, srtSource: res.srtSource },
+        );
+      },
       (e: Error) => {
         if (e.name === "AbortError") return finish({ pct: job.pct, cancelled: true });
         core.log.error(`Экспорт ${file}: ${(e as Error & { detail?: Error }).detail?.message ?? e.message}`);
