@@ -64,15 +64,16 @@ const clipMap = (doc: Timeline | null | undefined) =>
 /** Clips that appeared or changed from `old` to `next`, with their tracks; undefined when none. */
 export function outsideMarks(old: Timeline, next: Timeline): Marks | undefined {
   const before = clipMap(old);
+  const now = clipMap(next);
   const born: string[] = [];
   const lit: string[] = [];
-  for (const [id, clip] of clipMap(next)) {
+  for (const [id, clip] of now) {
     const was = before.get(id);
     if (!was) born.push(id);
-    else if (JSON.stringify(was) !== JSON.stringify(clip)) lit.push(id);
+    // A record the new version shares with the old one is unchanged without a look at its text.
+    else if (was !== clip && JSON.stringify(was) !== JSON.stringify(clip)) lit.push(id);
   }
   if (born.length === 0 && lit.length === 0) return undefined;
-  const now = clipMap(next);
   const trackIds = new Set((Array.isArray(next.tracks) ? next.tracks : []).map((tr) => tr?.id));
   const tracks = [...new Set([...born, ...lit].map((id) => String(now.get(id)?.track)))].filter((tr) =>
     trackIds.has(tr),

@@ -561,12 +561,18 @@ describe("event stream", () => {
     const raw = () => s.ed.state().project!.timeline;
     s.ed.callbacks.onCommit(registry.updateClip(raw(), "c1", { label: "mine" }), raw());
     await s.ed.queue.idle();
+    const mine = raw();
     const outside = fileDoc(s);
     outside.clips[1].label = "claude";
     outside.clips.push({ id: "c3", track: "V1", media: "m1", start: 8, in: 0, duration: 2 });
     outside.markers![0].reply = "done";
     fs.writeFileSync(s.file, JSON.stringify(outside, null, 2));
     await until(() => raw().clips.length === 3);
+    // The records the outside write left alone are the page's own.
+    expect([raw().clips[0], raw().tracks, raw().media]).toEqual([mine.clips[0], mine.tracks, mine.media]);
+    expect(raw().clips[0]).toBe(mine.clips[0]);
+    expect(raw().tracks).toBe(mine.tracks);
+    expect(raw()).toEqual(outside);
     expect(s.ed.state().history).toEqual({ past: [], future: [] });
     expect(s.ed.state().marks).toMatchObject({ born: ["c3"], lit: ["c2"], tracks: ["V1"], label: "c3" });
     expect(texts(s.ed)).toContain(`claude:${t("app.claudeReplied")}`);

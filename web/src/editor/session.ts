@@ -1,6 +1,7 @@
 // The session part of the editor: loading the project and the list of open projects, Claude's status,
 // the server's event stream, switching, opening and closing projects, and the export's progress.
 import { t } from "../i18n";
+import { shareUnchanged } from "../model";
 import { markerReplied, outsideMarks } from "./change-summary";
 import type { EditorCore } from "./core";
 import type { EditorDocument } from "./document";
@@ -108,9 +109,16 @@ export function createSession(
       core.set({ screen: "fatal", fatal: t("app.openFailBody", { error: outcome.error }) });
       return false;
     }
-    const p = outcome.project;
-    core.set({ screen: "editor", revs: p.revs });
-    if (p.rev === queue.rev() && p.dir === core.get().project?.dir) return false;
+    const loaded = outcome.project;
+    core.set({ screen: "editor", revs: loaded.revs });
+    const before = core.get().project;
+    if (loaded.rev === queue.rev() && loaded.dir === before?.dir) return false;
+    // Another version of the same project (Claude's edit, another page's) keeps the records it did not
+    // change, as a commit does; the save queue starts from that very document.
+    const p =
+      before && loaded.dir === before.dir
+        ? { ...loaded, timeline: shareUnchanged(before.timeline, loaded.timeline) }
+        : loaded;
     queue.base(p.timeline, p.rev, p.dir, p.started);
     const restored = queue.restore(p);
     const timeline = restored?.timeline ?? p.timeline;
