@@ -444,7 +444,10 @@ describe("playhead and zoom", () => {
     clock += 1500;
     frames.shift()!();
     expect(ed.state().time).toBeCloseTo(7.5, 6);
-    clock += 1000;
+    // Between ticks the playhead stands, the clock runs on.
+    clock += 200;
+    expect([ed.state().time, ed.transport.clock()]).toEqual([7.5, 7.7]);
+    clock += 800;
     frames.shift()!();
     expect(ed.state()).toMatchObject({ time: 8, playing: false });
     expect(frames).toHaveLength(0);

@@ -27,6 +27,11 @@ export interface Transport {
    * playhead at the start of the frame on screen.
    */
   togglePlay(): void;
+  /**
+   * The playback clock now, s: while playing, the time at the last start or seek plus the wall time since
+   * (the playhead a render was given was read at its tick, before the render); paused, the playhead.
+   */
+  clock(): number;
   /** Ends any playback or smooth seek without touching the snapshot. */
   cancel(): void;
   setTool(tool: Tool): void;
@@ -121,6 +126,11 @@ export function createTransport(
     step: (frames) => seek(frameStart(frameAt(core.get().time, fps()) + frames, fps())),
     seekSmooth,
     togglePlay,
+    clock() {
+      const st = core.get();
+      if (!st.playing) return st.time;
+      return Math.min(playFrom.time + (now() - playFrom.at) / 1000, totalDuration());
+    },
     cancel() {
       springRun++;
       playRun++;
