@@ -111,6 +111,7 @@ export function ViewerPanel(p: ViewerPanelProps) {
               tl={shown}
               time={st.time}
               playing={st.playing}
+              clock={editor.transport.clock}
               bypassColor={p.bypassColor}
               // The page's grabber makes canvases; the core knows a grabbed frame only by its size.
               compare={

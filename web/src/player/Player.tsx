@@ -20,7 +20,8 @@ import { setFrameGrabber, type GrabFrame } from "./frame-grabber";
 import { setMediaVolume } from "./gain-stage";
 import { createGpuDraw, type GpuDraw } from "./gpu-draw";
 import { assignSlots, pooledEntries, type PoolSlot } from "./media-pool";
-import { keepInTime, loadPosition } from "./media-sync";
+import { loadPosition } from "./media-sync";
+import { createSyncLoop } from "./sync-loop";
 import { createPreviewProbe, installPreviewProbe } from "./preview-probe";
 import { frameSize, previewSize } from "./preview-size";
 import { anyVideoWaiting, isFrameReady } from "./readiness";
@@ -39,6 +40,8 @@ export interface PlayerProps {
   onComparePos?: (pos: number) => void;
   /** Latest media revisions (media key → revision), so a replaced file reloads. */
   revs?: Readonly<Record<string, string>>;
+  /** The playback clock now, s; while playing the media follow it (else the playhead given). */
+  clock?: () => number;
   /** The GPU renderer's constructor; the page-wide one when omitted. */
   renderer?: RendererFactory | null;
   children?: ReactNode;
@@ -87,6 +90,7 @@ export function Player(props: PlayerProps) {
   const watched = useRef(new WeakSet<HTMLVideoElement>()).current;
   const refs = useRef(new Map<string, (el: Registered | null) => void>()).current;
   const canvas = useRef<HTMLCanvasElement>(null);
+  const [sync] = useState(() => createSyncLoop(setMediaVolume));
   const latest = useRef({ props, entries, hasColor });
   latest.current = { props, entries, hasColor };
 
@@ -217,12 +221,12 @@ export function Player(props: PlayerProps) {
 
   useLayoutEffect(() => {
     shown.current = visible;
-    for (const sl of slots) {
+    const media = slots.flatMap((sl) => {
       const e = byId.get(sl.id);
       const el = slotEls.get(sl.key);
-      if (e && isMedia(el) && (e.kind === "video" || e.kind === "audio"))
-        keepInTime(el, e, time, playing, setMediaVolume, frameLength(tl));
-    }
+      return e && isMedia(el) && (e.kind === "video" || e.kind === "audio") ? [[el, e] as const] : [];
+    });
+    sync.run(media, time, playing, frameLength(tl), props.clock);
     if (hasColor || gpu.wanted) gpu.schedule();
   });
 

@@ -195,6 +195,7 @@ function App({ tl, revs }: { tl: Timeline; revs: Record<string, string> }) {
           tl={tl}
           time={time}
           playing={playing}
+          clock={nowOnClock}
           bypassColor={bypass}
           compare={compare}
           onComparePos={(pos) => setCompare((c) => (c ? { ...c, pos: clampComparePos(pos) } : c))}

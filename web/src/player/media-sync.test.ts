@@ -3,8 +3,9 @@ import type { Clip, Timeline } from "../model";
 import { stackEntries } from "./element-stack";
 import { keepInTime, loadPosition, soundStart, type TimedMedia } from "./media-sync";
 
+const learnt = structuredClone(soundStart);
 beforeEach(() => {
-  soundStart.lead = 0.08;
+  Object.assign(soundStart, structuredClone(learnt));
 });
 
 /** A media element as far as the sync step sees it: position, play state and volume. */
@@ -14,6 +15,7 @@ function element(currentTime: number, paused: boolean, refuse = false) {
     paused,
     volume: 1,
     playbackRate: 1,
+    seeking: false,
     seeks: 0,
     play() {
       if (refuse) return Promise.reject(new Error("not allowed"));
@@ -44,15 +46,14 @@ function entryFor(clip: Partial<Clip>, duration = 10) {
 describe("keepInTime", () => {
   it.each([
     // t, element time, element paused, playing → action, element time after, paused after
-    ["upcoming within 1.5 s is cued to its in point", 9, 0, false, true, "cue", 2, true],
-    ["upcoming already at its in point stays", 9, 2.04, false, true, "none", 2.04, true],
+    ["paused, upcoming within 1.5 s is cued to its in point", 9, 0, true, false, "cue", 2, true],
+    ["paused, upcoming already at its in point stays", 9, 2.04, true, false, "none", 2.04, true],
     ["upcoming 2 s away is left alone", 8, 0, true, true, "none", 0, true],
     ["a finished clip is paused", 16, 7, false, true, "none", 7, true],
-    ["a paused element starts at the source time", 11, 0, true, true, "start", 3, false],
-    ["small drift while playing is tolerated", 11, 3.15, false, true, "none", 3.15, false],
-    ["drift above 0.2 s is corrected", 11, 3.25, false, true, "correct", 3, false],
     ["paused, 0.03 s off: lands exactly", 11, 3.03, false, false, "land", 3, true],
     ["paused, 0.01 s off: stays", 11, 3.01, true, false, "none", 3.01, true],
+    // Playing, a clip to come is cued its run-in (0.4 s) before its in point.
+    ["playing, upcoming within 1.5 s is cued to its run-in", 9, 0, true, true, "cue", 1.6, true],
   ])("%s", (_name, t, at, paused, playing, action, after, pausedAfter) => {
     const el = element(at, paused);
     expect(keepInTime(el, entryFor({}), t, playing, () => {})).toBe(action);
@@ -73,78 +74,6 @@ describe("keepInTime", () => {
     expect(el.currentTime).toBeCloseTo(after, 9);
   });
 
-  it.each([
-    // element time at t = 11 (source time 3), playback rate after the step
-    [3, 1],
-    [3.003, 1],
-    [2.98, 1.04],
-    [3.02, 0.96],
-    [2.92, 1.1],
-    [3.15, 0.9],
-  ])("playing at %d takes the drift up at rate %d, without a seek", (at, rate) => {
-    const el = element(at, false);
-    expect(keepInTime(el, entryFor({}), 11, true, () => {})).toBe("none");
-    expect(el.playbackRate).toBeCloseTo(rate, 9);
-    expect(el.seeks).toBe(0);
-  });
-
-  it.each([
-    // t (the clip starts at 10), playing, in point → action, element time after, paused after, volume
-    // Started the learnt lead (0.08 s) ahead, to run in time once it sounds.
-    ["0.2 s ahead while playing: started early, silent", 9.8, true, 2, "start", 1.88, false, 0],
-    ["0.5 s ahead: cued and paused", 9.5, true, 2, "cue", 2, true, 1],
-    ["0.2 s ahead while paused: cued", 9.8, false, 2, "cue", 2, true, 1],
-    ["no sound before the file's start to begin with", 9.8, true, 0.1, "cue", 0.1, true, 1],
-  ] as const)("a sound %s", (_name, t, playing, inPoint, action, after, pausedAfter, volume) => {
-    const doc: Timeline = {
-      media: { s: { path: "sources/s.wav", kind: "audio", duration: 10 } },
-      tracks: [{ id: "A", kind: "audio", name: "a" }],
-      clips: [{ id: "c", track: "A", media: "s", start: 10, in: inPoint, duration: 5 }],
-    };
-    const el = element(0, true);
-    const setVolume = (m: TimedMedia, v: number) => (m.volume = v);
-    expect(keepInTime(el, stackEntries(doc)[0], t, playing, setVolume)).toBe(action);
-    expect(el.currentTime).toBeCloseTo(after, 9);
-    expect([el.paused, el.volume]).toEqual([pausedAfter, volume]);
-  });
-
-  it("learns how long a sound takes to start from how far behind it runs once started", () => {
-    const doc: Timeline = {
-      media: { s: { path: "sources/s.wav", kind: "audio", duration: 30 } },
-      tracks: [{ id: "A", kind: "audio", name: "a" }],
-      clips: [{ id: "c", track: "A", media: "s", start: 10, in: 2, duration: 5 }],
-    };
-    const e = stackEntries(doc)[0];
-    const el = element(0, true);
-    keepInTime(el, e, 11, true, () => {});
-    expect(el.currentTime).toBeCloseTo(3.08, 9);
-    // Not running yet: nothing learnt.
-    keepInTime(el, e, 11.05, true, () => {});
-    expect(soundStart.lead).toBe(0.08);
-    // Running 0.1 s after the start, 0.04 s behind the clock: the lead grows by half of that.
-    el.currentTime = 3.11;
-    keepInTime(el, e, 11.15, true, () => {});
-    expect(soundStart.lead).toBeCloseTo(0.1, 9);
-    // Learnt once per start.
-    el.currentTime = 3.0;
-    keepInTime(el, e, 11.16, true, () => {});
-    expect(soundStart.lead).toBeCloseTo(0.1, 9);
-  });
-
-  it("a seek, a start, a pause and a finished clip play at the normal rate again", () => {
-    for (const [t, at, paused, playing] of [
-      [11, 3.3, false, true],
-      [11, 0, true, true],
-      [11, 3.1, false, false],
-      [16, 7, false, true],
-    ] as const) {
-      const el = element(at, paused);
-      el.playbackRate = 1.1;
-      keepInTime(el, entryFor({}), t, playing, () => {});
-      expect(el.playbackRate, `t=${t} at=${at}`).toBe(1);
-    }
-  });
-
   it("pauses a clip past its source and never seeks it", () => {
     const el = element(1.9, false);
     expect(keepInTime(el, entryFor({}, 3), 11.5, true, () => {})).toBe("none");
@@ -153,7 +82,8 @@ describe("keepInTime", () => {
   });
 
   it("a refused start leaves the element paused for the next tick", async () => {
-    const el = element(0, true, true);
+    // Cued where a start now runs it in time: 3 s plus the learnt lead.
+    const el = element(3 + soundStart.lead, true, true);
     expect(keepInTime(el, entryFor({}), 11, true, () => {})).toBe("start");
     await Promise.resolve();
     expect(el.paused).toBe(true);
@@ -177,5 +107,148 @@ describe("loadPosition", () => {
     [20, null],
   ])("at %s a freshly loaded element goes to %s", (t, want) => {
     expect(loadPosition(entryFor({}), t)).toBe(want);
+  });
+});
+
+/**
+ * A media element as Chromium plays it, on a clock of its own (ms): a seek takes `seekMs` (seeking the
+ * while), and after play() its time stands still for `latency` ms before it runs at the normal rate.
+ */
+function chromiumLike(latency: number, seekMs: number, at = 0) {
+  let now = 0;
+  let pos = at;
+  let runsFrom = Infinity;
+  let seekDone = -Infinity;
+  const time = () => (now >= runsFrom ? pos + (now - runsFrom) / 1000 : pos);
+  const el = {
+    volume: 1,
+    playbackRate: 1,
+    paused: true,
+    get seeking() {
+      return now < seekDone;
+    },
+    get currentTime() {
+      return time();
+    },
+    set currentTime(v: number) {
+      pos = Math.max(0, v);
+      seekDone = now + seekMs;
+      if (!el.paused) runsFrom = seekDone + latency;
+    },
+    play() {
+      el.paused = false;
+      runsFrom = Math.max(now, seekDone) + latency;
+    },
+    pause() {
+      pos = time();
+      el.paused = true;
+      runsFrom = Infinity;
+    },
+    now: () => now,
+    advance(ms: number) {
+      now += ms;
+    },
+    /** The output stops for `ms` (an underflow): the time stands still that long. */
+    stall(ms: number) {
+      pos = time();
+      runsFrom = now + ms;
+    },
+  };
+  return el;
+}
+
+describe("keepInTime while playing", () => {
+  const sound = (inPoint: number): Timeline => ({
+    media: { s: { path: "sources/s.mp4", kind: "video", duration: 60 } },
+    tracks: [
+      { id: "V", kind: "video", name: "v" },
+      { id: "A", kind: "audio", name: "a" },
+    ],
+    clips: [
+      { id: "v", track: "V", media: "s", start: 10, in: inPoint, duration: 4 },
+      { id: "a", track: "A", media: "s", start: 10, in: inPoint, duration: 4, volume: 0.8 },
+    ],
+  });
+
+  /**
+   * Plays from `from` (s) with a step every 25 ms: each step the element's drift from the clock (ms) and
+   * the volume set; `during` runs before each step.
+   */
+  function play(
+    el: ReturnType<typeof chromiumLike>,
+    e: ReturnType<typeof stackEntries>[number],
+    from: number,
+    to: number,
+    during?: (t: number) => void,
+  ) {
+    const seen: Array<{ t: number; drift: number; volume: number; rate: number }> = [];
+    for (let t = from; t < to; t += 0.025) {
+      during?.(t);
+      keepInTime(el, e, t, true, (m, v) => (m.volume = v), 1 / 25, { now: el.now(), step: 0.025 });
+      if (!el.paused && !el.seeking && t >= 10)
+        seen.push({
+          t,
+          drift: (el.currentTime - (e.clip.in! + t - 10)) * 1000,
+          volume: el.volume,
+          rate: el.playbackRate,
+        });
+      el.advance(25);
+    }
+    return seen;
+  }
+  const heard = (seen: ReturnType<typeof play>) => seen.filter((s) => s.volume >= 0.001);
+
+  it.each([
+    // kind, in point, latency ms, seek ms, playback from (s), heard in step by (s)
+    ["a sound with room for its run-in, across the cut", "audio", 2, 75, 20, 8.5, 10],
+    ["a picture with its sound across the cut", "video", 2, 75, 150, 8.5, 10],
+    ["a sound from its file's start (no room to run in)", "audio", 0, 75, 20, 8.5, 10.6],
+    ["a sound slower to start than learnt", "audio", 2, 110, 20, 8.5, 10.6],
+    ["a picture with its sound, playback pressed mid-clip", "video", 2, 75, 150, 11, 11.8],
+  ] as const)(
+    "%s: heard only within 15 ms, never at another rate",
+    (_n, kind, inPoint, latency, seekMs, from, by) => {
+      const e = stackEntries(sound(inPoint)).find((x) => x.kind === kind)!;
+      const el = chromiumLike(latency, seekMs, from < 10 ? 0 : inPoint + from - 10);
+      const seen = play(el, e, from, 12.5);
+      const loud = heard(seen);
+      expect(loud.length).toBeGreaterThan(0);
+      expect(loud[0].t).toBeLessThanOrEqual(by + 1e-9);
+      expect(Math.max(...loud.map((s) => Math.abs(s.drift)))).toBeLessThanOrEqual(15);
+      // Heard from then on, at the clip's loudness.
+      expect(seen.filter((s) => s.t >= by && s.volume < 0.001)).toEqual([]);
+      expect(loud.every((s) => s.volume === (kind === "audio" ? 0.8 : 1))).toBe(true);
+      expect(seen.every((s) => s.rate === 1)).toBe(true);
+    },
+  );
+
+  it("learns how long a start takes, and a sound set back by a stall goes quiet and comes back in step", () => {
+    const e = stackEntries(sound(2)).find((x) => x.kind === "audio")!;
+    const el = chromiumLike(100, 20);
+    const seen = play(el, e, 8.5, 13, (t) => {
+      if (Math.abs(t - 11.5) < 0.01) el.stall(40);
+    });
+    expect(soundStart.lead).toBeGreaterThan(0.09);
+    const loud = heard(seen);
+    expect(Math.max(...loud.map((s) => Math.abs(s.drift)))).toBeLessThanOrEqual(25);
+    // Silent for a moment after the stall, heard in step again before the clip's end.
+    expect(seen.some((s) => s.t > 11.5 && s.volume < 0.001)).toBe(true);
+    expect(Math.abs(loud.at(-1)!.drift)).toBeLessThanOrEqual(15);
+    expect(loud.at(-1)!.t).toBeGreaterThan(12.9);
+  });
+
+  it("a silent element is never at volume 0 (Chromium would move it to another output and back)", () => {
+    const e = stackEntries(sound(2)).find((x) => x.kind === "audio")!;
+    const el = chromiumLike(75, 20);
+    const volumes = new Set<number>();
+    for (let t = 9; t < 10.5; t += 0.025) {
+      keepInTime(el, e, t, true, (m, v) => (volumes.add(v), (m.volume = v)), 0, {
+        now: el.now(),
+        step: 0.025,
+      });
+      el.advance(25);
+    }
+    expect(volumes.has(0)).toBe(false);
+    expect(Math.min(...volumes)).toBeLessThan(0.001);
   });
 });
