@@ -11,6 +11,13 @@ import { quiet } from "../server/test-server";
 import { registry } from "../web/src/edit";
 import type { Timeline } from "../web/src/model";
 import { timedDragMoves } from "../e2e/drag-timing";
+import {
+  clipTimes,
+  driftFigures,
+  startDriftSampler,
+  stopDriftSampler,
+  type DriftSample,
+} from "../e2e/sound-drift";
 import { median } from "./measure";
 import { commitToPaint, launch, makeFilm, montage, newPage, openTimed, scaleProject } from "./scale-project";
 
@@ -50,6 +57,20 @@ const pct = (xs: number[], p: number) =>
   xs.length ? [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * p))] : NaN;
 const r1 = (v: number) => Math.round(v * 10) / 10;
 
+/** Drift figures of the audio elements, the sounding videos and all, ms. */
+function soundFigures(samples: DriftSample[]) {
+  const round = (f: ReturnType<typeof driftFigures>) => ({
+    max: r1(f.max),
+    p95: r1(f.p95),
+    samples: f.samples,
+  });
+  return {
+    audio: round(driftFigures(samples, "audio")),
+    video: round(driftFigures(samples, "video")),
+    all: round(driftFigures(samples)),
+  };
+}
+
 const MARK = `--framlet-scale-bench=${process.pid}`;
 
 /** The pid of the browser launched here. */
@@ -77,34 +98,13 @@ async function dragMoves(page: Page, id: string): Promise<number[]> {
   return moves;
 }
 
-/** Plays 10 s: dropped and shown frames of every video element, and the largest audio drift, ms. */
+/**
+ * Plays 10 s: dropped and shown frames of every video element (and the frames dropped while a video was
+ * on screen: one running in, hidden before its cut, drops frames nobody sees), and each audible element's
+ * drift.
+ */
 async function playback(page: Page, doc: Timeline) {
-  const starts = Object.fromEntries(doc.clips.map((c) => [c.id, [c.start, c.in ?? 0]]));
-  await page.evaluate((table) => {
-    const w = window as unknown as { drift: number[]; run: boolean; q0: Map<Element, [number, number]> };
-    w.drift = [];
-    w.run = true;
-    w.q0 = new Map();
-    // Read after the frame is drawn, when the player shows that frame's time; the clock has moved on
-    // since the frame began by the time passed.
-    const channel = new MessageChannel();
-    let frameAt = 0;
-    channel.port1.onmessage = () => {
-      const time = (window.__framPreview?.info().time ?? 0) + (performance.now() - frameAt) / 1000;
-      for (const el of document.querySelectorAll<HTMLMediaElement>(".player-stage audio")) {
-        const at = table[el.dataset.clip ?? ""];
-        // Only what is heard: a sound started early is silent until its clip begins.
-        if (!at || el.paused || el.seeking || el.volume === 0 || time < at[0]) continue;
-        w.drift.push(Math.abs(el.currentTime - (at[1] + time - at[0])) * 1000);
-      }
-      if (w.run) requestAnimationFrame(tick);
-    };
-    const tick = () => {
-      frameAt = performance.now();
-      channel.port2.postMessage(null);
-    };
-    requestAnimationFrame(tick);
-  }, starts);
+  await startDriftSampler(page, clipTimes(doc.clips));
   const quality = () =>
     page.evaluate(() =>
       [...document.querySelectorAll<HTMLVideoElement>(".player-stage video")].reduce(
@@ -120,12 +120,13 @@ async function playback(page: Page, doc: Timeline) {
   await page.waitForTimeout(10_000);
   await page.keyboard.press("Space");
   const after = await quality();
-  const drift = await page.evaluate(() => {
-    const w = window as unknown as { drift: number[]; run: boolean };
-    w.run = false;
-    return w.drift;
-  });
-  return { dropped: after.dropped - before.dropped, shown: after.total - before.total, drift };
+  const { samples, droppedShown } = await stopDriftSampler(page);
+  return {
+    dropped: after.dropped - before.dropped,
+    droppedShown,
+    shown: after.total - before.total,
+    samples,
+  };
 }
 
 /** A bare <video> of the same file played 10 s: its dropped and shown frames. */
@@ -188,11 +189,9 @@ async function measureSize(browser: Browser, n: number) {
       commitToPaintMaxMs: r1(Math.max(...commits)),
       dragMoves: moves.length,
       dragMoveP95Ms: r1(pct(moves, 0.95)),
-      playback: { dropped: played.dropped, shown: played.shown },
+      playback: { dropped: played.dropped, droppedShown: played.droppedShown, shown: played.shown },
       bareVideo: bare,
-      audioDriftMaxMs: r1(Math.max(0, ...played.drift)),
-      audioDriftP95Ms: r1(pct(played.drift, 0.95)),
-      audioSamples: played.drift.length,
+      sound: soundFigures(played.samples),
     };
   } finally {
     await srv.close();

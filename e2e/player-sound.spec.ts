@@ -1,0 +1,74 @@
+// Sound in step with the picture on the real editor page: one ffmpeg-made film with sound, cut into
+// picture clips and sound clips (one from the file's start, with no room to run in before it), plays
+// across its cuts; every element heard stays within 20 ms of the playback clock, and every clip sounds
+// soon after its cut.
+import path from "node:path";
+import { expect, test } from "@playwright/test";
+import { runFfmpeg } from "../server/ffmpeg";
+import { clip, doc, track, video } from "./documents";
+import { startProjectSite, type ProjectSite } from "./project-site";
+import { clipTimes, driftFigures, startDriftSampler, stopDriftSampler } from "./sound-drift";
+import { openEditor } from "./window-page";
+
+const clips = [
+  clip("v0", "V1", "film", 0, 1.5, { in: 0 }),
+  clip("v1", "V1", "film", 1.5, 1.5, { in: 6 }),
+  clip("v2", "V1", "film", 3, 1.5, { in: 2.5 }),
+  clip("v3", "V1", "film", 4.5, 1.5, { in: 9 }),
+  clip("a0", "A1", "film", 0, 3, { in: 3, volume: 0.8 }),
+  clip("a1", "A1", "film", 3, 3, { in: 0.2 }),
+];
+const project = doc("Sound", {
+  settings: { width: 640, height: 360, fps: 25 },
+  media: { film: video("sources/film.mp4", 12) },
+  tracks: [track("V1", "video", "Picture"), track("A1", "audio", "Sound")],
+  clips,
+});
+
+async function film(sources: string) {
+  await runFfmpeg([
+    ...["-y", "-f", "lavfi", "-i", "testsrc2=s=640x360:r=25:d=12", "-f", "lavfi", "-i", "sine=f=330:d=12"],
+    ...["-c:v", "libx264", "-preset", "ultrafast", "-pix_fmt", "yuv420p", "-g", "25"],
+    ...["-c:a", "aac", "-ac", "2", "-shortest", path.join(sources, "film.mp4")],
+  ]);
+}
+
+let site: ProjectSite;
+test.afterEach(async () => {
+  await site?.close();
+});
+
+test("played across cuts, every element heard stays within 20 ms of the clock", async ({ page }) => {
+  test.setTimeout(90_000);
+  site = await startProjectSite(project, "index.html", "Sound", film);
+  await openEditor(page, site.url);
+  await page.locator('.tl-content [data-clip="v3"]').waitFor();
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll<HTMLMediaElement>(".player-stage [data-clip]")].every(
+      (el) => el.readyState >= 2,
+    ),
+  );
+  // A real click first, so that the page may start sound.
+  await page.locator("body").click({ position: { x: 5, y: 5 } });
+  await startDriftSampler(page, clipTimes(clips));
+  await page.keyboard.press("Space");
+  await page.waitForTimeout(6_300);
+  await page.keyboard.press("Space");
+  const { samples } = await stopDriftSampler(page);
+
+  const all = driftFigures(samples);
+  const line =
+    `sound in step, 6 clips over 6 s: largest drift ${all.max.toFixed(1)} ms, p95 ${all.p95.toFixed(1)} ms, ` +
+    `audio ${driftFigures(samples, "audio").max.toFixed(1)} ms, videos ${driftFigures(samples, "video").max.toFixed(1)} ms, ` +
+    `${all.samples} samples`;
+  console.log(line);
+  test.info().annotations.push({ type: "figures", description: line });
+  expect(all.max, line).toBeLessThanOrEqual(20);
+  // Silence would be in step too: each clip is heard within 0.8 s of its cut (the first ones of the
+  // press, from a standing start).
+  for (const c of clips) {
+    const first = samples.find((s) => s.clip === c.id)?.at;
+    expect(first, `${c.id} heard`).toBeDefined();
+    expect(first!, `${c.id} heard soon after its cut`).toBeLessThanOrEqual((c.start + 0.8) * 1000);
+  }
+});

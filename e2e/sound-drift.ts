@@ -1,0 +1,108 @@
+// How far each audible media element of the editor page is from the playback clock, sampled on every
+// display frame during playback, and the video frames dropped while shown. Shared by the player's sound
+// browser test and the scale benchmark.
+//
+// The clock is the transport's: from the playhead at the press of Space, the wall time since that press.
+// It is worked out here from the press itself (a capture listener on the window runs just before the
+// editor's own), not read from the page's playhead: that is the clock at the last render's tick, which on
+// a large document trails the wall time by a good part of a frame and would count as drift.
+import type { Page } from "playwright-core";
+
+/** One reading of one element: when (ms since the press), which clip, its kind and its drift in ms. */
+export interface DriftSample {
+  at: number;
+  clip: string;
+  kind: "audio" | "video";
+  /** Element time minus clock time, ms: positive when the sound is ahead of the picture. */
+  drift: number;
+}
+
+/** Clip id → [start, in] on the timeline, s. */
+export type ClipTimes = Record<string, [number, number]>;
+
+/** What a playback showed: the drift readings, and the frames the video elements dropped while shown. */
+export interface PlaybackReadings {
+  samples: DriftSample[];
+  droppedShown: number;
+}
+
+/**
+ * Starts sampling on the page; the clock starts at the next press of Space. Only what is heard counts: an
+ * element that plays, is not seeking or muted, is louder than −60 dB (the player keeps an element it
+ * brings in step at −80 dB) and whose clip has begun.
+ */
+export async function startDriftSampler(page: Page, clips: ClipTimes): Promise<void> {
+  await page.evaluate((table) => {
+    type W = { drift: { samples: unknown[]; droppedShown: number; run: boolean } };
+    const w = window as unknown as W;
+    w.drift = { samples: [], droppedShown: 0, run: true };
+    const SILENT = 0.001;
+    let pressAt = -1;
+    let from = 0;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.code !== "Space" || pressAt >= 0) return;
+      pressAt = performance.now();
+      from = window.__framPreview?.info().time ?? 0;
+      window.removeEventListener("keydown", onKey, true);
+    };
+    window.addEventListener("keydown", onKey, true);
+    // Frames dropped by each video, counted only between two frames that both showed it.
+    const dropped = new Map<HTMLVideoElement, number | null>();
+    // Read after the frame's work is done (a message after the frame callback), so that the player has
+    // set its elements for this frame.
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      if (pressAt >= 0) {
+        const now = performance.now();
+        const clock = from + (now - pressAt) / 1000;
+        for (const el of document.querySelectorAll<HTMLMediaElement>(
+          ".player-stage audio, .player-stage video",
+        )) {
+          if (el instanceof HTMLVideoElement) {
+            const count = el.getVideoPlaybackQuality().droppedVideoFrames;
+            const before = dropped.get(el);
+            if (before != null && el.style.visibility === "visible") w.drift.droppedShown += count - before;
+            dropped.set(el, el.style.visibility === "visible" ? count : null);
+          }
+          const at = table[el.dataset.clip ?? ""];
+          if (!at || el.paused || el.seeking || el.muted || el.volume < SILENT || clock < at[0]) continue;
+          // A video without a sound track is not heard.
+          const decoded = (el as HTMLMediaElement & { webkitAudioDecodedByteCount?: number })
+            .webkitAudioDecodedByteCount;
+          if (el instanceof HTMLVideoElement && decoded === 0) continue;
+          w.drift.samples.push({
+            at: now - pressAt,
+            clip: el.dataset.clip,
+            kind: el instanceof HTMLVideoElement ? "video" : "audio",
+            drift: (el.currentTime - (at[1] + clock - at[0])) * 1000,
+          });
+        }
+      }
+      if (w.drift.run) requestAnimationFrame(() => channel.port2.postMessage(null));
+    };
+    requestAnimationFrame(() => channel.port2.postMessage(null));
+  }, clips);
+}
+
+/** Stops sampling and answers the readings. */
+export async function stopDriftSampler(page: Page): Promise<PlaybackReadings> {
+  return page.evaluate(() => {
+    const w = window as unknown as { drift: PlaybackReadings & { run: boolean } };
+    w.drift.run = false;
+    return { samples: w.drift.samples, droppedShown: w.drift.droppedShown };
+  });
+}
+
+/** The clip table of a document: each clip's start and `in`. */
+export function clipTimes(clips: ReadonlyArray<{ id: string; start: number; in?: number }>): ClipTimes {
+  return Object.fromEntries(clips.map((c) => [c.id, [c.start, c.in ?? 0]]));
+}
+
+const quantile = (xs: number[], p: number) =>
+  xs.length ? [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * p))] : NaN;
+
+/** Largest and 95th-percentile absolute drift, ms, of the samples (of one kind when given). */
+export function driftFigures(samples: readonly DriftSample[], kind?: "audio" | "video") {
+  const abs = samples.filter((s) => !kind || s.kind === kind).map((s) => Math.abs(s.drift));
+  return { max: abs.length ? Math.max(...abs) : NaN, p95: quantile(abs, 0.95), samples: abs.length };
+}
