@@ -4,7 +4,7 @@ import { deepCopy } from "./copies";
 import { displayForm } from "./display-form";
 import { normalizeTimeline } from "./normalize";
 import { shareUnchanged } from "./sharing";
-import { randomTimeline } from "./testing/random-timeline";
+import { randomTimeline, seededRandom } from "./testing/random-timeline";
 import { scrambledTimeline } from "./testing/scrambled-timeline";
 import { forEachSeed } from "./testing/seeds";
 import type { Timeline } from "./types";
@@ -18,6 +18,32 @@ describe("displayForm", () => {
         const text = JSON.stringify(doc);
         expect(JSON.stringify(displayForm(doc))).toBe(JSON.stringify(reference(doc)));
         expect(JSON.stringify(doc)).toBe(text);
+      }
+    });
+  });
+
+  it("equals it along a run of edits that change a few clips of the list in place", () => {
+    forEachSeed(200, (seed) => {
+      const rnd = seededRandom(seed);
+      let doc = rnd.chance(0.5) ? randomTimeline(seed) : scrambledTimeline(seed);
+      if (!Array.isArray(doc.clips)) return;
+      for (let step = 0; step < 6; step++) {
+        const clips = [...doc.clips];
+        for (let k = rnd.int(0, 2); k > 0 && clips.length; k--) {
+          const i = rnd.int(0, clips.length - 1);
+          const c = clips[i] as unknown as Record<string, unknown>;
+          if (typeof c !== "object" || c === null) continue;
+          const pick = rnd.int(0, 3);
+          clips[i] = (pick === 0
+            ? { ...c, start: rnd.int(0, 40) }
+            : pick === 1
+              ? { ...c, label: rnd.int(0, 9) }
+              : pick === 2
+                ? { ...c, anchor: { clip: clips[rnd.int(0, clips.length - 1)].id, offset: 1 } }
+                : { ...c, hidden: "no" }) as unknown as Timeline["clips"][number];
+        }
+        doc = { ...doc, clips };
+        expect(JSON.stringify(displayForm(doc)), `step ${step}`).toBe(JSON.stringify(reference(doc)));
       }
     });
   });

@@ -38,15 +38,46 @@ function fixedList(list: unknown, fix: (v: unknown) => unknown): unknown {
   return out;
 }
 
+/** A clip that starts where another clip says. */
+const anchored = (c: unknown): boolean => isRecord(c) && isRecord(c.anchor) && c.anchor.clip !== c.id;
+
+/** The clip list worked out last, and whether any of its clips was anchored. */
+let lastClips: { list: unknown[]; shown: unknown[]; anchors: boolean } | null = null;
+
+/**
+ * The shown clips of a list that holds, place by place, the same records as the list worked out last
+ * but a few, when no clip of either is anchored (a moved parent would move clips that did not change):
+ * those few are fixed and the rest are taken as shown then. Else nothing.
+ */
+function fromLast(list: unknown[]): unknown[] | null {
+  const last = lastClips;
+  if (!last || last.anchors || last.list.length !== list.length) return null;
+  let out: unknown[] | null = null;
+  for (let i = 0; i < list.length; i++) {
+    const c = list[i];
+    if (c === last.list[i]) continue;
+    if (anchored(c)) return null;
+    const w = fixed(c, normalizeClip);
+    if (w !== last.shown[i]) (out ??= last.shown.slice())[i] = w;
+  }
+  return out ?? last.shown;
+}
+
 /** The clips with their display fixes and their anchored starts resolved. */
 function shownClips(list: unknown[]): unknown[] {
   let out = shownLists.get(list);
   if (out) return out;
+  // A drag's previews and most edits change a few clips of a long list in place.
+  const quick = fromLast(list);
+  if (quick) {
+    shownLists.set(list, quick);
+    lastClips = { list, shown: quick, anchors: false };
+    return quick;
+  }
   out = fixedList(list, normalizeClip) as unknown[];
   // Only the clips that anchors name need finding by id, and most documents have no anchors at all.
   let named: Set<unknown> | null = null;
-  for (const c of list)
-    if (isRecord(c) && isRecord(c.anchor) && c.anchor.clip !== c.id) (named ??= new Set()).add(c.anchor.clip);
+  for (const c of list) if (anchored(c)) (named ??= new Set()).add((c as Clip).anchor!.clip);
   if (named) {
     const byId = new Map<string, Clip>();
     for (const c of list)
@@ -61,6 +92,7 @@ function shownClips(list: unknown[]): unknown[] {
     out = resolved;
   }
   shownLists.set(list, out);
+  lastClips = { list, shown: out, anchors: named !== null };
   return out;
 }
 

@@ -59,8 +59,13 @@ function shareList(b: unknown[], a: unknown[]): unknown {
   let out: unknown[] | null = null;
   for (let i = 0; i < a.length; i++) {
     const item = a[i];
-    const id = idOf(item);
     let twin: unknown = b[i + shift];
+    // Most items of a list an edit made are the older list's own, where they were.
+    if (item === twin) {
+      if (shift !== 0) same = false;
+      continue;
+    }
+    const id = idOf(item);
     if (id !== undefined && idOf(twin) !== id) {
       // One item removed or added just here: the next or the previous place.
       if (idOf(b[i + shift + 1]) === id) twin = b[i + ++shift];
