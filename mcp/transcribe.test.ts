@@ -179,48 +179,60 @@ describe("transcribe with the models", () => {
   }, 120_000);
 });
 
-it("with a voice-activity model that hears no speech, the speech model is never run", async () => {
-  const chat = await startChat(undefined, { FRAMLET_SPEECH_MODEL: SPEECH, FRAMLET_VAD_MODEL: NO_SPEECH_VAD });
+/** A connector of its own with these models, a fixture project in it, and one transcribe call of the talk. */
+async function withModels(
+  name: string,
+  models: { speech: string; vad: string },
+  check: (r: Awaited<ReturnType<Chat["tool"]>>, dir: string, chat: Chat) => Promise<void> | void,
+) {
+  const chat = await startChat(undefined, {
+    FRAMLET_SPEECH_MODEL: models.speech,
+    FRAMLET_VAD_MODEL: models.vad,
+  });
   try {
-    const dir = await project(chat, "silence");
-    const r = await chat.tool("transcribe", { dir, media: "talk" });
-    expect(r.isError).toBe(false);
-    expect(r.json).toMatchObject({ segments: [], words: 0, loadMs: 0, speechMs: 0 });
-    expect(transcriptOf(dir, "talk").segments).toEqual([]);
+    const dir = await project(chat, name);
+    await check(await chat.tool("transcribe", { dir, media: "talk" }), dir, chat);
   } finally {
     await chat.close();
   }
-}, 60_000);
+}
 
-it("a token that holds only part of a letter: the stretch is read again whole, its words sharing its time", async () => {
-  const chat = await startChat(undefined, { FRAMLET_SPEECH_MODEL: SPEECH_SPLIT, FRAMLET_VAD_MODEL: VAD });
-  try {
-    const dir = await project(chat, "split");
-    const r = await chat.tool("transcribe", { dir, media: "talk" });
-    expect(r.isError).toBe(false);
-    expect(r.json.segments).toEqual([{ start: 0, end: PHRASE_END, text: "привет мир" }]);
-    const [seg] = transcriptOf(dir, "talk").segments as Array<{ words: Rec[] }>;
-    // By length: six letters of nine, then three.
-    expect(seg.words).toEqual([
-      { start: 0, end: 0.667, text: "привет" },
-      { start: 0.667, end: 1, text: "мир" },
-    ]);
-  } finally {
-    await chat.close();
-  }
-}, 60_000);
+it(
+  "with a voice-activity model that hears no speech, the speech model is never run",
+  () =>
+    withModels("silence", { speech: SPEECH, vad: NO_SPEECH_VAD }, (r, dir) => {
+      expect(r.isError).toBe(false);
+      expect(r.json).toMatchObject({ segments: [], words: 0, loadMs: 0, speechMs: 0 });
+      expect(transcriptOf(dir, "talk").segments).toEqual([]);
+    }),
+  60_000,
+);
 
-it("a model file that makes the library abort is refused with a clear error; the connector lives on", async () => {
-  const chat = await startChat(undefined, { FRAMLET_SPEECH_MODEL: BROKEN, FRAMLET_VAD_MODEL: VAD });
-  try {
-    const dir = await project(chat, "broken");
-    const r = await chat.tool("transcribe", { dir, media: "talk" });
-    expect(r.isError).toBe(true);
-    expect(r.text).toMatch(/Речь не распознана: библиотека речи остановилась \(SIGABRT\)/);
-    expect(fs.existsSync(path.join(dir, "transcripts"))).toBe(false);
-    // The library aborted its own process only: the connector goes on answering.
-    expect((await chat.tool("project_status", { dir })).isError).toBe(false);
-  } finally {
-    await chat.close();
-  }
-}, 60_000);
+it(
+  "a token that holds only part of a letter: the stretch is read again whole, its words sharing its time",
+  () =>
+    withModels("split", { speech: SPEECH_SPLIT, vad: VAD }, (r, dir) => {
+      expect(r.isError).toBe(false);
+      expect(r.json.segments).toEqual([{ start: 0, end: PHRASE_END, text: "привет мир" }]);
+      const [seg] = transcriptOf(dir, "talk").segments as Array<{ words: Rec[] }>;
+      // By length: six letters of nine, then three.
+      expect(seg.words).toEqual([
+        { start: 0, end: 0.667, text: "привет" },
+        { start: 0.667, end: 1, text: "мир" },
+      ]);
+    }),
+  60_000,
+);
+
+it(
+  "a model file that makes the library abort is refused with a clear error; the connector lives on",
+  () =>
+    withModels("broken", { speech: BROKEN, vad: VAD }, async (r, dir, chat) => {
+      expect(r.isError).toBe(true);
+      expect(r.text).toMatch(/Речь не распознана: библиотека речи остановилась \(SIGABRT\)/);
+      expect(fs.existsSync(path.join(dir, "transcripts"))).toBe(false);
+      // The library aborted its own process only: the connector goes on answering.
+      expect((await chat.tool("project_status", { dir })).isError).toBe(false);
+    }),
+  60_000,
+);
