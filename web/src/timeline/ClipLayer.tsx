@@ -41,6 +41,8 @@ export interface ClipLayerProps {
   pps: number;
   /** The visible content span, px. */
   win: { from: number; to: number };
+  /** The rows near the vertical view (`rowWindow`): the others draw only the clips that must show. */
+  rows: { from: number; to: number };
   /** The raw document's clips by id (`clipIndex`): which fields were edited by hand. */
   rawClips: ReadonlyMap<unknown, Clip>;
   selIds: ReadonlySet<string>;
@@ -92,12 +94,14 @@ export const GapLayer = memo(function GapLayer({
   tracks,
   pps,
   win,
+  rows,
 }: {
   tl: Timeline;
   byStart: ReadonlyMap<unknown, TrackClips>;
   tracks: readonly Track[];
   pps: number;
   win: { from: number; to: number };
+  rows: { from: number; to: number };
 }) {
   const ripKey = actionKeyText("ripple") || "—";
   const slotSpans = new Map<string, { start: number; end: number }[]>();
@@ -109,6 +113,7 @@ export const GapLayer = memo(function GapLayer({
   const frame = frameLength(tl);
   const out: React.ReactNode[] = [];
   tracks.forEach((tr, n) => {
+    if (n < rows.from || n >= rows.to) return;
     const own = byStart.get(tr.id)?.sorted ?? [];
     // A track's gaps are worked out again only when its clips, the slots or the frame changed.
     let known = gapsOf.get(own);
@@ -176,7 +181,9 @@ export const ClipLayer = memo(function ClipLayer(props: ClipLayerProps) {
     markSets.back.has(id);
   const out: React.ReactNode[] = [];
   tracks.forEach((tr, n) => {
+    const near = n >= props.rows.from && n < props.rows.to;
     for (const c of drawnClips(props.byStart.get(tr.id)?.sorted ?? [], pps, win, kept)) {
+      if (!near && !kept(c.id)) continue;
       const states = [
         selIds.has(c.id) ? "selected" : "",
         dragging === c.id ? (dragDisplay?.valid && !dragDisplay.newTrack ? "moving" : "origin") : "",

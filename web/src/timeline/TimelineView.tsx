@@ -5,6 +5,7 @@
 import {
   useCallback,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -31,12 +32,23 @@ import { bladeClick, bladeHover, type BladeHover } from "./blade";
 import type { ClipDragDisplay } from "./clip-drag";
 import { ClipLayer, GapLayer, MadeTag, type MarkSets } from "./ClipLayer";
 import { BladeLine, ClipDragLayer, dropName, DropLayer, TrackGuide } from "./DragLayer";
-import { contentSeconds, contentWidth, HEADER_W, ROW_H, RULER_H, rowHit, timeX, xTime } from "./geometry";
+import {
+  contentSeconds,
+  contentWidth,
+  HEADER_W,
+  ROW_H,
+  RULER_H,
+  rowHit,
+  rowWindow,
+  timeX,
+  xTime,
+} from "./geometry";
 import {
   cancel,
   clipPreview,
   dragClip,
   dragTrack,
+  prepareClip,
   pressClip,
   release,
   travel,
@@ -78,6 +90,34 @@ export function TimelineView(props: TimelineViewProps) {
   const gesture = useRef<Gesture | null>(null);
   const view = useScrollZoom(latest, gesture, length);
   const { body, scroller, content, bar, thumb, viewW, bucketLeft } = view;
+
+  // The vertical view of the rows, followed so that only the rows near it get their clips drawn.
+  const [vertical, setVertical] = useState({ top: 0, height: 2000 });
+  useLayoutEffect(() => {
+    const el = body.current;
+    if (!el) return;
+    let frame = 0;
+    const read = () => {
+      frame = 0;
+      setVertical((v) =>
+        v.top === el.scrollTop && v.height === el.clientHeight
+          ? v
+          : { top: el.scrollTop, height: el.clientHeight },
+      );
+    };
+    const later = () => {
+      if (!frame) frame = requestAnimationFrame(read);
+    };
+    read();
+    el.addEventListener("scroll", later, { passive: true });
+    const ro = new ResizeObserver(later);
+    ro.observe(el);
+    return () => {
+      el.removeEventListener("scroll", later);
+      ro.disconnect();
+      cancelAnimationFrame(frame);
+    };
+  }, [body]);
 
   const [drag, setDrag] = useState<{ clipId: string; display: ClipDragDisplay } | null>(null);
   const [seeking, setSeeking] = useState(false);
@@ -260,13 +300,18 @@ export function TimelineView(props: TimelineViewProps) {
     const clip = findClip(p.tl, id);
     if (e.button !== 0 || !clip || clip.locked === true) return;
     const start = storedStart(clip);
-    begin(
-      pressClip({ x: e.clientX, y: e.clientY }, id, trim ?? "move", p.raw, p.tl, {
-        start,
-        end: Math.round((start + durationOf(clip)) * 1000) / 1000,
-        track: clip.track,
-      }),
-    );
+    const pressed = pressClip({ x: e.clientX, y: e.clientY }, id, trim ?? "move", p.raw, p.tl, {
+      start,
+      end: Math.round((start + durationOf(clip)) * 1000) / 1000,
+      track: clip.track,
+    });
+    begin(pressed);
+    // What the drag's decisions look up is gathered once the press is drawn, before the pointer has
+    // travelled far enough to drag.
+    setTimeout(() => {
+      const g = gesture.current;
+      if (g?.kind === "clip" && g.memo === pressed.memo) prepareClip(g, latest.current.time);
+    }, 0);
   }
 
   // Ruler hover: the ghost playhead; blade hover over clips.
@@ -347,6 +392,8 @@ export function TimelineView(props: TimelineViewProps) {
 
   // What to draw.
   const win = useMemo(() => tickWindow(bucketLeft, viewW || 1000), [bucketLeft, viewW]);
+  const near = rowWindow(vertical.top, vertical.height, tracks.length);
+  const rows = useMemo(() => ({ from: near.from, to: near.to }), [near.from, near.to]);
   const rawFps = (raw.settings as { fps?: unknown } | undefined)?.fps;
   const step = tickStep(rawFps, pps);
   const ticks = tickRange(win, pps, step, contentSeconds(length));
@@ -455,7 +502,9 @@ export function TimelineView(props: TimelineViewProps) {
                 ) : null}
               </div>
               <TrackRows tracks={tracks} working={working} libDrag={props.libDrag} libMedia={libMedia} />
-              {dragging ? null : <GapLayer tl={tl} byStart={byStart} tracks={tracks} pps={pps} win={win} />}
+              {dragging ? null : (
+                <GapLayer tl={tl} byStart={byStart} tracks={tracks} pps={pps} win={win} rows={rows} />
+              )}
               <SlotBoxes
                 tl={tl}
                 tracks={tracks}
@@ -466,6 +515,7 @@ export function TimelineView(props: TimelineViewProps) {
               />
               <ClipLayer
                 tl={tl}
+                rows={rows}
                 byStart={byStart}
                 tracks={tracks}
                 pps={pps}

@@ -262,7 +262,9 @@ describe("a plain move's preview", () => {
       { id: "r", media: "m", start: 4, duration: 1, manual: ["volume"] },
     ],
   });
-  const shown = (d: Timeline) => normalizeTimeline(resolveAnchors(d));
+  const display = (d: Timeline) => normalizeTimeline(resolveAnchors(d));
+  // Previews leave the hand-set marks to the raw document.
+  const shown = (d: Timeline) => display(d).clips.map(({ manual: _, ...rest }) => rest);
 
   it.each([
     // clip, press interval and track, pointer travel, time, row, what the preview is
@@ -277,7 +279,7 @@ describe("a plain move's preview", () => {
     const [start, end, track] = at;
     const d = decideClipDrag({
       raw: anchored,
-      shown: shown(anchored),
+      shown: display(anchored),
       clipId: id,
       mode: "move",
       press: { start, end, track },
@@ -294,14 +296,16 @@ describe("a plain move's preview", () => {
       expect([d.preview, d.display.valid, typeof made.error]).toEqual([null, false, "string"]);
       return;
     }
-    expect(shown(d.preview!).clips).toEqual(shown(made.timeline!).clips);
+    expect(shown(d.preview!)).toEqual(shown(made.timeline!));
     const shared = d.preview!.clips.filter((c) => c.id !== id).every((c) => anchored.clips.includes(c));
     expect(shared).toBe(kind === "the moved clip alone");
   });
 });
 
 describe("a swap's, an insert's and a trim's preview on plain tracks", () => {
-  const shown = (d: Timeline) => normalizeTimeline(resolveAnchors(d));
+  // Previews leave the hand-set marks to the raw document.
+  const shown = (d: Timeline) =>
+    normalizeTimeline(resolveAnchors(d)).clips.map(({ manual: _, ...rest }) => rest);
   it.each([
     ["swap", "a", "move", 200, 3.0, { row: 0 }],
     ["insert on its own track", "a", "move", 595, 5.95, { row: 0 }],
@@ -326,7 +330,7 @@ describe("a swap's, an insert's and a trim's preview on plain tracks", () => {
     });
     const made = d.operation();
     expect(d.preview).not.toBe(made.timeline);
-    expect(shown(d.preview!).clips).toEqual(shown(made.timeline!).clips);
+    expect(shown(d.preview!)).toEqual(shown(made.timeline!));
     const moved = new Set(made.changes!.flatMap((c) => ("clip" in c ? [c.clip] : [])));
     expect(d.preview!.clips.filter((c) => !moved.has(c.id)).every((c) => doc.clips.includes(c))).toBe(true);
   });

@@ -19,7 +19,6 @@ import {
   isColorLayer,
   isColorTrack,
   isRecord,
-  markManual,
   parentOf,
   resolvedStartOf,
   kindLabel,
@@ -90,6 +89,8 @@ export interface DragMemo {
   items: Map<string, ReturnType<typeof trackItems>>;
   /** The last decisions' operations and previews by what they propose, so that a move back costs nothing. */
   made: Map<string, Made>;
+  /** The snap points, when gathered ahead of the first decision (`prepareDrag`). */
+  points?: readonly number[];
 }
 
 /** The other clips of a shown track by start (the dragged group left out) and their edges, sorted. */
@@ -149,8 +150,38 @@ const byPreview = (p: DragPreview, run: () => Recorded): Made => ({
   error: "error" in p ? p.error : undefined,
 });
 
+/** The clip and the clips anchored to it, which move with it. */
+function draggedGroup(memo: DragMemo, raw: Timeline, clipId: string): ReadonlySet<string> {
+  return (memo.dragged ??= new Set([clipId, ...childrenOf(raw, clipId).map((c) => c.id)]));
+}
+
+/**
+ * Fills the memo of a pressed clip with what the first decision of its drag would look up — the group
+ * that moves, the snap points, the plain tracks, the clip's own track's edges and items — so that a
+ * caller may do it between the press and the first move.
+ */
+export function prepareDrag(
+  memo: DragMemo,
+  raw: Timeline,
+  shown: Timeline,
+  clipId: string,
+  press: ClipDragInput["press"],
+  playhead: number,
+): void {
+  const dragged = draggedGroup(memo, raw, clipId);
+  memo.points ??= dragSnapPoints(raw, clipId, playhead);
+  memo.plain ??= plainTracks(raw);
+  if (!memo.shownTracks.has(press.track))
+    memo.shownTracks.set(press.track, shownTrack({ shown, press }, dragged, press.track));
+  if (!memo.items.has(press.track)) memo.items.set(press.track, trackItems(raw, press.track));
+}
+
 /** The shown track's other clips by start and their edges (not those the clip shared at the press). */
-function shownTrack(input: ClipDragInput, dragged: ReadonlySet<string>, track: string): ShownTrack {
+function shownTrack(
+  input: Pick<ClipDragInput, "shown" | "press">,
+  dragged: ReadonlySet<string>,
+  track: string,
+): ShownTrack {
   const clips = clipsOf(input.shown)
     .filter((c) => c.track === track && !dragged.has(c.id))
     .sort((a, b) => storedStart(a) - storedStart(b));
@@ -249,13 +280,10 @@ export function decideClipDrag(input: ClipDragInput): ClipDragDecision {
   const clip = findClip(raw, clipId);
   const duration = clip ? durationOf(clip) : round3(press.end - press.start);
   const memo = input.memo ?? dragMemo();
-  const dragged = (memo.dragged ??= new Set([
-    clipId,
-    ...(clip ? childrenOf(raw, clipId).map((c) => c.id) : []),
-  ]));
+  const dragged = draggedGroup(memo, raw, clipId);
   const plain = (memo.plain ??= plainTracks(raw));
   const threshold = input.alt ? -1 : SNAP_PX / pps;
-  const points = input.points ?? snapPoints(raw, dragged, input.playhead);
+  const points = input.points ?? memo.points ?? snapPoints(raw, dragged, input.playhead);
   const shift = input.dx / pps;
   const fps = 1 / frameLength(raw);
   const decided = (
@@ -327,7 +355,10 @@ export function decideClipDrag(input: ClipDragInput): ClipDragDecision {
     const made = madeFor(memo, `insert:${track}:${edge}`, () => {
       if (!plainClip(clip, plain) || !plain.has(track)) return byOperation(run);
       const refusal = moveRefusal(raw, clipId, track);
-      return byPreview(refusal ? { error: refusal } : insertPreview(raw, clip, track, edge), run);
+      if (refusal) return byPreview({ error: refusal }, run);
+      let items = memo.items.get(track);
+      if (!items) memo.items.set(track, (items = trackItems(raw, track)));
+      return byPreview(insertPreview(raw, items, clip, track, edge), run);
     });
     return decided(made, {
       ghost: { track, start: edge, duration },
@@ -404,23 +435,17 @@ export function moveRefusal(raw: Timeline, clipId: string, trackId: string): str
 /**
  * The raw document with the clip moved to `start` on `trackId` and nothing else copied: the clip list is
  * new, the moved clip is a new record, every other record is the press's own. As the move operation
- * does, an anchored clip keeps its parent and changes its offset, and the fields moved count as hand-set.
+ * does, an anchored clip keeps its parent and changes its offset (hand-set marks are left to the move).
  */
 export function movedPreview(raw: Timeline, clipId: string, start: number, trackId: string): Timeline {
   const clip = findClip(raw, clipId);
   if (!clip) return raw;
   const u = round3(Math.max(0, start));
   const moved: Clip = { ...clip, start: u, track: trackId };
-  if (Array.isArray(clip.manual)) moved.manual = [...clip.manual];
-  const fields: string[] = [];
   if (parentOf(raw, clip) && isRecord(clip.anchor)) {
     const old = resolvedStartOf(raw, clip);
     const offset = Number(clip.anchor.offset) || 0;
     moved.anchor = { ...clip.anchor, offset: round3(offset + (u - old)) };
-    fields.push("anchor");
   }
-  fields.push("start");
-  if (trackId !== clip.track) fields.push("track");
-  markManual(moved, fields);
   return { ...raw, clips: raw.clips.map((c) => (c === clip ? moved : c)) };
 }

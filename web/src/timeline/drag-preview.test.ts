@@ -19,7 +19,9 @@ beforeAll(() => {
   setLang("en");
 });
 
-const shown = (d: Timeline) => normalizeTimeline(resolveAnchors(d));
+/** The shown clips without their hand-set marks, which previews leave to the raw document. */
+const shown = (d: Timeline) =>
+  normalizeTimeline(resolveAnchors(d)).clips.map(({ manual: _, ...rest }) => rest);
 
 /** The preview stands for the operation: the same refusal, or the same shown clips and slots. */
 function agrees(raw: Timeline, p: DragPreview, op: EditResult) {
@@ -29,7 +31,7 @@ function agrees(raw: Timeline, p: DragPreview, op: EditResult) {
   }
   expect("preview" in p ? null : p.error).toBeNull();
   const preview = (p as { preview: Timeline }).preview;
-  expect(shown(preview).clips).toEqual(shown(op.timeline).clips);
+  expect(shown(preview)).toEqual(shown(op.timeline));
   expect(preview.slots).toEqual(op.timeline.slots);
   // Nothing is copied that did not change.
   const changed = new Set(
@@ -70,7 +72,7 @@ describe("drag previews agree with their operations on plain tracks", () => {
         const refusal = moveRefusal(raw, clip.id, track);
         agrees(
           raw,
-          refusal ? { error: refusal } : insertPreview(raw, clip, track, at),
+          refusal ? { error: refusal } : insertPreview(raw, trackItems(raw, track), clip, track, at),
           registry.insertClipAt(raw, clip.id, track, at),
         );
         const edge = rnd.chance(0.5) ? "start" : "end";

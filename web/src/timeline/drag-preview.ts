@@ -2,8 +2,9 @@
 // records the operation would change are made anew, every other record is the press's own. They hold
 // on plain tracks only — no anchored clips or parents of anchored clips, no transitions, a settled
 // kind that the edit cannot change, not a colour track — where the operation does nothing more than
-// move starts and edges; elsewhere the drag runs the operation itself to preview. The operation still
-// runs once, on release, and its answer is what is committed.
+// move starts and edges; elsewhere the drag runs the operation itself to preview. A preview carries no
+// marks of hand-set fields (the views read those from the raw document). The operation still runs
+// once, on release, and its answer is what is committed.
 import { t } from "../i18n";
 import {
   EPS,
@@ -77,14 +78,10 @@ class Changed {
   clips = new Map<Clip, Clip>();
   slots = new Map<Slot, Slot>();
 
-  /** The new record of a clip (made at the first change), with the fields marked as hand-set. */
-  clip(c: Clip, fields: readonly string[]): Clip {
+  /** The new record of a clip, made at its first change. */
+  clip(c: Clip): Clip {
     let next = this.clips.get(c);
     if (!next) this.clips.set(c, (next = { ...c }));
-    // The list is made anew only when a field is missing from it (an old one is shared, never changed).
-    const manual = Array.isArray(next.manual) ? next.manual : [];
-    const missing = fields.filter((f) => !manual.includes(f));
-    if (missing.length || !Array.isArray(next.manual)) next.manual = [...manual, ...missing];
     return next;
   }
 
@@ -92,11 +89,6 @@ class Changed {
     let next = this.slots.get(s);
     if (!next) this.slots.set(s, (next = { ...s }));
     return next;
-  }
-
-  /** The current start of a record of the press. */
-  startOf(c: Clip): number {
-    return storedStart(this.clips.get(c) ?? c);
   }
 
   /** The press's document with the changed records in place of the old ones. */
@@ -128,17 +120,25 @@ export function swapPreview(raw: Timeline, items: readonly Item[], a: Clip, b: C
     pos = round3(pos + item.duration + (gaps[i] ?? 0));
     if (item.slot) changed.slot(item.slot).start = start;
     else if (item.clip && Math.abs(start - storedStart(item.clip)) >= EPS)
-      changed.clip(item.clip, ["start"]).start = start;
+      changed.clip(item.clip).start = start;
   });
   return { preview: changed.doc(raw) };
 }
 
 /**
  * The clip put at a time on a plain track as `insertClipAt` does: on its own track the gap it leaves
- * closes first, then everything from the time on shifts by its length. The clip must be free to leave
- * its place for the track (`moveRefusal`); the kinds of both tracks are settled.
+ * closes first, then everything from the time on shifts by its length. `items` are the target track's
+ * (`trackItems`); only the items whose start ends up elsewhere get new records (on the clip's own track
+ * those between its old and new places: the ones beyond both go back and forth again). The clip must
+ * be free to leave its place for the track (`moveRefusal`); the kinds of both tracks are settled.
  */
-export function insertPreview(raw: Timeline, clip: Clip, trackId: string, time: number): DragPreview {
+export function insertPreview(
+  raw: Timeline,
+  items: readonly Item[],
+  clip: Clip,
+  trackId: string,
+  time: number,
+): DragPreview {
   const start = storedStart(clip);
   const duration = durationOf(clip);
   const end = start + duration;
@@ -149,23 +149,32 @@ export function insertPreview(raw: Timeline, clip: Clip, trackId: string, time: 
     if (d >= end - EPS) d = round3(d - duration);
     if (Math.abs(d - start) < EPS) return { preview: raw };
   }
-  const changed = new Changed();
-  const shift = (track: string, from: number, delta: number) => {
-    for (const c of clipsOf(raw)) {
-      if (c.track !== track || c === clip || changed.startOf(c) < from - EPS) continue;
-      const next = changed.clip(c, ["start"]);
-      next.start = round3(storedStart(next) + delta);
-    }
-    for (const s of slotsOf(raw)) {
-      const cur = changed.slots.get(s) ?? s;
-      if (s.track !== track || storedStart(cur) < from - EPS) continue;
-      changed.slot(s).start = round3(storedStart(cur) + delta);
-    }
+  // An item's start after both pushes: back by the clip's length from its old end, on from the new place.
+  const pushed = (s: number) => {
+    let u = s;
+    if (sameTrack && u >= end - EPS) u = round3(u - duration);
+    return u >= d - EPS ? round3(u + duration) : u;
   };
-  if (sameTrack) shift(clip.track, end, -duration);
-  shift(trackId, d, duration);
+  // Items starting before both places stay: the search starts at the first one that may move.
+  const from = Math.min(d, sameTrack ? end : d) - EPS;
+  let lo = 0;
+  let hi = items.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (items[mid].start < from) lo = mid + 1;
+    else hi = mid;
+  }
+  const changed = new Changed();
+  for (let i = lo; i < items.length; i++) {
+    const it = items[i];
+    if (it.clip === clip) continue;
+    const u = pushed(it.start);
+    if (u === it.start) continue;
+    if (it.slot) changed.slot(it.slot).start = u;
+    else if (it.clip) changed.clip(it.clip).start = u;
+  }
   if (Math.abs(d - start) >= EPS || !sameTrack) {
-    const moved = changed.clip(clip, sameTrack ? ["start"] : ["start", "track"]);
+    const moved = changed.clip(clip);
     moved.start = d;
     moved.track = trackId;
   }
@@ -189,7 +198,7 @@ export function trimPreview(raw: Timeline, clip: Clip, edge: "start" | "end", ti
     u = round3(Math.min(u, start + duration - frameLength(raw)));
     const d = round3(u - start);
     if (Math.abs(d) < EPS) return { preview: raw };
-    const next = changed.clip(clip, ["start", "in", "duration"]);
+    const next = changed.clip(clip);
     next.start = u;
     next.in = round3(inPoint + d);
     next.duration = round3(duration - d);
@@ -201,7 +210,7 @@ export function trimPreview(raw: Timeline, clip: Clip, edge: "start" | "end", ti
       length = Math.min(length, fileLength - finiteOr(clip.in, 0));
     length = round3(Math.max(length, frameLength(raw)));
     if (Math.abs(length - duration) < EPS) return { preview: raw };
-    changed.clip(clip, ["duration"]).duration = length;
+    changed.clip(clip).duration = length;
   }
   return checked(changed.doc(raw), changed.clips.get(clip));
 }

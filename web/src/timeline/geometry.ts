@@ -86,3 +86,16 @@ export function zoomLimits(fps: unknown, viewWidth: number, rawLength: number): 
 export function trackDropIndex(y: number, top: number, count: number): number {
   return Math.min(Math.max(0, Math.floor((y - top - RULER_H) / ROW_H)), Math.max(0, count - 1));
 }
+
+/** Rows drawn beyond each edge of the vertical view. */
+export const OVERSCAN_ROWS = 3;
+
+/**
+ * The rows (first, end excluded) that get their clips drawn for a vertical view `height` px tall scrolled
+ * `top` px down the content: those it shows, and OVERSCAN_ROWS more on each side.
+ */
+export function rowWindow(top: number, height: number, rows: number): { from: number; to: number } {
+  const from = Math.floor((top - RULER_H) / ROW_H) - OVERSCAN_ROWS;
+  const to = Math.ceil((top + height - RULER_H) / ROW_H) + OVERSCAN_ROWS;
+  return { from: Math.max(0, from), to: Math.min(rows, Math.max(0, to)) };
+}

@@ -2,7 +2,16 @@ import { beforeAll, describe, expect, it } from "vitest";
 import { setLang } from "../i18n";
 import { clipsOf, tracksOf } from "../model";
 import { smallTimeline } from "../model/testing/small-timeline";
-import { cancel, dragClip, dragTrack, pressClip, release, travel, type Gesture } from "./gestures";
+import {
+  cancel,
+  dragClip,
+  dragTrack,
+  prepareClip,
+  pressClip,
+  release,
+  travel,
+  type Gesture,
+} from "./gestures";
 
 beforeAll(() => {
   setLang("en");
@@ -104,5 +113,30 @@ describe("track gesture", () => {
     const g = dragTrack(travel(press("track"), 100, 100 + 30) as never, y, top, 2);
     const end = release(g, doc);
     expect(end.commit ? tracksOf(end.commit.result.timeline ?? doc).map((t) => t.id) : null).toEqual(order);
+  });
+});
+
+describe("a clip drag readied at the press", () => {
+  it("decides as one readied at its first move, on what it gathered at the press", () => {
+    const at = [
+      [300, 3.0, 0],
+      [595, 5.95, 0],
+      [500, 5.5, 1],
+    ] as const;
+    const run = (ready: boolean) => {
+      const g = press("clip") as ReturnType<typeof pressClip>;
+      if (ready) prepareClip(g, 12);
+      const points = g.memo.points;
+      let cur = travel(g, 140, 100) as typeof g;
+      const seen = at.map(([dx, time, row]) => {
+        cur = dragClip(cur, { x: 100 + dx, ...pointer(time, row) });
+        return cur.decision?.display;
+      });
+      return { seen, points, same: cur.memo.points === points };
+    };
+    const readied = run(true);
+    expect(readied.points).toBeDefined();
+    expect(readied.same).toBe(true);
+    expect(readied.seen).toEqual(run(false).seen);
   });
 });

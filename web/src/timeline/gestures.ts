@@ -8,6 +8,7 @@ import {
   decideClipDrag,
   dragMemo,
   dragSnapPoints,
+  prepareDrag,
   type ClipDragDecision,
   type ClipDragInput,
   type ClipDragMode,
@@ -46,8 +47,8 @@ export interface ClipGesture extends Pressed {
   raw: Timeline;
   shown: Timeline;
   press: ClipDragInput["press"];
-  /** Snap points, gathered at the first move (the playhead stands still during a drag). */
-  points: number[] | null;
+  /** Snap points, gathered at the press or the first move (the playhead stands still during a drag). */
+  points: readonly number[] | null;
   /** Lookups of the press's document the decisions share. */
   memo: DragMemo;
   /** The last decision, while dragging. */
@@ -116,9 +117,17 @@ export function pressClip(
 /** The pointer's part of a clip decision; the rest comes from the press. */
 export type ClipPointer = Pick<ClipDragInput, "time" | "hit" | "pps" | "playhead" | "alt"> & { x: number };
 
+/**
+ * Readies the pressed clip's drag ahead of its first move (see `prepareDrag`); the playhead is the one
+ * the drag snaps to.
+ */
+export function prepareClip(g: ClipGesture, playhead: number): void {
+  prepareDrag(g.memo, g.raw, g.shown, g.clipId, g.press, playhead);
+}
+
 /** A dragging clip gesture after a pointer move: the decision for the pointer, read off the press. */
 export function dragClip(g: ClipGesture, p: ClipPointer): ClipGesture {
-  const points = g.points ?? dragSnapPoints(g.raw, g.clipId, p.playhead);
+  const points = g.points ?? g.memo.points ?? dragSnapPoints(g.raw, g.clipId, p.playhead);
   const decision = decideClipDrag({
     raw: g.raw,
     shown: g.shown,
