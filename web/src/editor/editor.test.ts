@@ -796,7 +796,7 @@ describe("titles made by hand", () => {
   });
   const titleOf = (ed: Editor) => ed.state().project?.timeline.clips.find((c) => c.track === "T1");
 
-  it("a title at the playhead is one step; a changed text is drawn again into the same step", async () => {
+  it("a title at the playhead is one step; a changed text or a longer clip is drawn again into the same step", async () => {
     const s = await setup(titled());
     await s.ed.start();
     s.ed.transport.seek(1);
@@ -833,7 +833,24 @@ describe("titles made by hand", () => {
     await new Promise((r) => setTimeout(r, 200));
     expect(s.ed.state().titleDrawing).toBe(0);
     expect(titleOf(s.ed)).toEqual(made);
-  }, 60_000);
+
+    // A clip made longer than its picture is drawn again for its length, into the trim's step.
+    const short = s.ed.state().project!.timeline;
+    s.ed.callbacks.onCommit(registry.trimEnd(short, made.id, 5.5), short);
+    await until(() => titleOf(s.ed)!.media !== made.media, 30_000);
+    const longer = titleOf(s.ed)!;
+    expect(longer.duration).toBe(4.5);
+    expect(s.ed.state().project!.timeline.media![longer.media!].duration).toBe(4.5);
+    expect(s.ed.state().history.past).toHaveLength(2);
+    s.ed.run("undo");
+    expect(titleOf(s.ed)).toEqual(made);
+    // A shorter one plays less of the picture it has.
+    const now = s.ed.state().project!.timeline;
+    s.ed.callbacks.onCommit(registry.trimEnd(now, made.id, 3), now);
+    await new Promise((r) => setTimeout(r, 200));
+    expect(s.ed.state().titleDrawing).toBe(0);
+    expect(titleOf(s.ed)).toMatchObject({ duration: 2, media: made.media });
+  }, 90_000);
 
   it.each([
     [

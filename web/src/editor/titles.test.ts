@@ -3,14 +3,12 @@ import { t } from "../i18n";
 import type { Timeline } from "../model";
 import { titleLabel, titlePlace } from "./titles";
 
+const T1 = { id: "T1", kind: "text", name: "Титры" } as const;
+const T2 = { id: "T2", kind: "text", name: "Титры 2" } as const;
 const doc = (items: Partial<Timeline> = {}): Timeline => ({
   settings: { fps: 10 },
   media: { g: { path: "sources/g.png", kind: "image" } },
-  tracks: [
-    { id: "V1", kind: "video", name: "Видео" },
-    { id: "T1", kind: "text", name: "Титры" },
-    { id: "T2", kind: "text", name: "Титры 2" },
-  ],
+  tracks: [{ id: "V1", kind: "video", name: "Видео" }, T1],
   clips: [],
   slots: [],
   ...items,
@@ -42,6 +40,27 @@ describe("titlePlace", () => {
       doc({ clips: [on("a", 2.05, 1)] }),
       2,
       { error: t("title.noRoom") },
+    ],
+    [
+      "the first Titles track taken: the next one",
+      doc({ tracks: [T1, T2], clips: [on("a", 1, 2)] }),
+      2,
+      { track: "T2", start: 2, duration: 3 },
+    ],
+    [
+      "the first Titles track locked: the next one",
+      doc({ tracks: [{ ...T1, locked: true }, T2] }),
+      2,
+      { track: "T2", start: 2, duration: 3 },
+    ],
+    [
+      "every Titles track locked or taken: the first one's refusal",
+      doc({
+        tracks: [{ ...T1, locked: true }, T2],
+        clips: [on("a", 1, 2, "T2")],
+      }),
+      2,
+      { error: t("edit.trackLocked", { name: "Титры" }) },
     ],
     [
       "no Titles track",

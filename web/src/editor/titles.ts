@@ -1,15 +1,20 @@
 // Titles the person adds by hand: the built-in title put on the Titles track at the playhead, its picture
-// drawn by the server, and drawn again whenever the person changes one of its parameters. A redrawn
-// picture finishes the parameter change's step, so one undo brings back the old words and the old picture.
+// drawn by the server, and drawn again whenever the person changes one of its parameters or makes its clip
+// outlast the picture. A redrawn picture finishes the change's step, so one undo brings back the old words
+// or length and the old picture.
 import { registry, type Recorded } from "../edit";
 import { t } from "../i18n";
 import {
   EPS,
   clipsOf,
+  durationOf,
+  editGuard,
   findClip,
+  finiteOr,
   frameLength,
   isBuiltinTitle,
   isRecord,
+  mediaEntry,
   resolvedStarts,
   round3,
   slotsOf,
@@ -21,6 +26,7 @@ import {
   type Clip,
   type Generator,
   type MediaEntry,
+  type ResolvedStarts,
   type Timeline,
 } from "../model";
 import type { EditorCore } from "./core";
@@ -37,20 +43,38 @@ export interface TitlePlace {
 }
 
 /**
- * Where a title goes at `time`: on the first Titles track, from `time` for three seconds or up to the next
- * item of the track; an error text when there is no Titles track or something already lies at `time`.
+ * Where a title goes at `time`: on the first Titles track that can take it (not locked, nothing at `time`),
+ * from `time` for three seconds or up to the next item of that track; when none can, the first Titles
+ * track's refusal, or an error text when there is no Titles track.
  */
 export function titlePlace(doc: Timeline, time: number): TitlePlace | { error: string } {
-  const track = tracksOf(doc).find((tr) => tr.kind === "text");
-  if (!track) return { error: t("title.noTrack") };
+  const tracks = tracksOf(doc).filter((tr) => tr.kind === "text");
+  if (tracks.length === 0) return { error: t("title.noTrack") };
   const start = round3(Math.max(0, time));
   const starts = resolvedStarts(doc);
+  let refusal: { error: string } | undefined;
+  for (const track of tracks) {
+    const place = placeOn(doc, starts, track.id, start);
+    if (!("error" in place)) return place;
+    refusal ??= place;
+  }
+  return refusal!;
+}
+
+function placeOn(
+  doc: Timeline,
+  starts: ResolvedStarts,
+  track: string,
+  start: number,
+): TitlePlace | { error: string } {
+  const guard = editGuard(doc, track);
+  if (guard) return { error: guard };
   const items = [
     ...clipsOf(doc)
-      .filter((c) => c.track === track.id)
+      .filter((c) => c.track === track)
       .map((c) => ({ from: startIn(starts, c), length: c.duration })),
     ...slotsOf(doc)
-      .filter((s) => s.track === track.id)
+      .filter((s) => s.track === track)
       .map((s) => ({ from: s.start, length: s.duration })),
   ];
   let end = start + TITLE_SECONDS;
@@ -60,7 +84,7 @@ export function titlePlace(doc: Timeline, time: number): TitlePlace | { error: s
   }
   const duration = round3(end - start);
   if (duration < frameLength(doc) - EPS) return { error: t("title.noRoom") };
-  return { track: track.id, start, duration };
+  return { track, start, duration };
 }
 
 /** A clip's name from the title's words: their first line, shortened. */
@@ -119,7 +143,10 @@ export function addTitleSteps(
   return [media, clip, named];
 }
 
-/** The steps that give a title clip its redrawn film and mark its generator drawn. */
+/**
+ * The steps that give a title clip its redrawn film and mark its generator drawn. The film is drawn for the
+ * clip's length, so the clip shows it from its first frame.
+ */
 function redrawSteps(doc: Timeline, clip: Clip, film: Film, label?: string): Recorded[] {
   const known = keyOfPath(doc, film.entry.path);
   const key = known ?? freeKey(doc, film.key);
@@ -134,12 +161,27 @@ function redrawSteps(doc: Timeline, clip: Clip, film: Film, label?: string): Rec
   const generator: Generator = { ...clip.generator };
   delete generator.stale;
   delete generator.staleReason;
-  const patch = { media: key, generator, ...(label ? { label } : {}) };
+  const patch = {
+    media: key,
+    generator,
+    ...(label ? { label } : {}),
+    ...(finiteOr(clip.in, 0) !== 0 ? { in: 0 } : {}),
+  };
   return [...steps, registry.updateClip(base, clip.id, patch)];
 }
 
 /** What a title's picture is drawn from: any change of these asks for a new one. */
 const drawnFrom = (clip: Clip) => JSON.stringify([clip.generator?.params ?? {}, clip.duration]);
+
+/**
+ * Whether a title's picture no longer fits its clip: its parameters changed, or the clip lasts past the end
+ * of its film (lengthened). A film longer than its clip just plays shorter, so shortening asks for nothing.
+ */
+function outOfDate(doc: Timeline, clip: Clip): boolean {
+  if (clip.generator?.stale === true) return true;
+  const length = finiteOr(mediaEntry(doc, clip.media)?.duration, Infinity);
+  return finiteOr(clip.in, 0) + durationOf(clip) > length + EPS;
+}
 
 export interface Titles {
   /** Puts a new title on the Titles track at the playhead and selects it once drawn. */
@@ -219,7 +261,7 @@ export function createTitles(core: EditorCore, document: EditorDocument, fetchFn
     const now = document.raw();
     const current = now ? findClip(now, id) : undefined;
     // Undone or changed again meanwhile: the picture is not for the clip as it is now.
-    if (!now || !current || current.generator?.stale !== true || drawnFrom(current) !== from) return;
+    if (!now || !current?.generator || !outOfDate(now, current) || drawnFrom(current) !== from) return;
     const text = current.generator.params?.text;
     const follows = before !== undefined && current.label === titleLabel(before);
     const steps = redrawSteps(now, current, film, follows ? titleLabel(text) : undefined);
@@ -243,7 +285,7 @@ export function createTitles(core: EditorCore, document: EditorDocument, fetchFn
     for (const clip of clipsOf(doc)) {
       if (!isBuiltinTitle(clip.generator)) continue;
       const from = drawnFrom(clip);
-      if (clip.generator!.stale !== true) {
+      if (!outOfDate(doc, clip)) {
         words.set(clip.id, String(clip.generator!.params?.text ?? ""));
         continue;
       }
