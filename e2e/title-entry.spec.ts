@@ -84,12 +84,19 @@ test("Title puts a drawn title at the playhead; a new text is drawn again; undo 
   await expect(onTimeline).toBeVisible();
   await expect(onTimeline.locator(`[title="${t("tl.byClaude")}"]`)).toHaveCount(0);
   await expect(page.locator(".side-inspector .ins-tag-claude")).toHaveCount(0);
+  // Nor as Claude's work changed by hand, though the marks that keep Claude off its words stay stored.
+  await expect(onTimeline).not.toHaveClass(/\bmanual\b/);
+  await expect(page.locator(".side-inspector .ins-manual")).toHaveCount(0);
+  expect(first.manual).toEqual(["label", "generator"]);
   // The new title is selected: its words are the first field of the Clip tab.
   const words = page.locator(".side-inspector input.ins-text, .side-inspector textarea.ins-text").first();
   await expect(words).toHaveValue(t("title.text"));
   await words.fill("Hello there, a much longer title");
   await words.press("Enter");
   await expect(button).toHaveAttribute("aria-busy", "true");
+  // While its picture is drawn, the clip says so: it is not waiting for Claude.
+  await expect(onTimeline.locator(".tl-badge.stale")).toHaveAttribute("title", t("title.drawing"));
+  await expect(onTimeline).not.toContainText(t("tl.staleBadge"));
   await expect
     .poll(() => storedTitle()?.generator.params.text, { timeout: 30_000 })
     .toBe("Hello there, a much longer title");
@@ -103,6 +110,37 @@ test("Title puts a drawn title at the playhead; a new text is drawn again; undo 
   expect(storedTitle()!.media).toBe(first.media);
   expect(storedTitle()!.generator.stale).toBeUndefined();
   await expect.poll(async () => (await frameLooks(page))?.white ?? 0).toBeLessThan(before.white * 1.5);
+
+  // Made longer by its end handle, the title is drawn again for its new length: its letters show where the
+  // old picture had ended, and one undo brings back the old length and picture.
+  const clipBox = (await onTimeline.boundingBox())!;
+  const handle = (await onTimeline.locator(".tl-trim.end").boundingBox())!;
+  await page.mouse.move(handle.x + handle.width / 2, handle.y + handle.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(
+    handle.x + handle.width / 2 + (clipBox.width / 3) * 1.5,
+    handle.y + handle.height / 2,
+    {
+      steps: 6,
+    },
+  );
+  await page.mouse.up();
+  await expect.poll(() => storedTitle()!.duration).toBeGreaterThan(4);
+  const filmFits = () => {
+    const c = storedTitle()!;
+    return (stored().media[c.media] as Rec).duration === c.duration;
+  };
+  await expect.poll(filmFits, { timeout: 30_000 }).toBe(true);
+  await page.locator("body").click({ position: { x: 5, y: 5 } });
+  await page.keyboard.press("Shift+ArrowRight");
+  await page.keyboard.press("Shift+ArrowRight");
+  await expect.poll(async () => (await frameLooks(page))?.white ?? 0).toBeGreaterThan(20);
+  await page.keyboard.press("Control+KeyZ");
+  await expect.poll(() => storedTitle()!.media).toBe(first.media);
+  expect(storedTitle()!.duration).toBe(3);
+  await expect.poll(async () => (await frameLooks(page))?.white ?? 0).toBeLessThan(5);
+  await page.keyboard.press("Shift+ArrowLeft");
+  await page.keyboard.press("Shift+ArrowLeft");
 
   // The add menu's entry is the same command: here the playhead stands inside the title, so it is refused.
   await page.locator(".tl-add-track").click();

@@ -1,7 +1,7 @@
 // The fields a person edited by hand, and the button that hands them back to Claude.
 import { registry } from "../edit";
 import { t } from "../i18n";
-import { fieldLabel } from "../model";
+import { fieldLabel, handMarks } from "../model";
 import type { Clip } from "../model/types";
 import { Tooltip } from "../ui/Tooltip";
 import type { InspectorProps } from "./inspector-props";
@@ -15,7 +15,7 @@ export function ManualBlock({
   raw: Clip | undefined;
   help?: boolean;
 }) {
-  const fields = Array.isArray(raw?.manual) ? raw.manual : [];
+  const fields = handMarks(raw);
   if (!raw || fields.length === 0) return null;
   return (
     <div className="ins-manual">
@@ -27,7 +27,10 @@ export function ManualBlock({
       </ul>
       {help ? <p className="ins-help">{t("ins.manualHelp")}</p> : null}
       <Tooltip title={t("ins.allowTip")}>
-        <button type="button" onClick={() => p.onCommit(registry.clearManual(p.raw, raw.id), p.raw)}>
+        <button
+          type="button"
+          onClick={() => p.onCommit(registry.clearManual(p.raw, raw.id, [...fields]), p.raw)}
+        >
           {t("ins.allow")}
         </button>
       </Tooltip>

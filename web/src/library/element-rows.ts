@@ -1,6 +1,7 @@
 // The element list's rows: every clip of the shown document, grouped by track in timeline order, with
 // the name, icon and state each row shows, and the edits its buttons and rename box make.
 import { clipsByStart } from "../model/clip-order";
+import { handMarks } from "../model/title-effect";
 import type { Clip, Timeline, Track } from "../model/types";
 import type { Selection } from "../editor/selection";
 
@@ -82,13 +83,12 @@ export function elementRow(
   rawClip: Clip | undefined,
   selection: Selection,
 ): ElementRow {
-  const manual = rawClip?.manual;
   return {
     clip,
     selected: isSelected(selection, clip.id),
     off: clip.hidden === true || clip.enabled === false,
     locked: clip.locked === true,
-    manual: Array.isArray(manual) && manual.length > 0,
+    manual: handMarks(rawClip).length > 0,
     icon: elementIcon(clip, tl),
     name: elementName(clip, tl),
   };

@@ -1,8 +1,17 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { setLang } from "../i18n";
 import { resolvedStarts } from "./anchors";
-import { fieldLabel, fieldList, finishEdit, isBetweenBroken, markStaleNeighbors, staleText } from "./effects";
+import {
+  fieldLabel,
+  fieldList,
+  finishEdit,
+  isBetweenBroken,
+  markStaleNeighbors,
+  staleBadge,
+  staleText,
+} from "./effects";
 import { smallTimeline } from "./testing/small-timeline";
+import { handMarks, TITLE_SCRIPT } from "./title-effect";
 import type { ChangeRecord, Clip } from "./types";
 
 beforeEach(() => {
@@ -92,4 +101,29 @@ describe("texts", () => {
     [{ stale: true }, "The picture will update once Claude redraws it"],
     [undefined, "The picture will update once Claude redraws it"],
   ])("staleText(%j)", (g, want) => expect(staleText(g)).toBe(want));
+  it.each([
+    [
+      "Claude's effect",
+      { script: "x", stale: true },
+      "The picture will update once Claude redraws it",
+      "Waiting for Claude",
+    ],
+    [
+      "the built-in title, which the page draws",
+      { script: TITLE_SCRIPT, stale: true },
+      "Drawing the title…",
+      "Drawing the title…",
+    ],
+  ])("an out of date %s: %j", (_n, g, text, badge) => {
+    expect([staleText(g), staleBadge(g)]).toEqual([text, badge]);
+  });
+
+  const marked = ["label", "generator", "media", "duration"];
+  it.each([
+    ["a clip of Claude's shows every mark", { script: "x" }, marked],
+    ["a clip the person made leaves out its making", { script: "x", author: "human" }, ["duration"]],
+    ["a plain clip shows every mark", undefined, marked],
+  ])("handMarks: %s", (_n, generator, want) => {
+    expect(handMarks({ id: "c", track: "T1", manual: marked, generator } as Clip)).toEqual(want);
+  });
 });

@@ -7,6 +7,7 @@ import { fieldChange } from "./change-records";
 import { hasReferenceText } from "./interface-texts";
 import { clipsOf, durationOf, isRecord } from "./reading";
 import { EPS, frameLength } from "./time";
+import { isBuiltinTitle } from "./title-effect";
 import type { ChangeRecord, Clip, Generator, ResolvedStarts, Timeline } from "./types";
 
 /**
@@ -87,9 +88,18 @@ export function fieldList(fields: readonly string[]): string {
   return (Array.isArray(fields) ? fields : []).map((f) => fieldLabel(String(f))).join(", ");
 }
 
-/** Why an effect's picture is out of date. */
+/**
+ * Why an effect's picture is out of date. The page draws a built-in title again by itself, so an out of
+ * date one is being drawn, not waiting for Claude.
+ */
 export function staleText(generator: Generator | undefined): string {
+  if (isBuiltinTitle(generator)) return t("title.drawing");
   return isRecord(generator) && generator.staleReason === "neighbors"
     ? t("edit.staleNeighbors")
     : t("edit.staleParams");
+}
+
+/** The short words on an out of date effect's clip. */
+export function staleBadge(generator: Generator | undefined): string {
+  return isBuiltinTitle(generator) ? t("title.drawing") : t("tl.staleBadge");
 }

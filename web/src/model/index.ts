@@ -20,6 +20,7 @@ export {
   titleParams,
   isBuiltinTitle,
   isHandMade,
+  handMarks,
 } from "./title-effect";
 export { normalizeTimeline } from "./normalize";
 export { displayForm } from "./display-form";
@@ -94,7 +95,15 @@ export {
   syncTrackKinds,
 } from "./tracks";
 export { trackDisplayName } from "./track-name";
-export { isBetweenBroken, markStaleNeighbors, finishEdit, fieldLabel, fieldList, staleText } from "./effects";
+export {
+  isBetweenBroken,
+  markStaleNeighbors,
+  finishEdit,
+  fieldLabel,
+  fieldList,
+  staleText,
+  staleBadge,
+} from "./effects";
 export { snapPoints, snapTime, snapClip, type Snap } from "./snapping";
 export {
   activeLookFile,

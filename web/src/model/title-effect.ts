@@ -1,7 +1,7 @@
 // The built-in title: one or more lines of text drawn with a soft fade in and out. The page's "Title" entry
 // and Claude use the same script, so a title made either way can be redrawn by the other. Plain data here,
 // so the page, the server and the connector share one copy.
-import type { Generator } from "./types";
+import type { Clip, Generator } from "./types";
 
 /** Its parameters and their defaults; every one is editable by hand. */
 export const TITLE_PARAMS = {
@@ -64,6 +64,21 @@ export function titleParams(given: Record<string, unknown> = {}): typeof TITLE_P
  */
 export function isHandMade(g: Generator | undefined | null): boolean {
   return !!g && typeof g === "object" && g.author === "human";
+}
+
+/** Fields the page itself sets when it makes or draws a title: its name, its effect and its film. */
+const MADE_WITH = new Set(["label", "generator", "media"]);
+
+/**
+ * The hand-edit marks a clip shows. Marks tell the person's changes of Claude's work; on a clip the person
+ * made, those its making and drawing set are the making itself, not a change, and are not shown. They stay
+ * stored, so Claude still leaves the person's words alone. Any other mark (a move, a trim) shows as on
+ * every clip.
+ */
+export function handMarks(clip: Clip | undefined): readonly string[] {
+  const marks: readonly string[] = Array.isArray(clip?.manual) ? clip.manual : [];
+  if (!isHandMade(clip?.generator) || !marks.some((f) => MADE_WITH.has(f))) return marks;
+  return marks.filter((f) => !MADE_WITH.has(f));
 }
 
 /** Whether a clip's generator is the built-in title (the page draws those again by itself). */

@@ -6,6 +6,7 @@ import {
   fieldList,
   isColorLayer,
   isHandMade,
+  staleBadge,
   staleText,
   type Clip,
   type MediaEntry,
@@ -204,7 +205,7 @@ function ClipBoxView(p: ClipBoxProps) {
         {stale ? (
           <span className="tl-badge stale" title={staleText(gen as never)}>
             <Icon name="clock" size={11} />
-            {width >= 110 ? t("tl.staleBadge") : null}
+            {width >= 110 ? staleBadge(gen as never) : null}
           </span>
         ) : null}
         {anchor?.clip ? (

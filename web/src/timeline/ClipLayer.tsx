@@ -10,6 +10,7 @@ import {
   findClip,
   fitsTrack,
   frameLength,
+  handMarks,
   mediaEntry,
   slotsOf,
   staleText,
@@ -144,9 +145,9 @@ export const ClipLayer = memo(function ClipLayer(props: ClipLayerProps) {
     props;
   const span = useMemo(() => ({ from: win.from, to: win.to }), [win.from, win.to]);
   const bladeKey = actionKeyText("toolBlade");
-  const manualOf = (id: string): string[] | undefined => {
-    const fields = rawClips.get(id)?.manual;
-    return Array.isArray(fields) && fields.length ? (fields as string[]) : undefined;
+  const manualOf = (id: string): readonly string[] | undefined => {
+    const fields = handMarks(rawClips.get(id));
+    return fields.length ? fields : undefined;
   };
 
   const tipOf = (clip: Clip, trackLocked: boolean): string => {
