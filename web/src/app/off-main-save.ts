@@ -6,13 +6,16 @@ import { fingerprint as digestHere } from "../sync/fingerprint";
 /** Performance mark set when a save's request goes out, by whichever thread sends it. */
 export const SAVE_MARK = "framlet:save-sent";
 
-/** Bodies below this go by the page's own fetch (they are cheap, and may need to outlive the page). */
+/**
+ * Texts and bodies below this are handled by the page itself: they are cheap, and a request may need to
+ * outlive the page.
+ */
 const SMALL_BODY = 64 * 1024;
 
 type Answer = Record<string, unknown> & { id: number; error?: string };
 
 export interface OffMainSave {
-  /** The revision a text will get on the server (see `fingerprint`). */
+  /** The revision a text will get on the server (see `fingerprint`); big texts digested by the helper. */
   fingerprint(text: string): Promise<string | null>;
   /** `fetch`, with large PUT bodies sent from the helper thread; marks `SAVE_MARK` as each goes. */
   fetch(input: string, init?: RequestInit): Promise<Response>;
@@ -24,12 +27,9 @@ const NO_BODY = new Set([101, 204, 205, 304]);
 export function offMainSave(
   pageFetch: (input: string, init?: RequestInit) => Promise<Response>,
 ): OffMainSave {
+  // The helper thread starts with the first save, not with the page.
   let worker: Worker | null = null;
-  try {
-    worker = new Worker(new URL("./save-worker.ts", import.meta.url), { type: "module" });
-  } catch {
-    worker = null;
-  }
+  let started = false;
   const waiting = new Map<number, (a: Answer) => void>();
   let nextId = 0;
   const fail = () => {
@@ -39,26 +39,35 @@ export function offMainSave(
     for (const done of waiting.values()) done({ id: -1, error: "gone" });
     waiting.clear();
   };
-  if (worker) {
+  const helper = (): Worker | null => {
+    if (started) return worker;
+    started = true;
+    try {
+      worker = new Worker(new URL("./save-worker.ts", import.meta.url), { type: "module" });
+    } catch {
+      return (worker = null);
+    }
     worker.onmessage = (e: MessageEvent<Answer>) => {
       const done = waiting.get(e.data.id);
       waiting.delete(e.data.id);
       done?.(e.data);
     };
     worker.onerror = fail;
-  }
+    return worker;
+  };
   const ask = (message: Record<string, unknown>): Promise<Answer> | null => {
-    if (!worker) return null;
+    const w = helper();
+    if (!w) return null;
     const id = ++nextId;
     return new Promise((resolve) => {
       waiting.set(id, resolve);
-      worker!.postMessage({ id, ...message });
+      w.postMessage({ id, ...message });
     });
   };
 
   return {
     async fingerprint(text) {
-      const a = await ask({ digest: text });
+      const a = text.length >= SMALL_BODY ? await ask({ digest: text }) : null;
       return a && typeof a.hex === "string" ? a.hex : digestHere(text);
     },
     async fetch(input, init) {
