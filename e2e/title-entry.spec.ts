@@ -1,7 +1,7 @@
 // The "Title" entry on the real page with the real server, effect runtime and FFmpeg: the toolbar button
 // puts a title on the Titles track at the playhead whose letters lie over the video, a changed text is
-// drawn again, one undo brings the old words and their picture back, and the add menu's entry runs the same
-// command.
+// drawn again, one undo brings the old words and their picture back, a longer clip is drawn for its length,
+// and the add menu's entry runs the same command, on the next Titles track when the first is taken.
 import fs from "node:fs";
 import path from "node:path";
 import { expect, test, type Page } from "@playwright/test";
@@ -45,7 +45,7 @@ test("Title puts a drawn title at the playhead; a new text is drawn again; undo 
   const project = doc("Titles", {
     settings: { width: W, height: H, fps: 10 },
     media: { v: video("sources/blue.mp4", 6, { width: W, height: H }) },
-    tracks: [track("T1", "text", "Титры"), track("V1", "video", "Видео")],
+    tracks: [track("T1", "text", "Титры"), track("T2", "text", "Титры 2"), track("V1", "video", "Видео")],
     clips: [clip("c1", "V1", "v", 0, 6)],
   });
   site = await startProjectSite(project, "index.html", "Titles", (dir) =>
@@ -142,9 +142,14 @@ test("Title puts a drawn title at the playhead; a new text is drawn again; undo 
   await page.keyboard.press("Shift+ArrowLeft");
   await page.keyboard.press("Shift+ArrowLeft");
 
-  // The add menu's entry is the same command: here the playhead stands inside the title, so it is refused.
+  // The add menu's entry is the same command: here the playhead stands inside the title, so the new one
+  // goes on the next Titles track; with both taken, the key's title is refused.
   await page.locator(".tl-add-track").click();
   await page.locator('[data-add="title"]').click();
+  const onTrack = (id: string) => stored().clips.filter((c) => c.track === id).length;
+  await expect.poll(() => onTrack("T2"), { timeout: 30_000 }).toBe(1);
+  await page.locator("body").click({ position: { x: 5, y: 5 } });
+  await page.keyboard.press("KeyT");
   await expect(page.getByText(t("title.noRoom"))).toBeVisible();
-  expect(stored().clips.filter((c) => c.track === "T1")).toHaveLength(1);
+  expect([onTrack("T1"), onTrack("T2")]).toEqual([1, 1]);
 });

@@ -850,6 +850,15 @@ describe("titles made by hand", () => {
     await new Promise((r) => setTimeout(r, 200));
     expect(s.ed.state().titleDrawing).toBe(0);
     expect(titleOf(s.ed)).toMatchObject({ duration: 2, media: made.media });
+    // Trimmed at its start, it shows the middle of its picture; drawn again, it shows all of the new one.
+    const whole = s.ed.state().project!.timeline;
+    s.ed.callbacks.onCommit(registry.trimStart(whole, made.id, 1.5), whole);
+    const cut = s.ed.state().project!.timeline;
+    s.ed.callbacks.onCommit(registry.updateGeneratorParam(cut, made.id, "text", "Later"), cut);
+    await until(() => titleOf(s.ed)!.generator!.stale !== true, 30_000);
+    const later = titleOf(s.ed)!;
+    expect(later).toMatchObject({ start: 1.5, in: 0, duration: 1.5 });
+    expect(s.ed.state().project!.timeline.media![later.media!].duration).toBe(1.5);
   }, 90_000);
 
   it.each([
