@@ -1,6 +1,7 @@
 // transcribe through the real connector: the real FFmpeg cuts the sound, the real speech library runs
 // the voice-activity and speech models (small ones made for the test with fixed weights, since the
 // published models cannot be fetched here), and the transcript lands in transcripts/<media>.json.
+import { spawnSync } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -236,3 +237,42 @@ it(
     }),
   60_000,
 );
+
+it("a cancelled call stops the job's process at once and writes nothing", async () => {
+  const chat = await startChat(undefined, { FRAMLET_SPEECH_MODEL: SPEECH, FRAMLET_VAD_MODEL: VAD });
+  try {
+    const dir = chat.project("cancel", {
+      ...DOC,
+      media: { long: { path: "sources/long.wav", kind: "audio", duration: 300, hasAudio: true } },
+      clips: [],
+    });
+    await runFfmpeg([...LAVFI, "sine=f=300:d=300", "-ar", "16000", path.join(dir, "sources", "long.wav")]);
+    // The job's process is the connector's own script started again (beside the helpers it may run).
+    const children = () =>
+      spawnSync("ps", ["-o", "args=", "--ppid", String(chat.pid)], { encoding: "utf8" })
+        .stdout.split("\n")
+        .filter((l) => l.includes("server.mjs"))
+        .join("\n");
+    const stop = new AbortController();
+    let running = "";
+    const call = chat.client.callTool({ name: "transcribe", arguments: { dir, media: "long" } }, undefined, {
+      signal: stop.signal,
+      timeout: 120_000,
+      // Cancelled while the job reads the sound and looks for speech in it (seconds of work ahead).
+      onprogress: () => {
+        if (running !== "" || stop.signal.aborted) return;
+        setTimeout(() => {
+          running = children();
+          stop.abort();
+        }, 500);
+      },
+    });
+    await expect(call).rejects.toThrow();
+    expect(running).not.toBe("");
+    await expect.poll(children, { timeout: 2000, interval: 50 }).toBe("");
+    expect(fs.existsSync(path.join(dir, "transcripts"))).toBe(false);
+    expect((await chat.tool("project_status", { dir })).isError).toBe(false);
+  } finally {
+    await chat.close();
+  }
+}, 120_000);

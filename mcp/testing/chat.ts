@@ -30,6 +30,8 @@ export interface Chat {
   project(name: string, doc: unknown): string;
   tool(name: string, args?: Rec): Promise<ToolAnswer>;
   client: Client;
+  /** The connector's process id. */
+  pid: number | null;
   close(): Promise<void>;
 }
 
@@ -72,14 +74,19 @@ export async function startChat(
   const root = projectsRoot(env.XDG_VIDEOS_DIR);
   fs.mkdirSync(root, { recursive: true });
   const client = new Client({ name: "test-chat", version: "1" });
-  await client.connect(
-    new StdioClientTransport({ command: process.execPath, args: [CONNECTOR], env, stderr: "pipe" }),
-  );
+  const transport = new StdioClientTransport({
+    command: process.execPath,
+    args: [CONNECTOR],
+    env,
+    stderr: "pipe",
+  });
+  await client.connect(transport);
   return {
     env,
     dataDir: path.join(env.XDG_DATA_HOME, "Tessaline"),
     root,
     client,
+    pid: transport.pid,
     project(name, doc) {
       const dir = path.join(root, name);
       fs.mkdirSync(path.join(dir, "sources"), { recursive: true });
