@@ -1,6 +1,6 @@
 // The viewer column: the comparison bar, the player letterboxed into the room there is, the position
 // bar, and the row of timecode, transport, before/after and scopes buttons.
-import { useLayoutEffect, useRef, useState, type RefObject } from "react";
+import { useCallback, useLayoutEffect, useMemo, useRef, useState, type RefObject } from "react";
 import { t } from "../i18n";
 import { textWithKeys } from "../keys/useKeymap";
 import { formatTime, fpsOf, timecodeTip, type Timeline } from "../model";
@@ -57,6 +57,14 @@ export function ViewerPanel(p: ViewerPanelProps) {
   const total = documentLength(shown);
   const { width, height } = frameSize(shown.settings);
   const cmp = st.compare;
+  // The player redraws only for what it shows: a drag's preview reaches it deferred, and these stay put.
+  const compareOn = cmp?.on === true;
+  const compare = useMemo(
+    () =>
+      compareOn && cmp ? { canvas: cmp.canvas as HTMLCanvasElement, mode: cmp.mode, pos: cmp.pos } : null,
+    [compareOn, cmp?.canvas, cmp?.mode, cmp?.pos],
+  );
+  const onComparePos = useCallback((pos: number) => cb.setCompare({ pos: clampComparePos(pos) }), [cb]);
   const side = cmp?.on === true && cmp.mode === "side";
   const aspect = ((side ? 2 : 1) * width) / height;
   // The frame fills the stage's width, or its height when that is the tighter side.
@@ -114,10 +122,8 @@ export function ViewerPanel(p: ViewerPanelProps) {
               clock={editor.transport.clock}
               bypassColor={p.bypassColor}
               // The page's grabber makes canvases; the core knows a grabbed frame only by its size.
-              compare={
-                cmp?.on ? { canvas: cmp.canvas as HTMLCanvasElement, mode: cmp.mode, pos: cmp.pos } : null
-              }
-              onComparePos={(pos) => cb.setCompare({ pos: clampComparePos(pos) })}
+              compare={compare}
+              onComparePos={onComparePos}
               revs={st.revs}
             >
               {empty ? (

@@ -2,6 +2,7 @@
 // playhead and the nearest ones around it), kept in time with the clock, with the GPU canvas above it for
 // colour work, the comparison overlay, the frame grabber and the preview probe.
 import {
+  memo,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -62,7 +63,7 @@ const isPicture = (el: Registered | undefined): el is Picture =>
  * Shows the frame of `tl` at `time`, plays its sound while `playing`, and offers the frame grabber and
  * `window.__framPreview` while mounted.
  */
-export function Player(props: PlayerProps) {
+export const Player = memo(function Player(props: PlayerProps) {
   const { tl, time, playing, compare, onComparePos, revs, children } = props;
   const [, rerender] = useReducer((n: number) => n + 1, 0);
   // Made anew from the last document's, so that a change of a few clips costs little more than a look at each.
@@ -399,4 +400,4 @@ export function Player(props: PlayerProps) {
       ) : null}
     </div>
   );
-}
+});

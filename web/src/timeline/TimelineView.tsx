@@ -395,7 +395,7 @@ export function TimelineView(props: TimelineViewProps) {
   const near = rowWindow(vertical.top, vertical.height, tracks.length);
   const rows = useMemo(() => ({ from: near.from, to: near.to }), [near.from, near.to]);
   const rawFps = (raw.settings as { fps?: unknown } | undefined)?.fps;
-  const step = tickStep(rawFps, pps);
+  const step = useMemo(() => tickStep(rawFps, pps), [rawFps, pps]);
   const ticks = tickRange(win, pps, step, contentSeconds(length));
   const dragging = drag?.clipId ?? null;
   const dragDisplay = drag?.display ?? null;
