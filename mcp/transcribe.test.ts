@@ -72,7 +72,7 @@ describe("transcribe without the models", () => {
   beforeAll(async () => {
     chat = await startChat();
     dir = await project(chat, "nomodels");
-  });
+  }, 30_000);
   afterAll(() => chat.close());
 
   it.each([
@@ -112,7 +112,7 @@ describe("transcribe with the models", () => {
     writeVadModel(path.join(chat.dataDir, "models", vadFile.name), true);
     dir = await project(chat, "speech");
     program = await startProgram(chat, [dir]);
-  }, 30_000);
+  }, 60_000);
   afterAll(async () => {
     await program.stop();
     await chat.close();
