@@ -82,11 +82,23 @@ test("the undo key reverts the last edit", async ({ page }) => {
 test("countdowns run out, pause while hovered and resume with at least 600 ms", async ({ page }) => {
   await page.clock.install();
   await openEditor(page, `http://127.0.0.1:${srv.port}/`);
+  // Only the test moves the clock, so a slow moment of the machine never counts as the notice's time.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
   await deleteClip(page, "c1");
   const notice = notices(page).getByText(t("toast.deleted"));
   await expect(notice).toBeVisible();
   await page.clock.runFor(7700);
   await notices(page).hover();
+  // The pause lands with the list's next render and its effects, which the clock must not run ahead of.
+  await expect(notices(page)).toHaveAttribute("data-paused", "");
+  await page.evaluate(
+    () =>
+      new Promise((done) => {
+        const ch = new MessageChannel();
+        ch.port1.onmessage = done;
+        ch.port2.postMessage(0);
+      }),
+  );
   await page.clock.runFor(20000);
   await expect(notice).toBeVisible();
   await page.mouse.move(1, 1);

@@ -49,6 +49,7 @@ export function NoticeList({ items, onRemove, onRestore, onGo, canUndo, anchor }
     <section
       aria-label={t("toast.list")}
       className="notice-list"
+      data-paused={paused ? "" : undefined}
       onPointerEnter={() => setHover(true)}
       onPointerLeave={() => setHover(false)}
       onFocus={() => setFocus(true)}
