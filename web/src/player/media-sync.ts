@@ -53,15 +53,19 @@ const QUIET = 1e-4;
 /** Within this drift, s, a started element is heard; until then it is silent. */
 const HEAR_TOLERANCE = 0.015;
 /** A heard element this far off goes silent and starts again, s. */
-const RESYNC = 0.025;
+const RESYNC = 0.02;
 /**
  * The same two for a picture without sound: a start within this is kept, and only a drift past the
  * playing tolerance starts it again (each new start holds the picture for a moment).
  */
 const PICTURE = { hear: 0.03, resync: PLAY_TOLERANCE };
 const SOUND = { hear: HEAR_TOLERANCE, resync: RESYNC };
-/** How long an element of a clip under way may stay silent while it is brought in step, s. */
+/**
+ * How long an element of a clip under way may stay silent while it is brought in step, s; after that it
+ * is heard if it is within what lip sync is noticed from.
+ */
 const SILENT_MAX = 1;
+const SILENT_TOLERANCE = 0.04;
 /** After play(), the element's time first runs a little, stands still and only then runs: not read before. */
 const SETTLE_MIN = 0.14;
 const SETTLE_MAX = 0.5;
@@ -261,7 +265,10 @@ function follow(
   const since = quietSince.get(el);
   const waited = since !== undefined && (clock.now - since) / 1000 >= SILENT_MAX;
   // Better heard a little off than not at all.
-  if (Math.abs(drift) <= within.hear || (waited && Math.abs(drift) <= PLAY_TOLERANCE)) {
+  if (
+    Math.abs(drift) <= within.hear ||
+    (waited && Math.abs(drift) <= Math.max(within.hear, SILENT_TOLERANCE))
+  ) {
     run.heard = true;
     quietSince.delete(el);
     return { action: "none", heard: true };
