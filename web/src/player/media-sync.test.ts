@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import type { Clip, Timeline } from "../model";
 import { stackEntries } from "./element-stack";
-import { keepInTime, loadPosition, soundStart, type TimedMedia } from "./media-sync";
+import { keepInTime, loadPosition, soundStart, syncCounters, type TimedMedia } from "./media-sync";
 
 const learnt = structuredClone(soundStart);
 beforeEach(() => {
@@ -235,6 +235,27 @@ describe("keepInTime while playing", () => {
     expect(seen.some((s) => s.t > 11.5 && s.volume < 0.001)).toBe(true);
     expect(Math.abs(loud.at(-1)!.drift)).toBeLessThanOrEqual(15);
     expect(loud.at(-1)!.t).toBeGreaterThan(12.9);
+  });
+
+  it.each([
+    ["a sound", true, 1],
+    ["a picture without sound", false, 0],
+  ])("%s started 25 ms late: started again %s times", (_n, hasAudio, again) => {
+    const doc = sound(2);
+    doc.media!.s.hasAudio = hasAudio;
+    const e = stackEntries(doc).find((x) => x.kind === "video")!;
+    // Started on the step 5 ms late, running 20 ms later than learnt.
+    const el = chromiumLike(100, 20);
+    syncCounters.corrections = 0;
+    play(el, e, 8.5, 10.2);
+    expect(syncCounters.corrections).toBe(again);
+  });
+
+  it("never starts an element standing at its file's end (it would play from the beginning)", () => {
+    // The file is 3 s long; at 10.91 the source time is 2.91, and a start from 2.99 would run in time.
+    const el = element(2.99, true);
+    expect(keepInTime(el, entryFor({}, 3), 10.91, true, () => {})).toBe("none");
+    expect([el.paused, el.seeks]).toEqual([true, 0]);
   });
 
   it("a silent element is never at volume 0 (Chromium would move it to another output and back)", () => {
