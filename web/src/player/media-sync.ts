@@ -39,7 +39,7 @@ const CUE_AHEAD = 1.5;
 /** While playing, an element starts this long before its clip, silent, from its `in` less this much. */
 const PREROLL = 0.4;
 const CUE_TOLERANCE = 0.05;
-/** A playing element this far off is heard no longer and starts again, s. */
+/** An element farther than this ahead is cued again rather than waited for, s. */
 const PLAY_TOLERANCE = 0.2;
 const PAUSE_TOLERANCE = 0.02;
 /** How far past the source time a paused element lands, s: more than a file's rounding of frame times. */
@@ -84,7 +84,7 @@ export const soundStart = { lead: 0.08, cue: { audio: 0.2, video: 0.35 } };
 const LEAD_RANGE = [0, 0.3] as const;
 const CUE_MAX = 1;
 
-/** A start seen through: when play() was called (ms) and from where, whether it is in step, the last reading. */
+/** A start seen through: when play() was called (ms) and from where, whether it is in step, readings. */
 interface Run {
   from: number;
   at: number;
