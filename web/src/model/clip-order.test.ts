@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { clipIndex, clipsByStart, documentLength } from "./clip-order";
-import { randomTimeline } from "./testing/random-timeline";
+import { randomTimeline, seededRandom } from "./testing/random-timeline";
 import { timelineLength } from "./time";
 import { smallTimeline } from "./testing/small-timeline";
 
@@ -45,5 +45,29 @@ describe("clip indexes", () => {
     expect(documentLength(d)).toBe(timelineLength(d));
     const longer = { ...d, clips: [...d.clips, { id: "z", track: "x", start: 500, in: 0, duration: 2 }] };
     expect(documentLength(longer)).toBe(timelineLength(longer));
+  });
+
+  it("mends the order after a few changed clips as a fresh sort would make it", () => {
+    const rnd = seededRandom(5);
+    for (let round = 0; round < 200; round++) {
+      // Whole seconds, so that equal starts (ties in document order) are common.
+      const n = rnd.int(1, 60);
+      const clips = Array.from({ length: n }, (_, i) => ({
+        id: `c${i}`,
+        track: "V",
+        start: rnd.int(0, 20),
+        in: 0,
+        duration: 1,
+      }));
+      const doc = smallTimeline({ clips });
+      clipsByStart(doc);
+      const changed = doc.clips.map((c) => (rnd.chance(0.1) ? { ...c, start: rnd.int(0, 20) } : c));
+      const fresh = [...changed].sort((a, b) => a.start - b.start).map((c) => c.id);
+      expect(
+        clipsByStart({ ...doc, clips: changed })
+          .get("V")
+          ?.sorted.map((c) => c.id),
+      ).toEqual(fresh);
+    }
   });
 });

@@ -35,12 +35,53 @@ export function clipsByStart(doc: Timeline): ReadonlyMap<unknown, TrackClips> {
       out.set(track, had);
       continue;
     }
-    // The sort is stable: equal starts keep the document order.
-    out.set(track, { source, sorted: source.slice().sort((a, b) => storedStart(a) - storedStart(b)) });
+    out.set(track, { source, sorted: (had && resorted(had, source)) || byStart(source) });
   }
   if (list) byStartOf.set(list, out);
   lastByStart = out;
   return out;
+}
+
+/** The clips by start; the sort is stable, so equal starts keep the document order. */
+const byStart = (source: readonly Clip[]): Clip[] =>
+  source.slice().sort((a, b) => storedStart(a) - storedStart(b));
+
+/** Most records a list may have changed for its order to be mended rather than sorted again. */
+const MENDED = 32;
+
+/**
+ * The order of `source` mended from the earlier list's, when the two have the same length and differ in
+ * at most MENDED places (a preview or an edit of a few clips): the changed records are taken out and
+ * put back where their starts go, ties in document order. Nothing when more changed.
+ */
+function resorted(had: TrackClips, source: readonly Clip[]): Clip[] | undefined {
+  if (had.source.length !== source.length) return undefined;
+  const gone = new Set<Clip>();
+  const come: number[] = [];
+  for (let i = 0; i < source.length; i++) {
+    if (had.source[i] === source[i]) continue;
+    if (come.length === MENDED) return undefined;
+    gone.add(had.source[i]);
+    come.push(i);
+  }
+  const order = had.sorted.filter((c) => !gone.has(c));
+  // Places in the document, for ties: only the clips of equal starts are ever looked up.
+  let place: Map<Clip, number> | undefined;
+  const at = (c: Clip) => (place ??= new Map(source.map((x, i) => [x, i]))).get(c) as number;
+  for (const i of come) {
+    const c = source[i];
+    const s = storedStart(c);
+    let lo = 0;
+    let hi = order.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      const m = storedStart(order[mid]);
+      if (m < s || (m === s && at(order[mid]) < i)) lo = mid + 1;
+      else hi = mid;
+    }
+    order.splice(lo, 0, c);
+  }
+  return order;
 }
 
 const byIdOf = new WeakMap<readonly unknown[], ReadonlyMap<unknown, Clip>>();
