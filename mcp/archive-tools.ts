@@ -18,8 +18,11 @@ export type ToolRegistrar = <S extends z.ZodRawShape>(
 
 /** What a running tool may use of its call: progress reports to the client, and the client's cancel. */
 export interface ToolCall {
-  /** Reports `done` of `total` (sent only when the client asked for progress). */
-  progress(done: number, total: number, message?: string): void;
+  /**
+   * Reports `done` of `total` (sent only when the client asked for progress); the promise settles once it
+   * is sent, so a tool can let its last report reach the client before its answer does.
+   */
+  progress(done: number, total: number, message?: string): Promise<void>;
   /** Aborted when the client cancels the call. */
   signal: AbortSignal;
 }

@@ -110,7 +110,7 @@ export function registerSpeechTools(tool: ToolRegistrar, here: (dir?: string) =>
       if ("missing" in models) throw new ToolError(noModels(models.missing));
 
       const started = performance.now();
-      call.progress(0, 100, "reading the sound");
+      void call.progress(0, 100, "reading the sound");
       let job;
       try {
         // The connector's own script, started again, runs the job in a process of its own.
@@ -119,7 +119,7 @@ export function registerSpeechTools(tool: ToolRegistrar, here: (dir?: string) =>
           { file, range: range ?? {}, models, language },
           {
             signal: call.signal,
-            onProgress: (p) => call.progress(5 + Math.round(p * 94), 100, "listening"),
+            onProgress: (p) => void call.progress(5 + Math.round(p * 94), 100, "listening"),
           },
         );
       } catch (e) {
@@ -152,7 +152,7 @@ export function registerSpeechTools(tool: ToolRegistrar, here: (dir?: string) =>
         new Date(),
       );
       writeFileAtomic(out, JSON.stringify(transcript, null, 2) + "\n");
-      call.progress(100, 100, "done");
+      await call.progress(100, 100, "done");
 
       const onTimeline = (s: Segment) =>
         clip ? { at: round3(finiteOr(clip.start, 0) + (s.start - from)) } : {};

@@ -48,9 +48,9 @@ function callOf(extra: ToolExtra): ToolCall {
   const token = extra._meta?.progressToken;
   return {
     signal: extra.signal,
-    progress(done, total, message) {
+    async progress(done, total, message) {
       if (token === undefined) return;
-      void extra
+      await extra
         .sendNotification({
           method: "notifications/progress",
           params: { progressToken: token, progress: done, total, ...(message ? { message } : {}) },
