@@ -16,7 +16,7 @@ import type { Selection } from "../editor/selection";
 import { registry, type Recorded } from "../edit";
 import { t } from "../i18n";
 import { trackDisplayName } from "../model";
-import { clipIndex, clipsByStart } from "../model/clip-order";
+import { clipIndex, clipsByStart, type ClipLookup } from "../model/clip-order";
 import type { Clip, Timeline } from "../model/types";
 import { Icon } from "../ui/Icon";
 import { Tooltip } from "../ui/Tooltip";
@@ -43,7 +43,7 @@ export interface ElementListProps {
 }
 
 const ROW = "[data-el-row]";
-const NO_CLIPS: ReadonlyMap<unknown, Clip> = new Map();
+const NO_CLIPS: ClipLookup = new Map();
 
 /** What a row asks of the list; read through a ref, so rows need not redraw when the list's closures change. */
 interface RowActions {

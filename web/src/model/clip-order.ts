@@ -84,17 +84,68 @@ function resorted(had: TrackClips, source: readonly Clip[]): Clip[] | undefined 
   return order;
 }
 
-const byIdOf = new WeakMap<readonly unknown[], ReadonlyMap<unknown, Clip>>();
+/** Clips by id. */
+export interface ClipLookup {
+  get(id: unknown): Clip | undefined;
+}
 
-/** The document's clips by id (the first clip of each id, as `findClip` finds it). */
-export function clipIndex(doc: Timeline): ReadonlyMap<unknown, Clip> {
+/** An index made for one clip list, with the list it was made for. */
+interface MadeIndex {
+  list: readonly unknown[];
+  clips: readonly Clip[];
+  lookup: ClipLookup;
+  /** How many layers of changes lie over a full index. */
+  depth: number;
+}
+
+const byIdOf = new WeakMap<readonly unknown[], MadeIndex>();
+let lastIndex: MadeIndex | undefined;
+
+/** Most layers of changes over a full index before it is made whole again. */
+const LAYERS = 8;
+
+/**
+ * The document's clips by id (the first clip of each id, as `findClip` finds it). A list that differs
+ * from the last one indexed in at most a few places, each keeping its clip's id, gets a layer with those
+ * clips over the last index instead of a whole new one: a commit or a preview of a few clips costs a look
+ * along the list, not an index of every clip.
+ */
+export function clipIndex(doc: Timeline): ClipLookup {
   const list = Array.isArray(doc?.clips) ? (doc.clips as readonly unknown[]) : null;
-  const known = list && byIdOf.get(list);
-  if (known) return known;
-  const out = new Map<unknown, Clip>();
-  for (const c of clipsOf(doc)) if (!out.has(c.id)) out.set(c.id, c);
-  if (list) byIdOf.set(list, out);
-  return out;
+  if (!list) return new Map();
+  const known = byIdOf.get(list);
+  if (known) return known.lookup;
+  const clips = clipsOf(doc);
+  const made = layered(lastIndex, clips) ?? whole(clips);
+  const out = { ...made, list };
+  byIdOf.set(list, out);
+  lastIndex = out;
+  return out.lookup;
+}
+
+function whole(clips: readonly Clip[]): Omit<MadeIndex, "list"> {
+  const map = new Map<unknown, Clip>();
+  for (const c of clips) if (!map.has(c.id)) map.set(c.id, c);
+  return { clips, lookup: map, depth: 0 };
+}
+
+function layered(last: MadeIndex | undefined, clips: readonly Clip[]): Omit<MadeIndex, "list"> | undefined {
+  if (!last || last.depth >= LAYERS || last.clips.length !== clips.length) return undefined;
+  const over = new Map<unknown, Clip>();
+  for (let i = 0; i < clips.length; i++) {
+    const was = last.clips[i];
+    const now = clips[i];
+    if (was === now) continue;
+    // Only a clip that keeps its id and was the one its id found may be laid over.
+    if (over.size === MENDED || was.id !== now.id || last.lookup.get(was.id) !== was) return undefined;
+    over.set(now.id, now);
+  }
+  const base = last.lookup;
+  return {
+    clips,
+    lookup: { get: (id) => (over.has(id) ? over.get(id) : base.get(id)) },
+    depth: last.depth + 1,
+  };
 }
 
 const endOf = new WeakMap<TrackClips, number>();

@@ -131,6 +131,7 @@ export {
   isAudioPair,
   opacityOf,
   isActiveColorLayer,
+  clipColorWork,
   hasColorWork,
   mediaUrl,
 } from "./picture-sound";

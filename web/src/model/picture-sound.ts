@@ -96,15 +96,16 @@ export function isActiveColorLayer(clip: Clip, track: Track | undefined): boolea
 export function hasColorWork(doc: Timeline): boolean {
   const tracks = new Map<unknown, Track>();
   for (const tr of tracksOf(doc)) if (!tracks.has(tr.id)) tracks.set(tr.id, tr);
-  for (const c of clipsOf(doc)) {
-    const track = tracks.get(c.track);
-    if (!track) continue;
-    if (isActiveColorLayer(c, track)) return true;
-    const entry = mediaEntry(doc, c.media);
-    if (!entry || isAudioPair(track, entry) || track.hidden === true || isSwitchedOff(c)) continue;
-    if (!isNeutralGrade(c.color) || (blends(c) && opacityOf(c) > 0)) return true;
-  }
-  return false;
+  return clipsOf(doc).some((c) => clipColorWork(doc, c, tracks.get(c.track)));
+}
+
+/** True when the clip, on its track (the first of its id), grades or blends a picture (see `hasColorWork`). */
+export function clipColorWork(doc: Timeline, c: Clip, track: Track | undefined): boolean {
+  if (!track) return false;
+  if (isActiveColorLayer(c, track)) return true;
+  const entry = mediaEntry(doc, c.media);
+  if (!entry || isAudioPair(track, entry) || track.hidden === true || isSwitchedOff(c)) return false;
+  return !isNeutralGrade(c.color) || (blends(c) && opacityOf(c) > 0);
 }
 
 /**

@@ -13,7 +13,7 @@ import {
   type ReactNode,
 } from "react";
 import { layersAt, type Layer } from "../color";
-import { frameLength, hasColorWork, mediaUrl, tracksOf, type Timeline } from "../model";
+import { frameLength, mediaUrl, tracksOf, type Timeline } from "../model";
 import { copyCanvas, composeFrame } from "./compose-2d";
 import { CompareView, type CompareInput } from "./CompareView";
 import { showsAt, stackAfter, visibleIds, type StackEntry, type StackMade } from "./element-stack";
@@ -68,8 +68,9 @@ export const Player = memo(function Player(props: PlayerProps) {
   const [, rerender] = useReducer((n: number) => n + 1, 0);
   // Made anew from the last document's, so that a change of a few clips costs little more than a look at each.
   const stack = useRef<StackMade | null>(null);
-  const entries = useMemo(() => (stack.current = stackAfter(tl, stack.current)).entries, [tl]);
-  const hasColor = useMemo(() => hasColorWork(tl), [tl]);
+  const made = useMemo(() => (stack.current = stackAfter(tl, stack.current)), [tl]);
+  const entries = made.entries;
+  const hasColor = made.color;
   const trackCount = tracksOf(tl).length;
   const { width, height } = frameSize(tl.settings);
   const size = previewSize(tl.settings);

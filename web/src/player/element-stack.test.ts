@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { registry } from "../edit";
-import { normalizeTimeline, resolveAnchors, type Timeline } from "../model";
+import { hasColorWork, normalizeTimeline, resolveAnchors, type Timeline } from "../model";
 import { randomTimeline } from "../model/testing/random-timeline";
 import { stackAfter, stackEntries, visibleIds } from "./element-stack";
 
@@ -101,6 +101,7 @@ describe("the element stack made from the last document's", () => {
     const [a, b] = doc.clips;
     const edits: Timeline[] = [
       registry.updateClip(doc, a.id, { opacity: 0.5 }).timeline ?? doc,
+      registry.updateClip(doc, a.id, { blend: "screen" }).timeline ?? doc,
       registry.deleteClips(doc, [b.id]).timeline ?? doc,
       registry.updateTrack(doc, doc.tracks[0].id, { hidden: true }).timeline ?? doc,
       { ...doc, settings: { ...doc.settings, width: 640 } },
@@ -108,6 +109,7 @@ describe("the element stack made from the last document's", () => {
     for (const edited of edits) {
       const next = stackAfter(shown(edited), first);
       expect(next.entries).toEqual(stackEntries(shown(edited)));
+      expect(next.color).toBe(hasColorWork(shown(edited)));
     }
   });
 

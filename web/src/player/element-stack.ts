@@ -1,6 +1,7 @@
 // The element stack as plain records: which media element each clip gets, its stacking order, opacity,
 // blend and placement style, and whether it should show at a time.
 import {
+  clipColorWork,
   clipsOf,
   finiteOr,
   isActiveAt,
@@ -54,6 +55,10 @@ export interface StackMade {
   frame: string;
   /** Per index of `clips`: its entry, or null when it has none. */
   at: Array<StackEntry | null>;
+  /** Per index of `clips`: whether the clip grades or blends a picture (`hasColorWork` of it alone). */
+  colorAt: boolean[];
+  /** `hasColorWork` of the document: some clip does. */
+  color: boolean;
 }
 
 /** Elements for every clip (document order) whose media entry and track exist. */
@@ -81,16 +86,24 @@ export function stackAfter(tl: Timeline, before: StackMade | null): StackMade {
   tracks.forEach((tr, i) => {
     if (!index.has(tr.id)) index.set(tr.id, i);
   });
+  const trackOf = (c: Clip) => {
+    const ti = index.get(c.track);
+    return ti === undefined ? undefined : tracks[ti];
+  };
   const entries: StackEntry[] = [];
   const at: Array<StackEntry | null> = new Array(clips.length);
+  const colorAt: boolean[] = new Array(clips.length);
+  let color = false;
   for (let i = 0; i < clips.length; i++) {
     const clip = clips[i];
-    const e =
-      same && before.clips[i] === clip ? before.at[i] : entryOf(clip, tl, tracks, index, width, height);
+    const kept = same && before.clips[i] === clip;
+    const e = kept ? before.at[i] : entryOf(clip, tl, tracks, index, width, height);
     at[i] = e;
     if (e) entries.push(e);
+    colorAt[i] = kept ? before.colorAt[i] : clipColorWork(tl, clip, trackOf(clip));
+    color ||= colorAt[i];
   }
-  return { entries, clips, tracks, media: tl.media, frame, at };
+  return { entries, clips, tracks, media: tl.media, frame, at, colorAt, color };
 }
 
 function entryOf(

@@ -20,7 +20,7 @@ import {
   type Timeline,
   type Track,
 } from "../model";
-import type { TrackClips } from "../model/clip-order";
+import type { ClipLookup, TrackClips } from "../model/clip-order";
 import { ClipBox } from "./ClipBox";
 import type { ClipDragDisplay } from "./clip-drag";
 import { drawnClips } from "./drawn-clips";
@@ -45,7 +45,7 @@ export interface ClipLayerProps {
   /** The rows near the vertical view (`rowWindow`): the others draw only the clips that must show. */
   rows: { from: number; to: number };
   /** The raw document's clips by id (`clipIndex`): which fields were edited by hand. */
-  rawClips: ReadonlyMap<unknown, Clip>;
+  rawClips: ClipLookup;
   selIds: ReadonlySet<string>;
   multi: boolean;
   /** The clip being dragged and what the drag shows. */
