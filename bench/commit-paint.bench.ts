@@ -82,13 +82,17 @@ interface TraceEvent {
 
 /** Self time on the page's main thread by event name, ms, largest first. */
 export function topTraceEvents(events: TraceEvent[], top: number): [string, number][] {
-  const main = events.find(
+  // The page's main thread: of the renderers' main threads (a closed page leaves its own), the busiest.
+  const mains = events.filter(
     (e) => e.ph === "M" && e.name === "thread_name" && e.args?.name === "CrRendererMain",
   );
-  if (!main) return [];
-  const done = events
-    .filter((e) => e.ph === "X" && e.pid === main.pid && e.tid === main.tid && e.dur !== undefined)
-    .sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
+  const done = mains
+    .map((m) =>
+      events.filter((e) => e.ph === "X" && e.pid === m.pid && e.tid === m.tid && e.dur !== undefined),
+    )
+    .sort((a, b) => b.length - a.length)[0];
+  if (!done) return [];
+  done.sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
   const self = new Map<string, number>();
   const stack: { end: number; name: string }[] = [];
   for (const e of done) {
