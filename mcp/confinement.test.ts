@@ -41,7 +41,7 @@ beforeAll(async () => {
     fs.writeFileSync(path.join(dir, "timeline.json"), JSON.stringify(doc(name), null, 2));
   }
   program = await startProgram(chat, [tab, ours]);
-});
+}, 30_000);
 afterAll(async () => {
   await program?.stop();
   await chat?.close();

@@ -152,7 +152,8 @@ export async function recognise(
   } else {
     let vad: NativeVad;
     try {
-      vad = new binding.WhisperVadContext({ filePath: models.vad, useGpu: false, nThreads: threads() });
+      // The voice-activity network is a small recurrent one: more than two threads do not make it faster.
+      vad = new binding.WhisperVadContext({ filePath: models.vad, useGpu: false, nThreads: 2 });
     } catch (e) {
       throw new SpeechError(`модель поиска речи не загрузилась: ${(e as Error).message}`);
     }
