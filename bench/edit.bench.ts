@@ -80,6 +80,8 @@ function candidates(doc: Timeline): Record<OperationName, unknown[][]> {
     ]),
     addClipFromMedia: each((c) => [c.media, c.track, end(lastOf(c)) + 1]),
     addMedia: [["bench_new", { path: "sources/bench new.mp4", kind: "video", duration: 12 }]],
+    // A used file: refused once a clip using it is found.
+    removeMedia: each((c) => [c.media]),
     addColorLayer: [
       [layerTrack, 0, 3, { exposure: 5 }],
       [layerTrack, 100000, 3, { exposure: 5 }],

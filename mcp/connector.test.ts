@@ -264,7 +264,7 @@ describe("operation arguments", () => {
     const described = await chat.tool("describe_operations", {});
     expect(described.isError, described.text).toBe(false);
     const ops = described.json.operations as Array<{ fn: string; form: string }>;
-    expect(ops.length).toBe(34);
+    expect(ops.length).toBe(35);
     expect(ops.find((o) => o.fn === "moveClip")?.form).toMatch(
       /^moveClip\(clipId: string, start: number, trackId\?: string\)/,
     );

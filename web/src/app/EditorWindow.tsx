@@ -197,6 +197,8 @@ export function EditorWindow(p: EditorWindowProps) {
               onFillSlot={cb.onFillSlot}
               onDeleteSlot={() => void editor.run("delete")}
               onShowFiles={() => win.setLibOpen(true)}
+              titleFailed={st.titleFailed}
+              onRedrawTitle={cb.redrawTitle}
               stepBlock={<StepsBlock steps={st.steps} at={st.stepsAt} />}
               labels={layout.strip > 40}
               onLabels={win.toggleLabels}
@@ -271,6 +273,7 @@ export function EditorWindow(p: EditorWindowProps) {
             selected={st.selection}
             marks={st.marks}
             workTracks={workTracks(st.steps, st.stepsAt, raw)}
+            titleFailed={st.titleFailed}
             pps={st.pps}
             tool={st.tool}
             libDrag={libDrag}

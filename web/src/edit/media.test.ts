@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { t } from "../i18n";
 import { smallTimelineForTests as small } from "./testing/model-fixtures";
 import { deepFreeze } from "./testing/sample-timeline";
-import { addClipFromMedia, addMedia, replaceMedia } from "./media";
+import { addClipFromMedia, addMedia, removeMedia, replaceMedia } from "./media";
 import type { EditSuccess } from "./result";
 
 const doc = deepFreeze(
@@ -93,5 +93,27 @@ describe("addMedia", () => {
     const r = ok(addMedia(doc, "k", entry));
     expect(r.timeline.media?.k).toEqual(entry);
     expect(r.timeline.media?.k).not.toBe(entry);
+  });
+});
+
+describe("removeMedia", () => {
+  it("takes an unused file out of the table and records it", () => {
+    const r = ok(removeMedia(doc, "intro"));
+    expect(Object.keys(r.timeline.media ?? {})).toEqual(["long", "snd"]);
+    expect(r.changes).toEqual([{ op: "removeMedia", media: "intro", path: "sources/my intro.final.mp4" }]);
+  });
+
+  it.each([
+    ["a file a clip uses", doc, "long", "edit.mediaUsed"],
+    [
+      "a file an empty spot remembers",
+      deepFreeze({ ...doc, slots: [{ id: "s", track: "V1", start: 0, duration: 1, was: { media: "snd" } }] }),
+      "snd",
+      "edit.mediaUsed",
+    ],
+    ["a key not in the table", doc, "gone", "edit.noMedia"],
+    ["the prototype key", doc, "__proto__", "edit.noMedia"],
+  ])("refuses %s", (_name, d, key, error) => {
+    expect(removeMedia(d, key).error).toBe(t(error));
   });
 });

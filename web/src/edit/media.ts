@@ -63,6 +63,26 @@ export function addMedia(doc: Timeline, key: string, entry: MediaEntry): EditRes
   };
 }
 
+/**
+ * Takes a file no clip uses out of the media table (the file itself stays on disk, so undo can bring the
+ * entry back). Refused for a key not in the table and for a file a clip uses or an empty spot remembers
+ * (a new take there would look for it).
+ */
+export function removeMedia(doc: Timeline, key: string): EditResult {
+  if (!isPlainKey(key) || !isRecord(doc.media) || !Object.hasOwn(doc.media, key))
+    return fail(t("edit.noMedia"));
+  const slots = Array.isArray(doc.slots) ? doc.slots : [];
+  const used =
+    (Array.isArray(doc.clips) ? doc.clips : []).some((c) => isRecord(c) && c.media === key) ||
+    slots.some((s) => isRecord(s) && isRecord(s.was) && s.was.media === key);
+  if (used) return fail(t("edit.mediaUsed"));
+  const entry = doc.media[key];
+  const work = draft(doc, false);
+  delete (work.media as Record<string, MediaEntry>)[key];
+  const path = isRecord(entry) && typeof entry.path === "string" ? entry.path : null;
+  return { timeline: work, changes: [{ op: "removeMedia", media: key, path }] };
+}
+
 /** The file name of a project path without its extension. */
 function fileLabel(path: unknown): string {
   const name =

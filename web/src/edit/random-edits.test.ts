@@ -96,6 +96,8 @@ function randomCall(doc: Timeline, rnd: SeededRandom): Call {
         rnd.pick(["k1", "k2", "__proto__", "", "video_1"]),
         maybe(() => ({ path: "sources/k.mp4", kind: "video", duration: rnd.int(0, 9) })),
       ];
+    case "removeMedia":
+      return [fn, media()];
     case "addColorLayer":
       return [fn, track(), time(), maybe(() => rnd.int(-1, 5)), maybe(() => ({ exposure: 3 }))];
     case "addColorTrack":

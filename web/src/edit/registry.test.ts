@@ -404,6 +404,18 @@ const CASES: Case[] = [
     expect: { error: "edit.badEntry" },
   },
   {
+    name: "take an unused file out",
+    fn: "removeMedia",
+    args: ["pic"],
+    expect: { changes: [{ op: "removeMedia", media: "pic", path: "sources/pic.png" }] },
+  },
+  {
+    name: "take out a file a clip uses",
+    fn: "removeMedia",
+    args: ["vid"],
+    expect: { error: "edit.mediaUsed" },
+  },
+  {
     name: "add a colour layer",
     fn: "addColorLayer",
     args: ["C1", 5, 2, { exposure: 5 }],
@@ -684,8 +696,8 @@ function run(c: Case): { doc: Timeline; result: EditResult } {
 }
 
 describe("the registry", () => {
-  it("holds exactly the 34 operations, frozen", () => {
-    expect(Object.keys(registry)).toHaveLength(34);
+  it("holds exactly the 35 operations, frozen", () => {
+    expect(Object.keys(registry)).toHaveLength(35);
     expect(Object.isFrozen(registry)).toBe(true);
   });
 

@@ -17,7 +17,7 @@ import { deleteClip, deleteClips } from "./delete";
 import { updateGeneratorParam } from "./generators";
 import { clearManual } from "./manual-marks";
 import { addMarker, deleteMarker, updateMarker } from "./markers";
-import { addClipFromMedia, addMedia, replaceMedia } from "./media";
+import { addClipFromMedia, addMedia, removeMedia, replaceMedia } from "./media";
 import type { EditResult, EditSuccess, Recorded, Redo } from "./result";
 import type { ArgSpec } from "./signatures";
 import { deleteSlot, fillSlot } from "./slots";
@@ -101,6 +101,7 @@ const OPERATIONS = {
   replaceMedia: { run: replaceMedia, args: [clip, id("mediaKey"), mode] },
   addClipFromMedia: { run: addClipFromMedia, args: [id("mediaKey"), id("trackId"), num("start")] },
   addMedia: { run: addMedia, args: [id("mediaKey"), obj("entry")] },
+  removeMedia: { run: removeMedia, args: [id("mediaKey")] },
   addColorLayer: {
     run: addColorLayer,
     args: [id("trackId"), opt(num("start")), opt(num("duration")), opt(obj("grade"))],

@@ -824,9 +824,13 @@ describe("titles made by hand", () => {
     expect(redrawn.media).not.toBe(made.media);
     expect(redrawn).toMatchObject({ label: "Hello", generator: { params: { text: "Hello" } } });
     expect(s.ed.state().history.past).toHaveLength(2);
+    // The old film, used by no clip now, leaves the media table in the same step; its file stays for undo.
+    expect(Object.keys(s.ed.state().project!.timeline.media!)).toEqual(["m1", redrawn.media]);
+    expect(fs.existsSync(path.join(s.dir, film.path))).toBe(true);
 
     s.ed.run("undo");
     expect(titleOf(s.ed)).toEqual(made);
+    expect(s.ed.state().project!.timeline.media![made.media!]).toEqual(film);
     await until(() => s.ed.state().saveStatus !== "saving");
     await until(() => fileDoc(s).clips.find((c) => c.track === "T1")?.media === made.media);
     // Nothing is drawn again for the old words: their picture is back with them.
@@ -882,6 +886,39 @@ describe("titles made by hand", () => {
     expect(s.ed.state().project!.timeline).toBe(shown);
     expect(s.ed.state().titleDrawing).toBe(0);
   });
+
+  it("a title that could not be drawn again says so, and the Title command on it tries again", async () => {
+    let down = false;
+    const s = await setup(titled(), {
+      deps: {
+        fetch: (input, init) =>
+          down && String(input).startsWith("/api/effects/title")
+            ? Promise.reject(new TypeError("connection refused"))
+            : fetch(`http://127.0.0.1:${s.port}${String(input)}`, init),
+      },
+    });
+    await s.ed.start();
+    s.ed.run("title");
+    await until(() => titleOf(s.ed) !== undefined, 30_000);
+    const made = titleOf(s.ed)!;
+    down = true;
+    const before = s.ed.state().project!.timeline;
+    s.ed.callbacks.onCommit(registry.updateGeneratorParam(before, made.id, "text", "Hello"), before);
+    await until(() => s.ed.state().titleFailed.length > 0, 10_000);
+    expect(s.ed.state()).toMatchObject({ titleFailed: [made.id], titleDrawing: 0 });
+    expect(texts(s.ed)).toContain(`error:${t("title.noServer")}`);
+    expect(titleOf(s.ed)).toMatchObject({ media: made.media, generator: { stale: true } });
+
+    down = false;
+    expect(s.ed.state().selection).toEqual({ type: "clip", id: made.id });
+    s.ed.run("title");
+    expect(s.ed.state().titleFailed).toEqual([]);
+    await until(() => titleOf(s.ed)!.generator!.stale !== true, 30_000);
+    const clips = s.ed.state().project!.timeline.clips.filter((c) => c.track === "T1");
+    expect(clips).toMatchObject([{ id: made.id, label: "Hello" }]);
+    expect(clips[0].media).not.toBe(made.media);
+    expect(s.ed.state().history.past).toHaveLength(2);
+  }, 90_000);
 
   it("a title the runtime cannot draw is an error notice and changes nothing", async () => {
     const saved = process.env.FRAMLET_CHROMIUM;

@@ -144,6 +144,8 @@ export function createEditor(given: EditorDeps) {
     closeCompare: comparison.close,
     /** Deletes the selected slot: the table's one path for deleting the selection. */
     onDeleteSlot: () => void runCommand(target, "delete"),
+    /** Draws again a title whose picture could not be drawn. */
+    redrawTitle: titles.retry,
     openExport: session.openExport,
     closeExport: session.closeExport,
     clearExportResult: session.clearExportResult,

@@ -89,6 +89,8 @@ export interface EditorSnapshot {
   stepsAt: number;
   /** How many title pictures are being drawn now. */
   titleDrawing: number;
+  /** Titles (clip ids) whose picture could not be drawn as they are now; the person may try again. */
+  titleFailed: readonly string[];
 }
 
 /** The snapshot of an editor that has loaded nothing yet. */
@@ -121,6 +123,7 @@ export function initialSnapshot(): EditorSnapshot {
     steps: NO_STEPS,
     stepsAt: 0,
     titleDrawing: 0,
+    titleFailed: [],
   };
 }
 

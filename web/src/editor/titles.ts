@@ -12,6 +12,7 @@ import {
   findClip,
   finiteOr,
   frameLength,
+  handTitleFilms,
   isBuiltinTitle,
   isRecord,
   mediaEntry,
@@ -32,6 +33,8 @@ import {
 import type { EditorCore } from "./core";
 import type { EditorDocument } from "./document";
 import { postJson, type Fetch } from "./project-api";
+
+const NO_IDS: readonly string[] = Object.freeze([]);
 
 /** Seconds a new title lasts when the track leaves room for it. */
 export const TITLE_SECONDS = 3;
@@ -144,8 +147,9 @@ export function addTitleSteps(
 }
 
 /**
- * The steps that give a title clip its redrawn film and mark its generator drawn. The film is drawn for the
- * clip's length, so the clip shows it from its first frame.
+ * The steps that give a title clip its redrawn film and mark its generator drawn, and take the old film out
+ * of the media table when no clip uses it any more (its file stays, so undo shows it again). The film is
+ * drawn for the clip's length, so the clip shows it from its first frame.
  */
 function redrawSteps(doc: Timeline, clip: Clip, film: Film, label?: string): Recorded[] {
   const known = keyOfPath(doc, film.entry.path);
@@ -167,7 +171,12 @@ function redrawSteps(doc: Timeline, clip: Clip, film: Film, label?: string): Rec
     ...(label ? { label } : {}),
     ...(finiteOr(clip.in, 0) !== 0 ? { in: 0 } : {}),
   };
-  return [...steps, registry.updateClip(base, clip.id, patch)];
+  const update = registry.updateClip(base, clip.id, patch);
+  const old = typeof clip.media === "string" ? clip.media : null;
+  if (!update.timeline || !old || old === key || !handTitleFilms(update.timeline, [old]).has(old))
+    return [...steps, update];
+  const drop = registry.removeMedia(update.timeline, old);
+  return drop.timeline ? [...steps, update, drop] : [...steps, update];
 }
 
 /** What a title's picture is drawn from: any change of these asks for a new one. */
@@ -184,8 +193,13 @@ function outOfDate(doc: Timeline, clip: Clip): boolean {
 }
 
 export interface Titles {
-  /** Puts a new title on the Titles track at the playhead and selects it once drawn. */
+  /**
+   * Puts a new title on the Titles track at the playhead and selects it once drawn; with a title whose
+   * picture could not be drawn selected, draws that one again instead.
+   */
   add(): Promise<void>;
+  /** Draws again the picture of a title that could not be drawn (the person asked to try again). */
+  retry(id: string): void;
   /** Stops watching the document. */
   stop(): void;
 }
@@ -199,6 +213,14 @@ export function createTitles(core: EditorCore, document: EditorDocument, fetchFn
   const words = new Map<string, string>();
   let seen: Timeline | null = null;
   let seenDir: string | null = null;
+
+  /** Tells the views which titles could not be drawn as they are now (the same list while it holds). */
+  function publish() {
+    const ids = [...failed.keys()];
+    const was = core.get().titleFailed;
+    if (ids.length === was.length && ids.every((id, i) => was[i] === id)) return;
+    core.set({ titleFailed: ids.length ? ids : NO_IDS });
+  }
 
   function busy(by: number) {
     core.set({ titleDrawing: Math.max(0, core.get().titleDrawing + by) });
@@ -222,6 +244,8 @@ export function createTitles(core: EditorCore, document: EditorDocument, fetchFn
   async function add() {
     const doc = document.raw();
     if (!doc) return;
+    const sel = core.get().selection;
+    if (sel?.type === "clip" && failed.has(sel.id)) return retry(sel.id);
     const place = titlePlace(doc, core.get().time);
     if ("error" in place) return core.say(place.error, "warn");
     const params = { ...TITLE_PARAMS, text: t("title.text") };
@@ -249,12 +273,13 @@ export function createTitles(core: EditorCore, document: EditorDocument, fetchFn
     const clip = doc ? findClip(doc, id) : undefined;
     if (!clip?.generator) return;
     drawing.set(id, from);
+    if (failed.delete(id)) publish();
     const before = words.get(id);
     const dir = core.get().project?.dir;
     const film = await draw(clip.generator.params ?? {}, clip.duration);
     if (drawing.get(id) === from) drawing.delete(id);
     if (!film) {
-      failed.set(id, from);
+      if (core.get().project?.dir === dir) fail(id, from);
       return;
     }
     if (core.get().project?.dir !== dir) return;
@@ -266,7 +291,21 @@ export function createTitles(core: EditorCore, document: EditorDocument, fetchFn
     const follows = before !== undefined && current.label === titleLabel(before);
     const steps = redrawSteps(now, current, film, follows ? titleLabel(text) : undefined);
     // A refusal (a track locked from outside) is told once, not again on every later edit.
-    if (!document.commitSteps(steps, now, { amend: true })) failed.set(id, from);
+    if (!document.commitSteps(steps, now, { amend: true })) fail(id, from);
+  }
+
+  function fail(id: string, from: string) {
+    failed.set(id, from);
+    publish();
+  }
+
+  function retry(id: string) {
+    const doc = document.raw();
+    const clip = doc ? findClip(doc, id) : undefined;
+    if (!failed.delete(id)) return;
+    publish();
+    if (doc && clip && isBuiltinTitle(clip.generator) && outOfDate(doc, clip))
+      void redraw(id, drawnFrom(clip));
   }
 
   /** Looks at every change of the document for built-in titles whose picture no longer matches. */
@@ -281,19 +320,22 @@ export function createTitles(core: EditorCore, document: EditorDocument, fetchFn
       failed.clear();
       words.clear();
     }
-    if (!doc) return;
-    for (const clip of clipsOf(doc)) {
+    // A failure holds only for the title as it was: one undone, drawn from outside or gone is not told.
+    const failing = new Set<string>();
+    for (const clip of doc ? clipsOf(doc) : []) {
       if (!isBuiltinTitle(clip.generator)) continue;
       const from = drawnFrom(clip);
-      if (!outOfDate(doc, clip)) {
+      if (!outOfDate(doc!, clip)) {
         words.set(clip.id, String(clip.generator!.params?.text ?? ""));
         continue;
       }
-      if (drawing.get(clip.id) === from || failed.get(clip.id) === from) continue;
-      void redraw(clip.id, from);
+      if (failed.get(clip.id) === from) failing.add(clip.id);
+      else if (drawing.get(clip.id) !== from) void redraw(clip.id, from);
     }
+    for (const id of failed.keys()) if (!failing.has(id)) failed.delete(id);
+    publish();
   }
 
   const unsubscribe = core.subscribe(watch);
-  return { add, stop: unsubscribe };
+  return { add, retry, stop: unsubscribe };
 }

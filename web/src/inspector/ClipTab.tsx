@@ -75,9 +75,20 @@ export function ClipTab({ p, clip }: { p: InspectorProps; clip: Clip }) {
           </p>
         ) : null}
         {effect && clip.generator?.stale === true ? (
-          <p className="ins-tag ins-tag-stale">
-            <Icon name="clock" /> {staleText(clip.generator)}
-          </p>
+          p.titleFailed?.includes(clip.id) ? (
+            <p className="ins-tag ins-tag-stale" role="alert">
+              <Icon name="close" /> {t("title.notDrawn")}
+              {p.onRedrawTitle ? (
+                <button type="button" className="ins-link" onClick={() => p.onRedrawTitle?.(clip.id)}>
+                  {t("title.redraw")}
+                </button>
+              ) : null}
+            </p>
+          ) : (
+            <p className="ins-tag ins-tag-stale">
+              <Icon name="clock" /> {staleText(clip.generator)}
+            </p>
+          )
         ) : null}
         {trackLocked ? <p className="ins-note">{t("ins.locked")}</p> : null}
         <ReadRow label={t("ins.track")}>

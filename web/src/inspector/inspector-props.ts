@@ -26,6 +26,9 @@ export interface InspectorProps {
   onReplace(clipId: string, mediaId: string): void;
   onFillSlot(slotId: string, mediaId: string): void;
   onDeleteSlot(): void;
+  /** Titles (clip ids) whose picture could not be drawn, and the way to try again. */
+  titleFailed?: readonly string[];
+  onRedrawTitle?(clipId: string): void;
   /** Opens the library column. */
   onShowFiles(): void;
   /** Tab labels shown in the side strip, and the button that toggles them. */

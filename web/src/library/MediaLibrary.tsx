@@ -1,6 +1,6 @@
 // The media library panel: the project's files ready to drag onto the timeline, the upload button with
 // its progress, the drop zone for files from the computer, and the folded group of Claude's effects.
-import { useEffect, useRef, useState, type DragEvent } from "react";
+import { useEffect, useRef, useState, type DragEvent, type ReactNode } from "react";
 import { t } from "../i18n";
 import { fpsOf, formatTime, mediaUrl } from "../model";
 import type { MediaEntry, Timeline } from "../model/types";
@@ -38,6 +38,7 @@ export function MediaLibrary(props: MediaLibraryProps) {
   const [state, setState] = useState<UploadState>({ kind: "idle" });
   const [errors, setErrors] = useState<string[]>([]);
   const [fold, setFold] = useState(false);
+  const [titlesOpen, setTitlesOpen] = useState(false);
   const [over, setOver] = useState(false);
   const busy = useRef(false);
   const dragDepth = useRef(0);
@@ -175,28 +176,49 @@ export function MediaLibrary(props: MediaLibraryProps) {
         ) : (
           <p className="lib-empty">{t("lib.empty")}</p>
         )}
-        {entries.effects.length ? (
-          <>
-            <button
-              type="button"
-              className="lib-fold"
-              aria-expanded={fold}
-              onClick={() => setFold((f) => !f)}
-            >
-              <Icon name="chevron" rotate={fold ? 0 : -90} />
-              {t("lib.effects", { n: entries.effects.length })}
-            </button>
-            {fold ? (
-              <div role="list" aria-label={t("ins.claudeEffects")}>
-                {entries.effects.map((e) => (
-                  <Entry key={e.id} entry={e} revs={revs} fps={fps} onDragMedia={onDragMedia} />
-                ))}
-              </div>
-            ) : null}
-          </>
-        ) : null}
+        <Fold
+          list={entries.effects}
+          open={fold}
+          onToggle={() => setFold((f) => !f)}
+          head={t("lib.effects", { n: entries.effects.length })}
+          name={t("ins.claudeEffects")}
+          entry={(e) => <Entry key={e.id} entry={e} revs={revs} fps={fps} onDragMedia={onDragMedia} />}
+        />
+        <Fold
+          list={entries.titles}
+          open={titlesOpen}
+          onToggle={() => setTitlesOpen((f) => !f)}
+          head={t("lib.titles", { n: entries.titles.length })}
+          name={t("lib.titlesName")}
+          entry={(e) => <Entry key={e.id} entry={e} revs={revs} fps={fps} onDragMedia={onDragMedia} />}
+        />
       </div>
     </div>
+  );
+}
+
+/** A folded group of entries under its head, closed at first; nothing when the group is empty. */
+function Fold(props: {
+  list: LibraryEntry[];
+  open: boolean;
+  onToggle(): void;
+  head: string;
+  name: string;
+  entry(e: LibraryEntry): ReactNode;
+}) {
+  if (!props.list.length) return null;
+  return (
+    <>
+      <button type="button" className="lib-fold" aria-expanded={props.open} onClick={props.onToggle}>
+        <Icon name="chevron" rotate={props.open ? 0 : -90} />
+        {props.head}
+      </button>
+      {props.open ? (
+        <div role="list" aria-label={props.name}>
+          {props.list.map(props.entry)}
+        </div>
+      ) : null}
+    </>
   );
 }
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { TITLE_SCRIPT } from "../model";
 import type { Timeline } from "../model/types";
 import { entryFileName, libraryEntries, usedMediaIds } from "./library-entries";
 
@@ -33,9 +34,45 @@ describe("libraryEntries", () => {
   });
 
   it("reads a missing document or media table as empty", () => {
-    expect(libraryEntries(null, new Set())).toEqual({ own: [], effects: [] });
-    expect(libraryEntries({ media: 5 } as unknown as Timeline, new Set())).toEqual({ own: [], effects: [] });
+    const none = { own: [], effects: [], titles: [] };
+    expect(libraryEntries(null, new Set())).toEqual(none);
+    expect(libraryEntries({ media: 5 } as unknown as Timeline, new Set())).toEqual(none);
     expect(usedMediaIds({ clips: null } as unknown as Timeline).size).toBe(0);
+  });
+
+  it("lists the films of the person's titles apart from Claude's effects", () => {
+    const film = (digest: string) => ({ path: `renders/title-${digest}.webm`, kind: "video", duration: 3 });
+    const title = (id: string, media: string, author?: string) => ({
+      id,
+      track: "T1",
+      media,
+      start: 0,
+      in: 0,
+      duration: 1,
+      generator: { script: TITLE_SCRIPT, params: {}, ...(author ? { author } : {}) },
+    });
+    const doc = {
+      media: {
+        mine: film("0123456789abcdef"),
+        old: film("fedcba9876543210"),
+        claudes: film("aaaaaaaaaaaaaaaa"),
+        shared: film("bbbbbbbbbbbbbbbb"),
+        named: { path: "renders/title-intro.webm", kind: "video" },
+      },
+      clips: [
+        title("t1", "mine", "human"),
+        title("t2", "claudes"),
+        title("t3", "shared", "human"),
+        { id: "v", track: "V1", media: "shared", start: 0, in: 0, duration: 1 },
+        title("t4", "named", "human"),
+      ],
+    } as unknown as Timeline;
+    const e = libraryEntries(doc, usedMediaIds(doc));
+    expect(e.titles.map((x) => [x.id, x.used])).toEqual([
+      ["mine", true],
+      ["old", false],
+    ]);
+    expect(e.effects.map((x) => x.id)).toEqual(["claudes", "shared", "named"]);
   });
 
   it("names an entry by its file", () => {

@@ -1,4 +1,6 @@
-// The media library's entries: the project's own files and, apart, the media Claude rendered.
+// The media library's entries: the project's own files and, apart, the media Claude rendered and the films
+// of the person's own titles.
+import { handTitleFilms } from "../model";
 import type { MediaEntry, Timeline } from "../model/types";
 
 export interface LibraryEntry {
@@ -10,8 +12,10 @@ export interface LibraryEntry {
 
 export interface LibraryEntries {
   own: LibraryEntry[];
-  /** Media whose path begins with `renders/`. */
+  /** Media whose path begins with `renders/`, but for the films of the person's titles. */
   effects: LibraryEntry[];
+  /** Films the page drew for titles the person made (`handTitleFilms`). */
+  titles: LibraryEntry[];
 }
 
 /** The media ids that clips of the document refer to. */
@@ -23,15 +27,24 @@ export function usedMediaIds(doc: Timeline | null | undefined): Set<string> {
   return ids;
 }
 
-/** Entries in media order, split into own files and Claude's effects; unreadable records are skipped. */
+/**
+ * Entries in media order, split into own files, Claude's effects and the person's title films; unreadable
+ * records are skipped.
+ */
 export function libraryEntries(tl: Timeline | null | undefined, used: ReadonlySet<string>): LibraryEntries {
-  const out: LibraryEntries = { own: [], effects: [] };
+  const out: LibraryEntries = { own: [], effects: [], titles: [] };
   const media = tl?.media && typeof tl.media === "object" ? tl.media : {};
+  const rendered: LibraryEntry[] = [];
   for (const [id, entry] of Object.entries(media)) {
     if (!entry || typeof entry !== "object" || typeof entry.path !== "string") continue;
     const item = { id, media: entry, used: used.has(id) };
-    (entry.path.startsWith("renders/") ? out.effects : out.own).push(item);
+    (entry.path.startsWith("renders/") ? rendered : out.own).push(item);
   }
+  const titles = handTitleFilms(
+    tl,
+    rendered.map((e) => e.id),
+  );
+  for (const e of rendered) (titles.has(e.id) ? out.titles : out.effects).push(e);
   return out;
 }
 

@@ -90,16 +90,17 @@ export function fieldList(fields: readonly string[]): string {
 
 /**
  * Why an effect's picture is out of date. The page draws a built-in title again by itself, so an out of
- * date one is being drawn, not waiting for Claude.
+ * date one is being drawn, not waiting for Claude, unless its drawing `failed`.
  */
-export function staleText(generator: Generator | undefined): string {
-  if (isBuiltinTitle(generator)) return t("title.drawing");
+export function staleText(generator: Generator | undefined, failed = false): string {
+  if (isBuiltinTitle(generator)) return t(failed ? "title.notDrawnTip" : "title.drawing");
   return isRecord(generator) && generator.staleReason === "neighbors"
     ? t("edit.staleNeighbors")
     : t("edit.staleParams");
 }
 
 /** The short words on an out of date effect's clip. */
-export function staleBadge(generator: Generator | undefined): string {
-  return isBuiltinTitle(generator) ? t("title.drawing") : t("tl.staleBadge");
+export function staleBadge(generator: Generator | undefined, failed = false): string {
+  if (isBuiltinTitle(generator)) return t(failed ? "title.notDrawnBadge" : "title.drawing");
+  return t("tl.staleBadge");
 }

@@ -21,6 +21,7 @@ export {
   isBuiltinTitle,
   isHandMade,
   handMarks,
+  handTitleFilms,
 } from "./title-effect";
 export { normalizeTimeline } from "./normalize";
 export { displayForm } from "./display-form";

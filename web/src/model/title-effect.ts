@@ -1,7 +1,7 @@
 // The built-in title: one or more lines of text drawn with a soft fade in and out. The page's "Title" entry
 // and Claude use the same script, so a title made either way can be redrawn by the other. Plain data here,
 // so the page, the server and the connector share one copy.
-import type { Clip, Generator } from "./types";
+import type { Clip, Generator, Timeline } from "./types";
 
 /** Its parameters and their defaults; every one is editable by hand. */
 export const TITLE_PARAMS = {
@@ -84,4 +84,27 @@ export function handMarks(clip: Clip | undefined): readonly string[] {
 /** Whether a clip's generator is the built-in title (the page draws those again by itself). */
 export function isBuiltinTitle(g: Generator | undefined | null): boolean {
   return !!g && typeof g === "object" && g.script === TITLE_SCRIPT;
+}
+
+/** The file the page draws a hand-made title into: `renders/title-` and a digest of what it shows. */
+const TITLE_FILM = /^renders\/title-[0-9a-f]{16}\.webm$/;
+
+/**
+ * The media keys (of `keys`) that are films of the person's own titles: named as the page names them and
+ * used by no clip other than a hand-made built-in title. Claude may name a film the same way, so the name
+ * alone does not decide; a film no clip uses any more is decided by its name.
+ */
+export function handTitleFilms(doc: Timeline | null | undefined, keys: Iterable<string>): Set<string> {
+  const media = doc?.media && typeof doc.media === "object" ? doc.media : {};
+  const out = new Set<string>();
+  for (const key of keys) {
+    const path = (media[key] as { path?: unknown } | undefined)?.path;
+    if (typeof path === "string" && TITLE_FILM.test(path)) out.add(key);
+  }
+  if (out.size === 0) return out;
+  for (const c of Array.isArray(doc?.clips) ? doc.clips : []) {
+    if (!c || typeof c.media !== "string" || !out.has(c.media)) continue;
+    if (!isHandMade(c.generator) || !isBuiltinTitle(c.generator)) out.delete(c.media);
+  }
+  return out;
 }

@@ -28,6 +28,8 @@ export interface ClipBoxProps {
   mediaRev: string;
   /** Hand-edited fields of the raw clip. */
   manual: readonly string[];
+  /** A title whose picture could not be drawn. */
+  failed?: boolean;
   /** State classes decided by the view (selected, moving, swap target, drop target, marks…). */
   states: string;
   /** Tooltip text. */
@@ -203,9 +205,9 @@ function ClipBoxView(p: ClipBoxProps) {
           </span>
         ) : null}
         {stale ? (
-          <span className="tl-badge stale" title={staleText(gen as never)}>
-            <Icon name="clock" size={11} />
-            {width >= 110 ? staleBadge(gen as never) : null}
+          <span className="tl-badge stale" title={staleText(gen as never, p.failed)}>
+            <Icon name={p.failed ? "close" : "clock"} size={11} />
+            {width >= 110 ? staleBadge(gen as never, p.failed) : null}
           </span>
         ) : null}
         {anchor?.clip ? (
@@ -273,7 +275,7 @@ export const ClipBox = memo(ClipBoxView, (a, b) => {
   if (a.trackKind !== b.trackKind || a.trackLocked !== b.trackLocked || a.multiLock !== b.multiLock)
     return false;
   if (a.media !== b.media && JSON.stringify(a.media) !== JSON.stringify(b.media)) return false;
-  if (a.mediaRev !== b.mediaRev || !sameList(a.manual, b.manual)) return false;
+  if (a.mediaRev !== b.mediaRev || a.failed !== b.failed || !sameList(a.manual, b.manual)) return false;
   if (
     (a.span.from !== b.span.from || a.span.to !== b.span.to) &&
     (a.trackKind === "video" || a.trackKind === "overlay")

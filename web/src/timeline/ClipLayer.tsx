@@ -55,6 +55,8 @@ export interface ClipLayerProps {
   libDrag: string | null;
   libMedia: MediaEntry | undefined;
   markSets: MarkSets;
+  /** Titles whose picture could not be drawn. */
+  failed: ReadonlySet<string>;
   revs: Readonly<Record<string, string>>;
 }
 
@@ -156,7 +158,7 @@ export const ClipLayer = memo(function ClipLayer(props: ClipLayerProps) {
       return trackLocked ? t("tl.bladeLocked") : clip.locked === true ? t("tl.lockedClip") : "";
     if (libDrag) return clip.generator ? t("tl.effectFile") : t("tl.replaceTip", { label });
     const gen = clip.generator as { stale?: boolean } | undefined;
-    if (gen?.stale === true) return `${label}: ${staleText(gen as never)}`;
+    if (gen?.stale === true) return `${label}: ${staleText(gen as never, props.failed.has(clip.id))}`;
     const fields = manualOf(clip.id);
     if (fields) return t("tl.manualTip", { fields: fieldList(fields) });
     return t("tl.clipTip", { label }) + (bladeKey ? t("tl.clipTipBlade", { keys: bladeKey }) : "");
@@ -165,7 +167,7 @@ export const ClipLayer = memo(function ClipLayer(props: ClipLayerProps) {
   // tip says about it changed.
   const tipContext = `${currentLang()}|${tool}|${libDrag ? 1 : 0}|${bladeKey}`;
   const clipTip = (clip: Clip, trackLocked: boolean): string => {
-    const key = `${tipContext}|${trackLocked ? 1 : 0}|${manualOf(clip.id)?.join(",") ?? ""}`;
+    const key = `${tipContext}|${trackLocked ? 1 : 0}|${props.failed.has(clip.id) ? 1 : 0}|${manualOf(clip.id)?.join(",") ?? ""}`;
     const known = tips.get(clip);
     if (known?.key === key) return known.tip;
     const tip = tipOf(clip, trackLocked);
@@ -215,6 +217,7 @@ export const ClipLayer = memo(function ClipLayer(props: ClipLayerProps) {
           media={typeof c.media === "string" ? mediaEntry(tl, c.media) : undefined}
           mediaRev={typeof c.media === "string" ? (props.revs[c.media] ?? "") : ""}
           manual={manualOf(c.id) ?? NO_FIELDS}
+          failed={props.failed.has(c.id)}
           states={states}
           tip={clipTip(c, tr.locked === true)}
           multiLock={props.multi && selIds.has(c.id) && (c.locked === true || tr.locked === true)}

@@ -415,6 +415,7 @@ export function TimelineView(props: TimelineViewProps) {
     () => new Set([...props.workTracks, ...(marks?.tracks ?? [])]),
     [props.workTracks, marks],
   );
+  const failed = useMemo(() => new Set(props.titleFailed), [props.titleFailed]);
   const libMedia = props.libDrag ? mediaEntry(raw, props.libDrag) : undefined;
   const scrollLeft = scroller.current?.scrollLeft ?? 0;
 
@@ -529,6 +530,7 @@ export function TimelineView(props: TimelineViewProps) {
                 libDrag={props.libDrag}
                 libMedia={libMedia}
                 markSets={markSets}
+                failed={failed}
                 revs={props.revs}
               />
               {marks?.label ? (

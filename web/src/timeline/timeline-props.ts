@@ -19,6 +19,8 @@ export interface TimelineViewProps {
   selected: Selection;
   marks: Marks | null;
   workTracks: readonly string[];
+  /** Titles (clip ids) whose picture could not be drawn. */
+  titleFailed?: readonly string[];
   pps: number;
   tool: "select" | "blade";
   /** Id of the media dragged from the library, or null. */
