@@ -1,7 +1,8 @@
 // The "Title" entry on the real page with the real server, effect runtime and FFmpeg: the toolbar button
 // puts a title on the Titles track at the playhead whose letters lie over the video, a changed text is
 // drawn again, one undo brings the old words and their picture back, a longer clip is drawn for its length,
-// and the add menu's entry runs the same command, on the next Titles track when the first is taken.
+// and the add menu's entry runs the same command, on the next Titles track when the first is taken; a title
+// that could not be drawn says so and is drawn when asked again.
 import fs from "node:fs";
 import path from "node:path";
 import { expect, test, type Page } from "@playwright/test";
@@ -38,10 +39,8 @@ async function frameLooks(page: Page): Promise<{ white: number; blueCorner: bool
   });
 }
 
-test("Title puts a drawn title at the playhead; a new text is drawn again; undo brings the old one back", async ({
-  page,
-}) => {
-  test.setTimeout(120_000);
+/** Opens a project of two Titles tracks over a blue video in the page. */
+async function openTitles(page: Page) {
   const project = doc("Titles", {
     settings: { width: W, height: H, fps: 10 },
     media: { v: video("sources/blue.mp4", 6, { width: W, height: H }) },
@@ -56,6 +55,13 @@ test("Title puts a drawn title at the playhead; a new text is drawn again; undo 
   );
   await openEditor(page, site.url);
   await expect(page.getByTestId("timecode")).toBeVisible();
+}
+
+test("Title puts a drawn title at the playhead; a new text is drawn again; undo brings the old one back", async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  await openTitles(page);
   await page.evaluate(() => window.__framPreview!.force(true));
   await page.locator("body").click({ position: { x: 5, y: 5 } });
   await page.keyboard.press("Shift+ArrowRight");
@@ -152,4 +158,40 @@ test("Title puts a drawn title at the playhead; a new text is drawn again; undo 
   await page.keyboard.press("KeyT");
   await expect(page.getByText(t("title.noRoom"))).toBeVisible();
   expect([onTrack("T1"), onTrack("T2")]).toEqual([1, 1]);
+});
+
+test("a title whose picture could not be drawn says so and is drawn on Draw again; the library lists the person's titles apart", async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  await openTitles(page);
+  await page.locator('[data-tool="title"]').click();
+  await expect.poll(() => storedTitle()?.start ?? null, { timeout: 30_000 }).toBe(0);
+  const first = storedTitle()!;
+  const onTimeline = page.locator(`.timeline-panel [data-clip="${String(first.id)}"]`);
+  const badge = onTimeline.locator(".tl-badge.stale");
+
+  // The server stops answering: the new words cannot be drawn, and the clip says so rather than "drawing".
+  await page.route("**/api/effects/title", (route) => route.abort("connectionrefused"));
+  const words = page.locator(".side-inspector input.ins-text, .side-inspector textarea.ins-text").first();
+  await words.fill("Hello");
+  await words.press("Enter");
+  await expect(page.getByText(t("title.noServer"))).toBeVisible();
+  await expect(badge).toHaveAttribute("title", t("title.notDrawnTip"));
+  const line = page.locator(".side-inspector .ins-tag-stale");
+  await expect(line).toContainText(t("title.notDrawn"));
+  await expect(page.getByText(t("title.drawing"))).toHaveCount(0);
+  expect(storedTitle()).toMatchObject({ media: first.media, generator: { stale: true } });
+
+  await page.unroute("**/api/effects/title");
+  await line.getByRole("button", { name: t("title.redraw") }).click();
+  await expect.poll(() => storedTitle()!.generator.stale ?? false, { timeout: 30_000 }).toBe(false);
+  await expect(badge).toHaveCount(0);
+  expect(storedTitle()!.media).not.toBe(first.media);
+
+  // Only the film in use is left in the media table, listed under the person's titles, not Claude's.
+  expect(Object.keys(stored().media)).toEqual(["v", storedTitle()!.media]);
+  if (await page.getByRole("button", { name: t("lib.expand"), exact: true }).isVisible())
+    await page.getByRole("button", { name: t("lib.expand"), exact: true }).click();
+  await expect(page.locator(".lib-fold")).toHaveText([t("lib.titles", { n: 1 })]);
 });
