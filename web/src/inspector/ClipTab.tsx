@@ -77,7 +77,7 @@ export function ClipTab({ p, clip }: { p: InspectorProps; clip: Clip }) {
         {effect && clip.generator?.stale === true ? (
           p.titleFailed?.includes(clip.id) ? (
             <p className="ins-tag ins-tag-stale" role="alert">
-              <Icon name="close" /> {t("title.notDrawn")}
+              <Icon name="close" /> {t("title.notDrawn")}{" "}
               {p.onRedrawTitle ? (
                 <button type="button" className="ins-link" onClick={() => p.onRedrawTitle?.(clip.id)}>
                   {t("title.redraw")}
