@@ -1,16 +1,7 @@
 // The element list: every clip as a row grouped by track, to find, select, rename, hide and pin clips.
 // All edits are committed through the editor with the raw document as their base. Only the rows within
 // the scrolled view (and a margin) are drawn.
-import {
-  memo,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-  type KeyboardEvent,
-  type MouseEvent,
-} from "react";
+import { memo, useEffect, useMemo, useRef, useState, type KeyboardEvent, type MouseEvent } from "react";
 import type { CommitOptions } from "../editor";
 import type { Selection } from "../editor/selection";
 import { registry, type Recorded } from "../edit";
@@ -20,6 +11,7 @@ import { clipIndex, clipsByStart, type ClipLookup } from "../model/clip-order";
 import type { Clip, Timeline } from "../model/types";
 import { Icon } from "../ui/Icon";
 import { Tooltip } from "../ui/Tooltip";
+import { useScrolledView } from "../ui/useScrolledView";
 import {
   elementRow,
   elementTracks,
@@ -79,32 +71,7 @@ export function ElementList({ tl, raw, selected, onSelect, onSeek, onCommit }: E
   const counts = groups.map((g) => g.clips.length);
 
   // The scrolled view, followed so that the drawn window moves with it.
-  const [view, setView] = useState({ top: 0, height: 2000 });
-  useLayoutEffect(() => {
-    const el = box.current;
-    if (!el) return;
-    let frame = 0;
-    const read = () => {
-      frame = 0;
-      setView((v) =>
-        v.top === el.scrollTop && v.height === el.clientHeight
-          ? v
-          : { top: el.scrollTop, height: el.clientHeight },
-      );
-    };
-    const later = () => {
-      if (!frame) frame = requestAnimationFrame(read);
-    };
-    read();
-    el.addEventListener("scroll", later, { passive: true });
-    const ro = new ResizeObserver(later);
-    ro.observe(el);
-    return () => {
-      el.removeEventListener("scroll", later);
-      ro.disconnect();
-      cancelAnimationFrame(frame);
-    };
-  }, [groups.length > 0]);
+  const view = useScrolledView(box, groups.length > 0);
   const win = listWindow(counts, view.top, view.height);
 
   // The picked clip's row is scrolled into view, drawn or not.

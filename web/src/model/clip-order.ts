@@ -5,6 +5,21 @@
 import { clipsOf, durationOf, slotsOf, storedStart } from "./reading";
 import type { Clip, Timeline } from "./types";
 
+/**
+ * The first index of 0..length at which `before` no longer holds, for a `before` that holds for a
+ * leading run of the indexes only (a binary search over a sorted list).
+ */
+export function firstNotBefore(length: number, before: (i: number) => boolean): number {
+  let lo = 0;
+  let hi = length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (before(mid)) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
 /** One track's clips: in document order, and by start (equal starts in document order). */
 export interface TrackClips {
   source: readonly Clip[];
@@ -71,14 +86,10 @@ function resorted(had: TrackClips, source: readonly Clip[]): Clip[] | undefined 
   for (const i of come) {
     const c = source[i];
     const s = storedStart(c);
-    let lo = 0;
-    let hi = order.length;
-    while (lo < hi) {
-      const mid = (lo + hi) >> 1;
-      const m = storedStart(order[mid]);
-      if (m < s || (m === s && at(order[mid]) < i)) lo = mid + 1;
-      else hi = mid;
-    }
+    const lo = firstNotBefore(order.length, (k) => {
+      const m = storedStart(order[k]);
+      return m < s || (m === s && at(order[k]) < i);
+    });
     order.splice(lo, 0, c);
   }
   return order;

@@ -5,7 +5,6 @@
 import {
   useCallback,
   useEffect,
-  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -28,6 +27,7 @@ import {
 } from "../model";
 import { clipIndex, clipsByStart, documentLength } from "../model/clip-order";
 import { Icon } from "../ui/Icon";
+import { useScrolledView } from "../ui/useScrolledView";
 import { bladeClick, bladeHover, type BladeHover } from "./blade";
 import type { ClipDragDisplay } from "./clip-drag";
 import { ClipLayer, GapLayer, MadeTag, type MarkSets } from "./ClipLayer";
@@ -92,32 +92,7 @@ export function TimelineView(props: TimelineViewProps) {
   const { body, scroller, content, bar, thumb, viewW, bucketLeft } = view;
 
   // The vertical view of the rows, followed so that only the rows near it get their clips drawn.
-  const [vertical, setVertical] = useState({ top: 0, height: 2000 });
-  useLayoutEffect(() => {
-    const el = body.current;
-    if (!el) return;
-    let frame = 0;
-    const read = () => {
-      frame = 0;
-      setVertical((v) =>
-        v.top === el.scrollTop && v.height === el.clientHeight
-          ? v
-          : { top: el.scrollTop, height: el.clientHeight },
-      );
-    };
-    const later = () => {
-      if (!frame) frame = requestAnimationFrame(read);
-    };
-    read();
-    el.addEventListener("scroll", later, { passive: true });
-    const ro = new ResizeObserver(later);
-    ro.observe(el);
-    return () => {
-      el.removeEventListener("scroll", later);
-      ro.disconnect();
-      cancelAnimationFrame(frame);
-    };
-  }, [body]);
+  const vertical = useScrolledView(body);
 
   const [drag, setDrag] = useState<{ clipId: string; display: ClipDragDisplay } | null>(null);
   const [seeking, setSeeking] = useState(false);

@@ -34,6 +34,7 @@ import {
   type ResolvedStarts,
   type Timeline,
 } from "../model";
+import { firstNotBefore } from "../model/clip-order";
 import {
   insertPreview,
   plainClip,
@@ -195,21 +196,9 @@ function shownTrack(
   return { clips, edges };
 }
 
-/** The index of the first value above `v` in an ascending list. */
-function firstAbove(list: readonly number[], v: number): number {
-  let lo = 0;
-  let hi = list.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >> 1;
-    if (list[mid] <= v) lo = mid + 1;
-    else hi = mid;
-  }
-  return lo;
-}
-
 /** The edge nearest to the time within `gap`, or nothing. */
 function nearestEdge(edges: readonly number[], time: number, gap: number): number | undefined {
-  const i = firstAbove(edges, time);
+  const i = firstNotBefore(edges.length, (k) => edges[k] <= time);
   let best: number | undefined;
   for (const e of [edges[i - 1], edges[i]]) {
     if (e === undefined) continue;
@@ -224,14 +213,7 @@ function nearestEdge(edges: readonly number[], time: number, gap: number): numbe
 
 /** The clip of the sorted list whose interval holds the time, or nothing. */
 function clipAt(clips: readonly Clip[], time: number): Clip | undefined {
-  let lo = 0;
-  let hi = clips.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >> 1;
-    if (storedStart(clips[mid]) <= time) lo = mid + 1;
-    else hi = mid;
-  }
-  const c = clips[lo - 1];
+  const c = clips[firstNotBefore(clips.length, (k) => storedStart(clips[k]) <= time) - 1];
   return c && time < storedStart(c) + durationOf(c) ? c : undefined;
 }
 

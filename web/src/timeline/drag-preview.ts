@@ -25,6 +25,7 @@ import {
   type Slot,
   type Timeline,
 } from "../model";
+import { firstNotBefore } from "../model/clip-order";
 
 /** A preview, or the reason the operation would refuse the edit. */
 export type DragPreview = { preview: Timeline } | { error: string };
@@ -157,13 +158,7 @@ export function insertPreview(
   };
   // Items starting before both places stay: the search starts at the first one that may move.
   const from = Math.min(d, sameTrack ? end : d) - EPS;
-  let lo = 0;
-  let hi = items.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >> 1;
-    if (items[mid].start < from) lo = mid + 1;
-    else hi = mid;
-  }
+  const lo = firstNotBefore(items.length, (k) => items[k].start < from);
   const changed = new Changed();
   for (let i = lo; i < items.length; i++) {
     const it = items[i];

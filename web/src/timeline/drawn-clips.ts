@@ -3,6 +3,7 @@
 // one every DENSE_STEP_PX, so that the page's size follows the view's width, not the document's length.
 // The step stays below the least width, so that the boxes of a run still touch.
 import { durationOf, storedStart, type Clip } from "../model";
+import { firstNotBefore } from "../model/clip-order";
 import { itemWidth, MIN_ITEM_W, timeX, xTime } from "./geometry";
 
 /** A box that starts this close after the last one drawn, and ends at most as far past its end, is hidden by it. */
@@ -38,13 +39,7 @@ export function drawnClips(
   // Every clip before `first` ends, even drawn at its least width, before the window begins.
   const reach = reachOf(sorted);
   const before = xTime(win.from - MIN_ITEM_W, pps);
-  let lo = 0;
-  let hi = sorted.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >> 1;
-    if (reach[mid] < before) lo = mid + 1;
-    else hi = mid;
-  }
+  const lo = firstNotBefore(sorted.length, (k) => reach[k] < before);
   const out: Clip[] = [];
   let lastX = -Infinity;
   let lastEnd = -Infinity;
