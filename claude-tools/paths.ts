@@ -30,6 +30,11 @@ export function serverJsonPath(): string {
   return path.join(dataDir(), "server.json");
 }
 
+/** `perf.json` in the data folder: the performance mode the shell hands to the connector and tools. */
+export function perfJsonPath(): string {
+  return path.join(dataDir(), "perf.json");
+}
+
 /** `models` in the data folder: downloaded speech models. */
 export function modelsDir(): string {
   return path.join(dataDir(), "models");

@@ -5,7 +5,7 @@ import { z } from "zod";
 import { writeFileAtomic } from "../claude-tools/atomic";
 import { findModels, modelFiles } from "../claude-tools/speech-models";
 import { LANGUAGES } from "../claude-tools/speech/engine";
-import { runSpeechJob, SpeechJobError } from "../claude-tools/speech/job";
+import { runSpeechJob, SpeechJobError, speechRequest } from "../claude-tools/speech/job";
 import { MAX_PCM_SECONDS } from "../claude-tools/speech/pcm";
 import {
   heardSegments,
@@ -80,7 +80,7 @@ function target(doc: Rec, a: { media?: string; clip?: string }) {
 export function registerSpeechTools(tool: ToolRegistrar, here: (dir?: string) => Promise<string>): void {
   tool(
     "transcribe",
-    `Transcribes the speech of a media file (media: its key in the timeline's media) or of a clip (clip: its id; only the stretch of the source the clip shows, from its \`in\` for its \`duration\`). Voice-activity detection finds the speech; the speech model writes it with the time of every word. ALL TIMES ARE SECONDS OF THE SOURCE FILE (not of the timeline), so they stay right however the clips are moved or trimmed: a clip shows source time s at timeline time clip.start + (s − clip.in). For a clip call each segment also carries \`at\`, its start on the timeline. The result is kept in transcripts/<media>.json — {version, media, path, times: "source", language, ranges: [{from, to}] (what was transcribed so far), segments: [{start, end, text, words: [{start, end, text}]}], updatedAt}; transcribing a clip replaces only its own stretch there. Returns {ok, file, media, clip?, range: {from, to}, language, segments: [{start, end, text, at?}] (up to ${ANSWER_SEGMENTS}, with \`more\` counting the rest; the file has all, with words), words, ms, pcmMs, loadMs, speechMs}. Use it to find what is said where before cutting by content or making subtitles. Needs the speech models downloaded in Framlet (the error says how). A long file takes a while (the speech model is large and runs on the processor); progress is reported as it goes.`,
+    `Transcribes the speech of a media file (media: its key in the timeline's media) or of a clip (clip: its id; only the stretch of the source the clip shows, from its \`in\` for its \`duration\`). Voice-activity detection finds the speech; the speech model writes it with the time of every word. ALL TIMES ARE SECONDS OF THE SOURCE FILE (not of the timeline), so they stay right however the clips are moved or trimmed: a clip shows source time s at timeline time clip.start + (s − clip.in). For a clip call each segment also carries \`at\`, its start on the timeline. The result is kept in transcripts/<media>.json — {version, media, path, times: "source", language, ranges: [{from, to}] (what was transcribed so far), segments: [{start, end, text, words: [{start, end, text}]}], updatedAt}; transcribing a clip replaces only its own stretch there. Returns {ok, file, media, clip?, range: {from, to}, language, segments: [{start, end, text, at?}] (up to ${ANSWER_SEGMENTS}, with \`more\` counting the rest; the file has all, with words), words, ms, pcmMs, loadMs, speechMs}. Use it to find what is said where before cutting by content or making subtitles. Needs the speech models downloaded in Framlet (the error says how). A long file takes a while (the speech model is large and runs on the processor: the builds shipped have no graphics-card support, and the "cpu" performance mode keeps it there in any case); progress is reported as it goes.`,
     {
       media: z.string().optional().describe("Media key of the file to transcribe whole."),
       clip: z.string().optional().describe("Clip id: transcribe only the stretch of its source it shows."),
@@ -116,7 +116,7 @@ export function registerSpeechTools(tool: ToolRegistrar, here: (dir?: string) =>
         // The connector's own script, started again, runs the job in a process of its own.
         job = await runSpeechJob(
           process.argv[1],
-          { file, range: range ?? {}, models, language },
+          speechRequest({ file, range: range ?? {}, models, language }),
           {
             signal: call.signal,
             onProgress: (p) => void call.progress(5 + Math.round(p * 94), 100, "listening"),

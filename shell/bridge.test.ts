@@ -1,6 +1,9 @@
 import fs from "node:fs";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
+import { perfJsonPath } from "../claude-tools/paths";
+import { readPerfMode } from "../claude-tools/perf";
+import { speechRequest } from "../claude-tools/speech/job";
 import { registerBridge } from "./bridge";
 import { TESS_REQUESTS, TESS_SUBSCRIPTIONS } from "./preload";
 import { ScriptedPlatform } from "./platform/scripted";
@@ -340,6 +343,26 @@ describe("performance status", () => {
       shell: { env: { TESS_PROJECTS_DIR: tempDir() }, perf: { savePerfMode: (m) => saved.push(m) } },
     });
     expect(saved).toEqual(["cpu"]);
+  });
+
+  it("by default a chosen mode reaches the connector's reading through perf.json", async () => {
+    const before = process.env.XDG_DATA_HOME;
+    process.env.XDG_DATA_HOME = tempDir();
+    try {
+      const tess = (await started({ os: "win32" })).platform.page().tess;
+      expect(readPerfMode()).toBe("auto");
+      await tess.settings.set({ perf: "cpu" });
+      expect(readPerfMode()).toBe("cpu");
+      const job = { file: "a.wav", range: {}, models: { speech: "s", vad: "v" } };
+      expect(speechRequest(job).useGpu).toBe(false);
+      await tess.settings.set({ perf: "gpu" });
+      expect(readPerfMode()).toBe("gpu");
+      fs.writeFileSync(perfJsonPath(), '{"mode":');
+      expect(readPerfMode()).toBe("auto");
+    } finally {
+      if (before === undefined) delete process.env.XDG_DATA_HOME;
+      else process.env.XDG_DATA_HOME = before;
+    }
   });
 
   it("a failed check counts as null", async () => {

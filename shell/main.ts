@@ -3,7 +3,7 @@
 // share archives the system hands over. Written against a Platform so every rule runs in tests too.
 import fs from "node:fs";
 import path from "node:path";
-import { isMode, type PerfMode } from "../claude-tools/perf";
+import { isMode, savePerfMode, type PerfMode } from "../claude-tools/perf";
 import { modelsDir, projectsRoot } from "../claude-tools/paths";
 import { modelFiles } from "../claude-tools/speech-models";
 import { startServer, type ServerHandle, type ServerOptions } from "../server/index";
@@ -51,6 +51,7 @@ export interface ShellOptions {
   version?: string;
   /** Extra server options (tests choose port, address file and tabs file). */
   server?: Omit<ServerOptions, "projectsDir">;
+  /** The tool modules' performance calls; default: the mode is kept in `perf.json` of the shared data folder. */
   perf?: PerfHooks;
   /** The updater's site and program location; default from the package settings and the executable. */
   update?: { baseUrl?: string | null; appPath?: string | null };
@@ -163,7 +164,8 @@ export async function startShell(platform: Platform, opts: ShellOptions = {}): P
     const lang = read().lang;
     if (isLang(lang)) setLang(lang);
   };
-  const perfStatus = createPerfStatus(os, () => read().perf, opts.perf ?? {});
+  const perfHooks: PerfHooks = opts.perf ?? { savePerfMode: (mode) => savePerfMode(mode) };
+  const perfStatus = createPerfStatus(os, () => read().perf, perfHooks);
   // Progress goes to the page that asked last (a second request joins the running download).
   let modelsCaller: { send(channel: string, payload: unknown): void } | null = null;
   const models = createModelDownloads({
@@ -193,7 +195,7 @@ export async function startShell(platform: Platform, opts: ShellOptions = {}): P
       setMenu();
       win?.setTitle(t("app.brand"));
     }
-    if (Object.hasOwn(given, "perf") && isMode(stored.perf)) opts.perf?.savePerfMode?.(stored.perf);
+    if (Object.hasOwn(given, "perf") && isMode(stored.perf)) perfHooks.savePerfMode?.(stored.perf);
     return stored;
   };
 
@@ -275,7 +277,7 @@ export async function startShell(platform: Platform, opts: ShellOptions = {}): P
     applyLang();
     if (os === "win32") {
       const perf = read().perf;
-      if (isMode(perf)) opts.perf?.savePerfMode?.(perf as PerfMode);
+      if (isMode(perf)) perfHooks.savePerfMode?.(perf as PerfMode);
       void perfStatus(true).catch(() => {});
     }
     srv = await startServer({ ...opts.server, projectsDir: state.projectsDir });

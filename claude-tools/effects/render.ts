@@ -10,6 +10,7 @@ import vm from "node:vm";
 import { inflateRawSync } from "node:zlib";
 import { chromium, type Browser, type Page } from "playwright-core";
 import { chromiumPath } from "../paths";
+import { readPerfMode } from "../perf";
 import { fileArg, runFfmpeg } from "../ffmpeg";
 import { EFFECT_PAGE } from "./page";
 
@@ -115,7 +116,9 @@ async function openPage(
 ): Promise<{ browser: Browser; page: Page }> {
   const executablePath = chromiumPath();
   if (!executablePath) throw new Error("Не найден Chromium: эффекты рисуются в нём.");
-  const browser = await chromium.launch({ executablePath, headless: true, timeout: 30_000 });
+  // The "cpu" mode keeps the browser's drawing off the graphics card too.
+  const args = readPerfMode() === "cpu" ? ["--disable-gpu"] : [];
+  const browser = await chromium.launch({ executablePath, headless: true, timeout: 30_000, args });
   try {
     const context = await browser.newContext({ offline: true, javaScriptEnabled: true });
     await context.route("**/*", (route) => route.abort("blockedbyclient"));

@@ -3,6 +3,7 @@
 // the tokens' times. Everything here runs on the binding's own worker threads.
 import os from "node:os";
 import { createRequire } from "node:module";
+import type { PerfMode } from "../perf";
 import { SAMPLE_BYTES, SPEECH_RATE } from "./pcm";
 
 /** A piece of text with its times in seconds from the start of the samples given. */
@@ -62,6 +63,19 @@ export const LANGUAGES = new Set(
 
 /** The binding's package for this system: one prebuilt addon per system and processor. */
 export const BINDING_PACKAGE = `@fugood/node-whisper-${process.platform}-${process.arch}`;
+
+/** True for a graphics-card build of the binding, whose package name ends in its kind. */
+export function isGpuBinding(pkg: string = BINDING_PACKAGE): boolean {
+  return /-(cuda|vulkan)$/.test(pkg);
+}
+
+/**
+ * Whether the speech model asks the library for the graphics card: never in the "cpu" mode, and only with
+ * a graphics-card build (the one shipped, `BINDING_PACKAGE`, is the processor build on every system).
+ */
+export function speechUsesGpu(mode: PerfMode, pkg: string = BINDING_PACKAGE): boolean {
+  return mode !== "cpu" && isGpuBinding(pkg);
+}
 
 let native: NativeModule | null = null;
 
@@ -131,7 +145,8 @@ const seconds = (ms: number) => ms / 1000;
 /**
  * Recognises the speech in `pcm` (16 kHz mono 16-bit samples) with the models at `models`. `language`
  * is a language code or "auto"; `onProgress(p)` gets 0..1 by the sound covered; `useVad: false` takes
- * the whole sound as one stretch.
+ * the whole sound as one stretch; `useGpu` lets the speech model run on the graphics card (the
+ * voice-activity model always runs on the processor).
  */
 export async function recognise(
   pcm: Buffer,
@@ -139,6 +154,7 @@ export async function recognise(
   opts: {
     language?: string;
     useVad?: boolean;
+    useGpu?: boolean;
     onProgress?: (p: number) => void;
     signal?: AbortSignal;
   } = {},
@@ -177,7 +193,7 @@ export async function recognise(
   }
   let whisper: NativeWhisper;
   try {
-    whisper = new binding.WhisperContext({ filePath: models.speech, useGpu: false });
+    whisper = new binding.WhisperContext({ filePath: models.speech, useGpu: opts.useGpu === true });
   } catch (e) {
     throw new SpeechError(`модель распознавания речи не загрузилась: ${(e as Error).message}`);
   }

@@ -2,7 +2,8 @@
 // process on a model it cannot use, and cannot be stopped from outside once it runs, so the caller keeps
 // it at arm's length: a crash or a hang ends the child only, and a cancel kills it at once.
 import { fork } from "node:child_process";
-import { recognise, type RecognitionResult } from "./engine";
+import { readPerfMode, type PerfMode } from "../perf";
+import { recognise, speechUsesGpu, type RecognitionResult } from "./engine";
 import { PcmError, SAMPLE_BYTES, SPEECH_RATE, speechPcm } from "./pcm";
 
 /** Set in the child's environment: the entry script then serves one speech job instead of its usual work. */
@@ -13,6 +14,19 @@ export interface SpeechRequest {
   range: { from?: number; duration?: number };
   models: { speech: string; vad: string };
   language?: string;
+  /** The speech model runs on the graphics card; absent, on the processor. */
+  useGpu?: boolean;
+}
+
+/**
+ * The request for a job, asking for the graphics card only where the performance mode (read from
+ * `perf.json` at each call unless given) and the binding allow it.
+ */
+export function speechRequest(
+  job: Omit<SpeechRequest, "useGpu">,
+  mode: PerfMode = readPerfMode(),
+): SpeechRequest {
+  return { ...job, useGpu: speechUsesGpu(mode) };
 }
 
 export interface SpeechOutcome {
@@ -52,6 +66,7 @@ export function serveSpeechJob(): void {
           seconds > 0
             ? await recognise(pcm, req.models, {
                 language: req.language,
+                useGpu: req.useGpu,
                 onProgress: (p) => void send({ type: "progress", p }),
               })
             : { language: null, stretches: [], timings: { loadMs: 0, vadMs: 0, speechMs: 0 } };
