@@ -8,6 +8,7 @@ import path from "node:path";
 import type { Page } from "playwright-core";
 import { startServer } from "../server/index";
 import { quiet } from "../server/test-server";
+import { mainThreadSelfTimes, type TraceEvent } from "./trace-events";
 import {
   commitToPaint,
   lastCommitToPaint,
@@ -70,39 +71,9 @@ export function topFunctions(profile: CpuProfile, top: number): [string, number]
   return [...self].sort((a, b) => b[1] - a[1]).slice(0, top);
 }
 
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { name?: string };
-}
-
 /** Self time on the page's main thread by event name, ms, largest first. */
 export function topTraceEvents(events: TraceEvent[], top: number): [string, number][] {
-  // The page's main thread: of the renderers' main threads (a closed page leaves its own), the busiest.
-  const mains = events.filter(
-    (e) => e.ph === "M" && e.name === "thread_name" && e.args?.name === "CrRendererMain",
-  );
-  const done = mains
-    .map((m) =>
-      events.filter((e) => e.ph === "X" && e.pid === m.pid && e.tid === m.tid && e.dur !== undefined),
-    )
-    .sort((a, b) => b.length - a.length)[0];
-  if (!done) return [];
-  done.sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
-  const self = new Map<string, number>();
-  const stack: { end: number; name: string }[] = [];
-  for (const e of done) {
-    while (stack.length && stack.at(-1)!.end <= e.ts) stack.pop();
-    const parent = stack.at(-1);
-    if (parent) self.set(parent.name, (self.get(parent.name) ?? 0) - e.dur! / 1000);
-    self.set(e.name, (self.get(e.name) ?? 0) + e.dur! / 1000);
-    stack.push({ end: e.ts + e.dur!, name: e.name });
-  }
-  return [...self].sort((a, b) => b[1] - a[1]).slice(0, top);
+  return mainThreadSelfTimes(events).slice(0, top);
 }
 
 /** One structuredClone of the page's document, ms (median of five). */

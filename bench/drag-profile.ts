@@ -14,6 +14,7 @@ import type { Browser, CDPSession, Page } from "playwright-core";
 import { timedDragMoves } from "../e2e/drag-timing";
 import { startServer } from "../server/index";
 import { quiet } from "../server/test-server";
+import { mainThreadSelfTimes, type TraceEvent } from "./trace-events";
 import { lastCommitToPaint, launch, makeFilm, newPage, readyRename, scaleProject } from "./scale-project";
 
 const SIZES = (process.env.SCALE_SIZES ?? "10000").split(",").map(Number);
@@ -79,52 +80,9 @@ function topFunctions(profile: CpuProfile, count: number) {
   return { self: top(selfBy), total: top(totalBy) };
 }
 
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  id?: string;
-  args?: { name?: string };
-}
-
-/**
- * Self time of the renderer's main thread by event name, ms (nested events subtracted from their
- * parents); only events that begin within the spans of the user timing measure `within`, when given.
- */
+/** The top `count` of the renderer main thread's self times, as lines (see mainThreadSelfTimes). */
 function mainThreadWork(events: TraceEvent[], count: number, within?: string): string[] {
-  const main = events.find(
-    (e) => e.ph === "M" && e.name === "thread_name" && e.args?.name === "CrRendererMain",
-  );
-  if (!main) return [];
-  const windows: Array<[number, number]> = [];
-  if (within) {
-    const open = new Map<string, number>();
-    for (const e of events.filter((x) => x.name === within).sort((a, b) => a.ts - b.ts)) {
-      const key = `${e.pid}:${e.id ?? ""}`;
-      if (e.ph === "b") open.set(key, e.ts);
-      else if (e.ph === "e" && open.has(key)) windows.push([open.get(key) as number, e.ts]);
-    }
-  }
-  const inside = (ts: number) => !within || windows.some(([a, b]) => ts >= a && ts < b);
-  const spans = events
-    .filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === "X" && (e.dur ?? 0) > 0)
-    .filter((e) => inside(e.ts))
-    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
-  const self = new Map<string, number>();
-  const stack: TraceEvent[] = [];
-  for (const e of spans) {
-    while (stack.length && (stack.at(-1) as TraceEvent).ts + ((stack.at(-1) as TraceEvent).dur ?? 0) <= e.ts)
-      stack.pop();
-    const up = stack.at(-1);
-    if (up) self.set(up.name, (self.get(up.name) ?? 0) - (e.dur ?? 0) / 1000);
-    self.set(e.name, (self.get(e.name) ?? 0) + (e.dur ?? 0) / 1000);
-    stack.push(e);
-  }
-  return [...self]
-    .sort((a, b) => b[1] - a[1])
+  return mainThreadSelfTimes(events, within)
     .slice(0, count)
     .map(([k, v]) => `${r1(v).toString().padStart(8)} ms  ${k}`);
 }

@@ -1,0 +1,57 @@
+// Where a Chromium trace spends the page's main thread: self time by event name.
+
+export interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  id?: string;
+  args?: { name?: string };
+}
+
+/** The spans between the begin and end events of the user timing measure `name`, µs. */
+function measureWindows(events: TraceEvent[], name: string): Array<[number, number]> {
+  const windows: Array<[number, number]> = [];
+  const open = new Map<string, number>();
+  for (const e of events.filter((x) => x.name === name).sort((a, b) => a.ts - b.ts)) {
+    const key = `${e.pid}:${e.id ?? ""}`;
+    if (e.ph === "b") open.set(key, e.ts);
+    else if (e.ph === "e" && open.has(key)) windows.push([open.get(key) as number, e.ts]);
+  }
+  return windows;
+}
+
+/**
+ * Self time of the page's main thread by event name, ms, largest first (nested events subtracted from
+ * their parents). The page's main thread is the busiest renderer main thread (a closed page leaves its
+ * own); with `within`, only events that begin inside the spans of that user timing measure count.
+ */
+export function mainThreadSelfTimes(events: TraceEvent[], within?: string): [string, number][] {
+  const mains = events.filter(
+    (e) => e.ph === "M" && e.name === "thread_name" && e.args?.name === "CrRendererMain",
+  );
+  const windows = within ? measureWindows(events, within) : [];
+  const inside = (ts: number) => !within || windows.some(([a, b]) => ts >= a && ts < b);
+  const done = mains
+    .map((m) =>
+      events.filter(
+        (e) => e.ph === "X" && e.pid === m.pid && e.tid === m.tid && (e.dur ?? 0) > 0 && inside(e.ts),
+      ),
+    )
+    .sort((a, b) => b.length - a.length)[0];
+  if (!done) return [];
+  done.sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  const self = new Map<string, number>();
+  const stack: { end: number; name: string }[] = [];
+  for (const e of done) {
+    const dur = e.dur ?? 0;
+    while (stack.length && (stack.at(-1) as { end: number }).end <= e.ts) stack.pop();
+    const parent = stack.at(-1);
+    if (parent) self.set(parent.name, (self.get(parent.name) ?? 0) - dur / 1000);
+    self.set(e.name, (self.get(e.name) ?? 0) + dur / 1000);
+    stack.push({ end: e.ts + dur, name: e.name });
+  }
+  return [...self].sort((a, b) => b[1] - a[1]);
+}
