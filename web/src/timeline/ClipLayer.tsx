@@ -142,11 +142,102 @@ export const GapLayer = memo(function GapLayer({
   return out;
 });
 
-export const ClipLayer = memo(function ClipLayer(props: ClipLayerProps) {
-  const { tl, tracks, pps, win, rawClips, selIds, dragging, dragDisplay, tool, libDrag, libMedia, markSets } =
-    props;
-  const span = useMemo(() => ({ from: win.from, to: win.to }), [win.from, win.to]);
-  const bladeKey = actionKeyText("toolBlade");
+/** What every track's boxes read from the layer: made anew on each layer render, compared per track. */
+export interface LayerLook {
+  tl: Timeline;
+  rawClips: ClipLookup;
+  selIds: ReadonlySet<string>;
+  markSets: MarkSets;
+  failed: ReadonlySet<string>;
+  revs: Readonly<Record<string, string>>;
+  multi: boolean;
+  dragging: string | null;
+  dragDisplay: ClipDragDisplay | null;
+  tool: "select" | "blade";
+  libDrag: string | null;
+  libMedia: MediaEntry | undefined;
+  bladeKey: string;
+  lang: string;
+}
+
+export interface TrackBoxesProps {
+  track: Track;
+  row: number;
+  /** Whether the row is near the vertical view (the others draw only the clips that must show). */
+  near: boolean;
+  clips: readonly Clip[];
+  pps: number;
+  win: { from: number; to: number };
+  span: { from: number; to: number };
+  look: LayerLook;
+}
+
+/** Per rendered props: the clips drawn, so that a later comparison looks only at what those boxes read. */
+const drawnOf = new WeakMap<TrackBoxesProps, readonly Clip[]>();
+const idsOf = new WeakMap<readonly Clip[], ReadonlySet<string>>();
+
+function trackIds(clips: readonly Clip[]): ReadonlySet<string> {
+  let ids = idsOf.get(clips);
+  if (!ids) {
+    ids = new Set(clips.map((c) => c.id));
+    idsOf.set(clips, ids);
+  }
+  return ids;
+}
+
+/** Whether a clip of the track entered or left the set between two renders. */
+function touches(a: ReadonlySet<string>, b: ReadonlySet<string>, ids: ReadonlySet<string>): boolean {
+  if (a === b) return false;
+  for (const id of a) if (!b.has(id) && ids.has(id)) return true;
+  for (const id of b) if (!a.has(id) && ids.has(id)) return true;
+  return false;
+}
+
+/**
+ * Whether a track's boxes would come out the same: its clips, row and window are the same and nothing
+ * that changed elsewhere (selection, marks, failed titles, hand marks, media, revisions) concerns them.
+ * A commit then rebuilds only the boxes of the tracks it changed.
+ */
+export function sameTrack(a: TrackBoxesProps, b: TrackBoxesProps): boolean {
+  if (a.track !== b.track || a.row !== b.row || a.near !== b.near || a.clips !== b.clips) return false;
+  if (a.pps !== b.pps || a.span !== b.span) return false;
+  if (a.win.from !== b.win.from || a.win.to !== b.win.to) return false;
+  const x = a.look;
+  const y = b.look;
+  if (x !== y) {
+    if (x.tool !== y.tool || x.libDrag !== y.libDrag || x.libMedia !== y.libMedia || x.multi !== y.multi)
+      return false;
+    if (x.dragging !== y.dragging || x.dragDisplay !== y.dragDisplay) return false;
+    if (x.bladeKey !== y.bladeKey || x.lang !== y.lang) return false;
+    const ids = trackIds(b.clips);
+    if (
+      touches(x.selIds, y.selIds, ids) ||
+      touches(x.failed, y.failed, ids) ||
+      touches(x.markSets.born, y.markSets.born, ids) ||
+      touches(x.markSets.lit, y.markSets.lit, ids) ||
+      touches(x.markSets.back, y.markSets.back, ids)
+    )
+      return false;
+    const drawn = drawnOf.get(a);
+    if (!drawn) return false;
+    for (const c of drawn) {
+      if (x.rawClips !== y.rawClips && x.rawClips.get(c.id) !== y.rawClips.get(c.id)) return false;
+      if (typeof c.media !== "string") continue;
+      if (x.tl.media !== y.tl.media && mediaEntry(x.tl, c.media) !== mediaEntry(y.tl, c.media)) return false;
+      if (x.revs !== y.revs && x.revs[c.media] !== y.revs[c.media]) return false;
+    }
+  }
+  // The boxes stand as they are: the props kept in place of these are looked at next time.
+  const drawn = drawnOf.get(a);
+  if (drawn) drawnOf.set(b, drawn);
+  return true;
+}
+
+/** The boxes of one track's drawn clips; redrawn only when `sameTrack` says they would differ. */
+export const TrackBoxes = memo(function TrackBoxes(props: TrackBoxesProps) {
+  const { track: tr, row: n, near, pps, win, span, look } = props;
+  const { tl, rawClips, selIds, markSets, failed, dragging, dragDisplay, tool, libDrag, libMedia, bladeKey } =
+    look;
   const manualOf = (id: string): readonly string[] | undefined => {
     const fields = handMarks(rawClips.get(id));
     return fields.length ? fields : undefined;
@@ -158,16 +249,15 @@ export const ClipLayer = memo(function ClipLayer(props: ClipLayerProps) {
       return trackLocked ? t("tl.bladeLocked") : clip.locked === true ? t("tl.lockedClip") : "";
     if (libDrag) return clip.generator ? t("tl.effectFile") : t("tl.replaceTip", { label });
     const gen = clip.generator as { stale?: boolean } | undefined;
-    if (gen?.stale === true) return `${label}: ${staleText(gen as never, props.failed.has(clip.id))}`;
+    if (gen?.stale === true) return `${label}: ${staleText(gen as never, failed.has(clip.id))}`;
     const fields = manualOf(clip.id);
     if (fields) return t("tl.manualTip", { fields: fieldList(fields) });
     return t("tl.clipTip", { label }) + (bladeKey ? t("tl.clipTipBlade", { keys: bladeKey }) : "");
   };
-  // A commit redraws every drawn box: each clip's tip is made again only when the clip or what the
-  // tip says about it changed.
-  const tipContext = `${currentLang()}|${tool}|${libDrag ? 1 : 0}|${bladeKey}`;
+  // A track's redraw makes each clip's tip again only when the clip or what the tip says about it changed.
+  const tipContext = `${look.lang}|${tool}|${libDrag ? 1 : 0}|${bladeKey}`;
   const clipTip = (clip: Clip, trackLocked: boolean): string => {
-    const key = `${tipContext}|${trackLocked ? 1 : 0}|${props.failed.has(clip.id) ? 1 : 0}|${manualOf(clip.id)?.join(",") ?? ""}`;
+    const key = `${tipContext}|${trackLocked ? 1 : 0}|${failed.has(clip.id) ? 1 : 0}|${manualOf(clip.id)?.join(",") ?? ""}`;
     const known = tips.get(clip);
     if (known?.key === key) return known.tip;
     const tip = tipOf(clip, trackLocked);
@@ -182,51 +272,83 @@ export const ClipLayer = memo(function ClipLayer(props: ClipLayerProps) {
     markSets.born.has(id) ||
     markSets.lit.has(id) ||
     markSets.back.has(id);
-  const out: React.ReactNode[] = [];
-  tracks.forEach((tr, n) => {
-    const near = n >= props.rows.from && n < props.rows.to;
-    for (const c of drawnClips(props.byStart.get(tr.id)?.sorted ?? [], pps, win, kept)) {
-      if (!near && !kept(c.id)) continue;
-      const states = [
-        selIds.has(c.id) ? "selected" : "",
-        dragging === c.id ? (dragDisplay?.valid && !dragDisplay.newTrack ? "moving" : "origin") : "",
-        dragDisplay?.action?.type === "swap" && dragDisplay.action.target === c.id ? "swap-target" : "",
-        libDrag
-          ? !c.generator && fitsTrack(libMedia, tr) && tr.locked !== true
-            ? "drop-target"
-            : "no-drop"
-          : "",
-        markSets.born.has(c.id)
-          ? "born"
-          : markSets.lit.has(c.id)
-            ? "lit"
-            : markSets.back.has(c.id)
-              ? "back"
-              : "",
-      ]
-        .filter(Boolean)
-        .join(" ");
-      out.push(
-        <ClipBox
-          key={c.id}
-          clip={c}
-          row={n}
-          pps={pps}
-          trackKind={tr.kind}
-          trackLocked={tr.locked === true}
-          media={typeof c.media === "string" ? mediaEntry(tl, c.media) : undefined}
-          mediaRev={typeof c.media === "string" ? (props.revs[c.media] ?? "") : ""}
-          manual={manualOf(c.id) ?? NO_FIELDS}
-          failed={props.failed.has(c.id)}
-          states={states}
-          tip={clipTip(c, tr.locked === true)}
-          multiLock={props.multi && selIds.has(c.id) && (c.locked === true || tr.locked === true)}
-          span={span}
-        />,
-      );
-    }
+  const drawn = drawnClips(props.clips, pps, win, kept).filter((c) => near || kept(c.id));
+  drawnOf.set(props, drawn);
+  return drawn.map((c) => {
+    const states = [
+      selIds.has(c.id) ? "selected" : "",
+      dragging === c.id ? (dragDisplay?.valid && !dragDisplay.newTrack ? "moving" : "origin") : "",
+      dragDisplay?.action?.type === "swap" && dragDisplay.action.target === c.id ? "swap-target" : "",
+      libDrag
+        ? !c.generator && fitsTrack(libMedia, tr) && tr.locked !== true
+          ? "drop-target"
+          : "no-drop"
+        : "",
+      markSets.born.has(c.id)
+        ? "born"
+        : markSets.lit.has(c.id)
+          ? "lit"
+          : markSets.back.has(c.id)
+            ? "back"
+            : "",
+    ]
+      .filter(Boolean)
+      .join(" ");
+    return (
+      <ClipBox
+        key={c.id}
+        clip={c}
+        row={n}
+        pps={pps}
+        trackKind={tr.kind}
+        trackLocked={tr.locked === true}
+        media={typeof c.media === "string" ? mediaEntry(tl, c.media) : undefined}
+        mediaRev={typeof c.media === "string" ? (look.revs[c.media] ?? "") : ""}
+        manual={manualOf(c.id) ?? NO_FIELDS}
+        failed={failed.has(c.id)}
+        states={states}
+        tip={clipTip(c, tr.locked === true)}
+        multiLock={look.multi && selIds.has(c.id) && (c.locked === true || tr.locked === true)}
+        span={span}
+      />
+    );
   });
-  return out;
+}, sameTrack);
+
+const NO_CLIPS: readonly Clip[] = [];
+
+export const ClipLayer = memo(function ClipLayer(props: ClipLayerProps) {
+  const { tracks, pps, win } = props;
+  const span = useMemo(() => ({ from: win.from, to: win.to }), [win.from, win.to]);
+  const look: LayerLook = {
+    tl: props.tl,
+    rawClips: props.rawClips,
+    selIds: props.selIds,
+    markSets: props.markSets,
+    failed: props.failed,
+    revs: props.revs,
+    multi: props.multi,
+    dragging: props.dragging,
+    dragDisplay: props.dragDisplay,
+    tool: props.tool,
+    libDrag: props.libDrag,
+    libMedia: props.libMedia,
+    bladeKey: actionKeyText("toolBlade"),
+    lang: currentLang(),
+  };
+  return tracks.map((tr, n) => (
+    <TrackBoxes
+      key={tr.id}
+      track={tr}
+      row={n}
+      near={n >= props.rows.from && n < props.rows.to}
+      clips={props.byStart.get(tr.id)?.sorted ?? NO_CLIPS}
+      pps={pps}
+      win={win}
+      span={span}
+      look={look}
+    />
+  ));
 });
 
 /** The "made by Claude" tag over the labelled clip of the last change. */
