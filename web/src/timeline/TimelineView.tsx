@@ -282,11 +282,21 @@ export function TimelineView(props: TimelineViewProps) {
     });
     begin(pressed);
     // What the drag's decisions look up is gathered once the press is drawn, before the pointer has
-    // travelled far enough to drag.
-    setTimeout(() => {
+    // travelled far enough to drag: the clip's own track first, then the others, one task each so that
+    // pointer moves get in between.
+    const order = [
+      clip.track,
+      ...tracksOf(p.tl)
+        .map((tr) => tr.id)
+        .filter((id) => id !== clip.track),
+    ];
+    const prepareNext = (i: number) => {
       const g = gesture.current;
-      if (g?.kind === "clip" && g.memo === pressed.memo) prepareClip(g, latest.current.time);
-    }, 0);
+      if (i >= order.length || g?.kind !== "clip" || g.memo !== pressed.memo) return;
+      prepareClip(g, latest.current.time, order[i]);
+      setTimeout(() => prepareNext(i + 1), 0);
+    };
+    setTimeout(() => prepareNext(0), 0);
   }
 
   // Ruler hover: the ghost playhead; blade hover over clips.

@@ -157,9 +157,10 @@ function draggedGroup(memo: DragMemo, raw: Timeline, clipId: string): ReadonlySe
 }
 
 /**
- * Fills the memo of a pressed clip with what the first decision of its drag would look up — the group
- * that moves, the snap points, the plain tracks, the clip's own track's edges and items — so that a
- * caller may do it between the press and the first move.
+ * Fills the memo of a pressed clip with what the decisions of its drag over a track would look up — the
+ * group that moves, the snap points, the plain tracks, the resolved starts, and the track's edges, items
+ * and free-place search (the clip's own track unless `track` says another) — so that a caller may do it
+ * between the press and the first move onto that track.
  */
 export function prepareDrag(
   memo: DragMemo,
@@ -168,13 +169,50 @@ export function prepareDrag(
   clipId: string,
   press: ClipDragInput["press"],
   playhead: number,
+  track: string = press.track,
 ): void {
   const dragged = draggedGroup(memo, raw, clipId);
   memo.points ??= dragSnapPoints(raw, clipId, playhead);
   memo.plain ??= plainTracks(raw);
-  if (!memo.shownTracks.has(press.track))
-    memo.shownTracks.set(press.track, shownTrack({ shown, press }, dragged, press.track));
-  if (!memo.items.has(press.track)) memo.items.set(press.track, trackItems(raw, press.track));
+  shownTrackOf(memo, { shown, press }, dragged, track);
+  itemsOf(memo, raw, track);
+  roomOf(memo, raw, findClip(raw, clipId), track, dragged);
+}
+
+/** The shown track's other clips and edges, looked up once per gesture. */
+function shownTrackOf(
+  memo: DragMemo,
+  input: Pick<ClipDragInput, "shown" | "press">,
+  dragged: ReadonlySet<string>,
+  track: string,
+): ShownTrack {
+  let tr = memo.shownTracks.get(track);
+  if (!tr) memo.shownTracks.set(track, (tr = shownTrack(input, dragged, track)));
+  return tr;
+}
+
+/** The raw track's items by start, looked up once per gesture. */
+function itemsOf(memo: DragMemo, raw: Timeline, track: string): ReturnType<typeof trackItems> {
+  let items = memo.items.get(track);
+  if (!items) memo.items.set(track, (items = trackItems(raw, track)));
+  return items;
+}
+
+/** The track's free-place search for the dragged group, made once per gesture. */
+function roomOf(
+  memo: DragMemo,
+  raw: Timeline,
+  clip: Clip | undefined,
+  track: string,
+  dragged: ReadonlySet<string>,
+): (wanted: number) => number | undefined {
+  let finder = memo.rooms.get(track);
+  if (!finder) {
+    memo.starts ??= resolvedStarts(raw);
+    finder = clip ? roomFinder(raw, durationOf(clip), track, dragged, memo.starts) : () => undefined;
+    memo.rooms.set(track, finder);
+  }
+  return finder;
 }
 
 /** The shown track's other clips by start and their edges (not those the clip shared at the press). */
@@ -328,8 +366,7 @@ export function decideClipDrag(input: ClipDragInput): ClipDragDecision {
   }
   const row = Math.min(Math.max(0, input.hit.row), tracks.length - 1);
   const track = tracks[row]?.id ?? press.track;
-  let shownTr = memo.shownTracks.get(track);
-  if (!shownTr) memo.shownTracks.set(track, (shownTr = shownTrack(input, dragged, track)));
+  const shownTr = shownTrackOf(memo, input, dragged, track);
 
   const edge = nearestEdge(shownTr.edges, input.time, INSERT_PX / pps);
   if (edge !== undefined) {
@@ -338,9 +375,7 @@ export function decideClipDrag(input: ClipDragInput): ClipDragDecision {
       if (!plainClip(clip, plain) || !plain.has(track)) return byOperation(run);
       const refusal = moveRefusal(raw, clipId, track);
       if (refusal) return byPreview({ error: refusal }, run);
-      let items = memo.items.get(track);
-      if (!items) memo.items.set(track, (items = trackItems(raw, track)));
-      return byPreview(insertPreview(raw, items, clip, track, edge), run);
+      return byPreview(insertPreview(raw, itemsOf(memo, raw, track), clip, track, edge), run);
     });
     return decided(made, {
       ghost: { track, start: edge, duration },
@@ -355,9 +390,7 @@ export function decideClipDrag(input: ClipDragInput): ClipDragDecision {
       const made = madeFor(memo, `swap:${over.id}`, () => {
         const target = findClip(raw, over.id);
         if (!plainClip(clip, plain) || !target || target.track !== clip.track) return byOperation(run);
-        let items = memo.items.get(track);
-        if (!items) memo.items.set(track, (items = trackItems(raw, track)));
-        return byPreview(swapPreview(raw, items, clip, target), run);
+        return byPreview(swapPreview(raw, itemsOf(memo, raw, track), clip, target), run);
       });
       return decided(made, {
         ghost: { track, start: storedStart(over), duration },
@@ -366,13 +399,7 @@ export function decideClipDrag(input: ClipDragInput): ClipDragDecision {
       });
     }
   }
-  let finder = memo.rooms.get(track);
-  if (!finder) {
-    memo.starts ??= resolvedStarts(raw);
-    finder = clip ? roomFinder(raw, durationOf(clip), track, dragged, memo.starts) : () => undefined;
-    memo.rooms.set(track, finder);
-  }
-  const room = finder(start);
+  const room = roomOf(memo, raw, clip, track, dragged)(start);
   const place = room ?? start;
   const moveDisplay = {
     snap: room === undefined || Math.abs(room - start) < 1e-6 ? snapped.snapped : undefined,

@@ -117,7 +117,7 @@ describe("track gesture", () => {
 });
 
 describe("a clip drag readied at the press", () => {
-  it("decides as one readied at its first move, on what it gathered at the press", () => {
+  it("decides as one readied at its first move, on what it gathered at the press for every track", () => {
     const at = [
       [300, 3.0, 0],
       [595, 5.95, 0],
@@ -125,12 +125,12 @@ describe("a clip drag readied at the press", () => {
     ] as const;
     const run = (ready: boolean) => {
       const g = press("clip") as ReturnType<typeof pressClip>;
-      if (ready) prepareClip(g, 12);
+      if (ready) for (const tr of tracksOf(doc)) prepareClip(g, 12, tr.id);
       const points = g.memo.points;
       let cur = travel(g, 140, 100) as typeof g;
       const seen = at.map(([dx, time, row]) => {
         cur = dragClip(cur, { x: 100 + dx, ...pointer(time, row) });
-        return cur.decision?.display;
+        return { display: cur.decision?.display, preview: cur.decision?.preview };
       });
       return { seen, points, same: cur.memo.points === points };
     };

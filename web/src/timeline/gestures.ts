@@ -118,11 +118,11 @@ export function pressClip(
 export type ClipPointer = Pick<ClipDragInput, "time" | "hit" | "pps" | "playhead" | "alt"> & { x: number };
 
 /**
- * Readies the pressed clip's drag ahead of its first move (see `prepareDrag`); the playhead is the one
- * the drag snaps to.
+ * Readies the pressed clip's drag over a track (its own unless `track` says another) ahead of the moves
+ * onto it (see `prepareDrag`); the playhead is the one the drag snaps to.
  */
-export function prepareClip(g: ClipGesture, playhead: number): void {
-  prepareDrag(g.memo, g.raw, g.shown, g.clipId, g.press, playhead);
+export function prepareClip(g: ClipGesture, playhead: number, track?: string): void {
+  prepareDrag(g.memo, g.raw, g.shown, g.clipId, g.press, playhead, track);
 }
 
 /** A dragging clip gesture after a pointer move: the decision for the pointer, read off the press. */
