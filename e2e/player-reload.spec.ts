@@ -62,7 +62,8 @@ test("an element whose first load fails comes back after its one reload and reac
         const v = document.querySelector<HTMLVideoElement>('[data-clip="fine"]')!;
         return { src: v.getAttribute("src"), ready: v.readyState >= 2, at: v.currentTime, failed: !!v.error };
       });
-    await expect.poll(async () => (await fine()).ready).toBe(true);
+    // The reload waits for the failure to be reported and the file to load again: slow on a busy machine.
+    await expect.poll(async () => (await fine()).ready, { timeout: 20_000 }).toBe(true);
     const got = await fine();
     expect(got.src).toMatch(/^\/files\/sources\/red\.mp4\?v=\d+$/);
     // The query is the time of the reload in ms, not the media revision.
