@@ -1,7 +1,8 @@
 // "Connect Claude": the one-click plug-in installation, the three ways to connect by hand with commands to
 // copy, and the speech model's download.
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useState } from "react";
 import { t } from "../i18n";
+import { ModalDialog } from "../ui/ModalDialog";
 import { CopyBlock } from "./CopyBlock";
 import {
   commandWord,
@@ -91,15 +92,12 @@ export function ConnectDialog({ bridge, onClose }: { bridge: ConnectBridge; onCl
   const [found, setFound] = useState<FoundCli | null>(null);
   const [installing, setInstalling] = useState(false);
   const [outcome, setOutcome] = useState<{ ok: true } | { error: string } | null>(null);
-  const dialog = useRef<HTMLDivElement>(null);
-
   const askInstalled = () =>
     void bridge.pluginInstalled?.().then(
       (a) => setInstalled(a === true),
       () => {},
     );
   useEffect(() => {
-    dialog.current?.focus();
     void bridge.connectInfo().then(
       (a) => !isError(a) && setInfo(a),
       () => {},
@@ -110,17 +108,6 @@ export function ConnectDialog({ bridge, onClose }: { bridge: ConnectBridge; onCl
       () => {},
     );
   }, [bridge]);
-
-  useEffect(() => {
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key !== "Escape") return;
-      e.preventDefault();
-      e.stopImmediatePropagation();
-      onClose();
-    };
-    window.addEventListener("keydown", onKey, true);
-    return () => window.removeEventListener("keydown", onKey, true);
-  }, [onClose]);
 
   const install = async () => {
     if (!bridge.installPlugin) return;
@@ -141,83 +128,74 @@ export function ConnectDialog({ bridge, onClose }: { bridge: ConnectBridge; onCl
   ];
 
   return (
-    <div className="modal-backdrop" onMouseDown={(e) => e.target === e.currentTarget && onClose()}>
-      <div
-        ref={dialog}
-        tabIndex={-1}
-        role="dialog"
-        aria-modal="true"
-        aria-label={t("cn.title")}
-        className="modal connect-dialog"
-      >
-        <h2>{t("cn.title")}</h2>
-        {installed !== null ? (
-          <p className="connect-state">{installed ? t("cn.installed") : t("cn.notInstalled")}</p>
-        ) : null}
-        <p className="connect-intro">{t("cn.intro")}</p>
-        <div role="tablist" className="connect-tabs">
-          {tabs.map(([id, key]) => (
-            <button key={id} type="button" role="tab" aria-selected={tab === id} onClick={() => setTab(id)}>
-              {t(key)}
-            </button>
-          ))}
-        </div>
-        {info && tab === "app" ? (
-          <div role="tabpanel" className="connect-panel">
-            {canInstall ? (
-              <button
-                type="button"
-                className="primary connect-install"
-                disabled={installing}
-                onClick={() => void install()}
-              >
-                {installing ? t("cn.installing") : installed ? t("cn.reinstall") : t("cn.install")}
-              </button>
-            ) : null}
-            {outcome && "ok" in outcome ? (
-              <div className="connect-done" role="status">
-                <b>{t("cn.done1")}</b> {t("cn.done2")}
-              </div>
-            ) : null}
-            {outcome && "error" in outcome ? (
-              <p className="connect-error" role="alert">
-                {outcome.error}
-              </p>
-            ) : null}
-            <p>{canInstall ? t("cn.btnFailed") : t("cn.manual")}</p>
-            <ol className="connect-steps">
-              <li>{t("cn.step1", { code: "Code" })}</li>
-              <li>
-                {t("cn.step2")}
-                <CopyBlock text={pluginCommands(word, info)} />
-              </li>
-              <li>{t("cn.step3")}</li>
-              <li>{t("cn.step4")}</li>
-            </ol>
-          </div>
-        ) : null}
-        {info && tab === "term" ? (
-          <div role="tabpanel" className="connect-panel">
-            {found?.kind === "app" ? <p>{t("cn.noCli1", { code: "claude" })}</p> : null}
-            {found?.kind === "none" ? <p>{t("cn.noClaude")}</p> : null}
-            <CopyBlock title={t("cn.variantA")} text={slashCommands(info)} />
-            <CopyBlock title={t("cn.variantB")} text={mcpAddCommand(word, info)} />
-          </div>
-        ) : null}
-        {info && tab === "json" ? (
-          <div role="tabpanel" className="connect-panel">
-            <CopyBlock title={t("cn.fragment")} text={mcpJson(info)} />
-            <p>{t("cn.jsonNote")}</p>
-          </div>
-        ) : null}
-        <p className="connect-verify">{t("cn.verify")}</p>
-        <Speech bridge={bridge} />
-        <div className="connect-foot">
-          <button type="button" className="primary" onClick={onClose}>
-            {t("cn.ready")}
+    <ModalDialog label={t("cn.title")} className="modal connect-dialog" onClose={onClose}>
+      <h2>{t("cn.title")}</h2>
+      {installed !== null ? (
+        <p className="connect-state">{installed ? t("cn.installed") : t("cn.notInstalled")}</p>
+      ) : null}
+      <p className="connect-intro">{t("cn.intro")}</p>
+      <div role="tablist" className="connect-tabs">
+        {tabs.map(([id, key]) => (
+          <button key={id} type="button" role="tab" aria-selected={tab === id} onClick={() => setTab(id)}>
+            {t(key)}
           </button>
-        </div>
+        ))}
       </div>
-    </div>
+      {info && tab === "app" ? (
+        <div role="tabpanel" className="connect-panel">
+          {canInstall ? (
+            <button
+              type="button"
+              className="primary connect-install"
+              disabled={installing}
+              onClick={() => void install()}
+            >
+              {installing ? t("cn.installing") : installed ? t("cn.reinstall") : t("cn.install")}
+            </button>
+          ) : null}
+          {outcome && "ok" in outcome ? (
+            <div className="connect-done" role="status">
+              <b>{t("cn.done1")}</b> {t("cn.done2")}
+            </div>
+          ) : null}
+          {outcome && "error" in outcome ? (
+            <p className="connect-error" role="alert">
+              {outcome.error}
+            </p>
+          ) : null}
+          <p>{canInstall ? t("cn.btnFailed") : t("cn.manual")}</p>
+          <ol className="connect-steps">
+            <li>{t("cn.step1", { code: "Code" })}</li>
+            <li>
+              {t("cn.step2")}
+              <CopyBlock text={pluginCommands(word, info)} />
+            </li>
+            <li>{t("cn.step3")}</li>
+            <li>{t("cn.step4")}</li>
+          </ol>
+        </div>
+      ) : null}
+      {info && tab === "term" ? (
+        <div role="tabpanel" className="connect-panel">
+          {found?.kind === "app" ? <p>{t("cn.noCli1", { code: "claude" })}</p> : null}
+          {found?.kind === "none" ? <p>{t("cn.noClaude")}</p> : null}
+          <CopyBlock title={t("cn.variantA")} text={slashCommands(info)} />
+          <CopyBlock title={t("cn.variantB")} text={mcpAddCommand(word, info)} />
+        </div>
+      ) : null}
+      {info && tab === "json" ? (
+        <div role="tabpanel" className="connect-panel">
+          <CopyBlock title={t("cn.fragment")} text={mcpJson(info)} />
+          <p>{t("cn.jsonNote")}</p>
+        </div>
+      ) : null}
+      <p className="connect-verify">{t("cn.verify")}</p>
+      <Speech bridge={bridge} />
+      <div className="connect-foot">
+        <button type="button" className="primary" onClick={onClose}>
+          {t("cn.ready")}
+        </button>
+      </div>
+    </ModalDialog>
   );
 }
