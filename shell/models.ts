@@ -6,7 +6,7 @@ import fs from "node:fs";
 import path from "node:path";
 import { isModelFile, modelsStatus, type ModelFile } from "../claude-tools/speech-models";
 import { t } from "../web/src/i18n";
-import { get, save } from "./updater/download";
+import { fetchResuming } from "./updater/download";
 
 class ModelError extends Error {}
 
@@ -22,35 +22,11 @@ const lengthOf = (file: string) => {
 async function fetchModel(dir: string, f: ModelFile, onBytes: (soFar: number) => void): Promise<void> {
   const file = path.join(dir, f.name);
   const part = `${file}.part`;
-  let start = lengthOf(part);
-  let res;
-  try {
-    res = await get(f.url, start > 0 ? { Range: `bytes=${start}-` } : {});
-  } catch {
-    throw new ModelError(t("mo.interrupted"));
-  }
-  const status = res.statusCode ?? 0;
-  if (status === 416) {
-    res.resume();
-    fs.rmSync(part, { force: true });
-    throw new ModelError(t("mo.interrupted"));
-  }
-  if (status !== 200 && status !== 206) {
-    res.resume();
-    throw new ModelError(t("u.serverStatus", { status }));
-  }
-  // A server that ignores the range sends the whole file again.
-  if (status === 200) start = 0;
-  let got = start;
-  onBytes(got);
-  try {
-    await save(res, part, start > 0, (n) => {
-      got += n;
-      onBytes(got);
-    });
-  } catch {
-    // What arrived is kept for the next attempt to resume.
-    throw new ModelError(t("mo.interrupted"));
+  const failed = await fetchResuming(f.url, part, lengthOf(part), (got) => onBytes(got));
+  if (failed) {
+    throw new ModelError(
+      failed.kind === "status" ? t("u.serverStatus", { status: failed.status }) : t("mo.interrupted"),
+    );
   }
   if (!isModelFile(part, f.minSize)) {
     fs.rmSync(part, { force: true });

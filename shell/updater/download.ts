@@ -98,6 +98,54 @@ export async function save(
   }
 }
 
+/** Why a resumed fetch stopped short: the transfer failed or was cut, or the server answered another status. */
+export type FetchFailure = { kind: "interrupted" } | { kind: "status"; status: number };
+
+/**
+ * Fetches `url` into the partial file `part`, resuming from its first `from` bytes with a byte range, and
+ * reports the bytes held and the announced total (0 when the server names none). A range the server
+ * refuses (416) deletes the partial file; a cut transfer keeps what arrived for the next attempt.
+ */
+export async function fetchResuming(
+  url: string,
+  part: string,
+  from: number,
+  onBytes: (done: number, total: number) => void,
+): Promise<FetchFailure | null> {
+  let start = from;
+  let res: http.IncomingMessage;
+  try {
+    res = await get(url, start > 0 ? { Range: `bytes=${start}-` } : {});
+  } catch {
+    return { kind: "interrupted" };
+  }
+  const status = res.statusCode ?? 0;
+  if (status === 416) {
+    res.resume();
+    remove(part);
+    return { kind: "interrupted" };
+  }
+  if (status !== 200 && status !== 206) {
+    res.resume();
+    return { kind: "status", status };
+  }
+  // A server that ignores the range sends the whole file again.
+  if (status === 200) start = 0;
+  const length = Number(res.headers["content-length"]);
+  const total = Number.isFinite(length) && length > 0 ? start + length : 0;
+  let done = start;
+  onBytes(done, total);
+  try {
+    await save(res, part, start > 0, (n) => {
+      done += n;
+      onBytes(done, total);
+    });
+  } catch {
+    return { kind: "interrupted" };
+  }
+  return null;
+}
+
 /** Downloads `req.url` to `req.file`, resuming `<file>.part`; throws an UpdateError when it must not be used. */
 export async function downloadFile(req: DownloadRequest): Promise<void> {
   const { file, size, sha256 } = req;
@@ -117,36 +165,13 @@ export async function downloadFile(req: DownloadRequest): Promise<void> {
     remove(part);
     start = 0;
   }
-  let res: http.IncomingMessage;
-  try {
-    res = await get(req.url, start > 0 ? { Range: `bytes=${start}-` } : {});
-  } catch {
-    throw new UpdateError(t("u.interrupted"));
-  }
-  const status = res.statusCode ?? 0;
-  if (status === 416) {
-    res.resume();
-    remove(part);
-    throw new UpdateError(t("u.interrupted"));
-  }
-  if (status !== 200 && status !== 206) {
-    res.resume();
-    throw new UpdateError(t("u.serverStatus", { status }));
-  }
-  // A server that ignores the range sends the whole file again.
-  if (status === 200) start = 0;
-  const length = Number(res.headers["content-length"]);
-  const total = size ?? (Number.isFinite(length) && length > 0 ? start + length : 0);
-  let done = start;
-  req.onProgress(done, total);
-  try {
-    await save(res, part, start > 0, (n) => {
-      done += n;
-      req.onProgress(done, total);
-    });
-  } catch {
-    // A cut transfer keeps its partial file for the next attempt to resume.
-    throw new UpdateError(t("u.interrupted"));
+  const failed = await fetchResuming(req.url, part, start, (done, total) =>
+    req.onProgress(done, size ?? total),
+  );
+  if (failed) {
+    throw new UpdateError(
+      failed.kind === "status" ? t("u.serverStatus", { status: failed.status }) : t("u.interrupted"),
+    );
   }
   const real = lengthOf(part);
   if (size !== null && real !== size) {
