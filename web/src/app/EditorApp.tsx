@@ -48,11 +48,9 @@ function pageStorage() {
 /** The editor made for this page, with the browser's fetch, event stream and storage. */
 export function createPageEditor(): Editor {
   const tess = (window as { tess?: Parameters<typeof createEditor>[0]["bridge"] }).tess ?? null;
-  const save = offMainSave((input, init) => fetch(input, init));
   return createEditor({
     fetch: (input, init) => fetch(input, init),
-    fingerprint: save.fingerprint,
-    saveFetch: (input, init) => save.fetch(String(input), init),
+    saves: offMainSave(),
     openStream: (url) =>
       new EventSource(url) as unknown as ReturnType<Parameters<typeof createEditor>[0]["openStream"]>,
     storage: pageStorage(),

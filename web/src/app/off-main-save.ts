@@ -1,41 +1,41 @@
-// Saves of big documents off the page's thread: the revision digest of the saved text and the PUT that
-// carries it run in a helper thread (save-worker.ts). Without one (it could not start, or it failed) the
-// page's own digest and fetch do the work, as before.
+// Saves of big documents off the page's thread. The page serialises the document once per save, as
+// compact JSON, and hands that text to a helper thread (save-worker.ts), which makes the stored text
+// from it, digests it for the revision, and later makes the PUT body from it and sends it. Without the
+// helper (it could not start, or it failed) the page does all of it itself, as it does for small
+// documents.
+import { timelineText } from "../../../claude-tools/timeline-format";
+import type { Timeline } from "../model/types";
 import { fingerprint as digestHere } from "../sync/fingerprint";
+import type { PutFields } from "../sync/save-text";
+import type { SaveWriter } from "../sync/types";
 
 /** Performance mark set when a save's request goes out, by whichever thread sends it. */
 export const SAVE_MARK = "framlet:save-sent";
 
 /**
- * Texts and bodies below this are handled by the page itself: they are cheap, and a request may need to
- * outlive the page.
+ * Documents whose compact text is below this are saved by the page itself: they are cheap, and their
+ * request may need to outlive the page.
  */
-const SMALL_BODY = 64 * 1024;
+const SMALL_TEXT = 64 * 1024;
 
-type Answer = Record<string, unknown> & { id: number; error?: string };
-
-export interface OffMainSave {
-  /** The revision a text will get on the server (see `fingerprint`); big texts digested by the helper. */
-  fingerprint(text: string): Promise<string | null>;
-  /** `fetch`, with large PUT bodies sent from the helper thread; marks `SAVE_MARK` as each goes. */
-  fetch(input: string, init?: RequestInit): Promise<Response>;
-}
+type Answer = Record<string, unknown> & { id: number; error?: string; stale?: boolean };
 
 /** Statuses whose answer has no body: a Response for them must be made without one. */
 const NO_BODY = new Set([101, 204, 205, 304]);
 
-export function offMainSave(
-  pageFetch: (input: string, init?: RequestInit) => Promise<Response>,
-): OffMainSave {
-  // The helper thread starts with the first save, not with the page.
+export function offMainSave(): SaveWriter {
+  // The helper thread starts with the first big save, not with the page.
   let worker: Worker | null = null;
   let started = false;
   const waiting = new Map<number, (a: Answer) => void>();
   let nextId = 0;
+  /** The document whose compact text the helper keeps, under the id it was sent with. */
+  let held: { doc: Timeline; id: number } | null = null;
   const fail = () => {
     // The helper thread is gone: what waited on it is answered by the page itself.
     worker?.terminate();
     worker = null;
+    held = null;
     for (const done of waiting.values()) done({ id: -1, error: "gone" });
     waiting.clear();
   };
@@ -55,28 +55,38 @@ export function offMainSave(
     worker.onerror = fail;
     return worker;
   };
-  const ask = (message: Record<string, unknown>): Promise<Answer> | null => {
+  const ask = (message: Record<string, unknown>): { id: number; answer: Promise<Answer> } | null => {
     const w = helper();
     if (!w) return null;
     const id = ++nextId;
-    return new Promise((resolve) => {
+    const answer = new Promise<Answer>((resolve) => {
       waiting.set(id, resolve);
       w.postMessage({ id, ...message });
     });
+    return { id, answer };
   };
 
   return {
-    async fingerprint(text) {
-      const a = text.length >= SMALL_BODY ? await ask({ digest: text }) : null;
-      return a && typeof a.hex === "string" ? a.hex : digestHere(text);
+    async revision(doc) {
+      held = null;
+      // The one serialisation of the document on the page; it throws where the stored text would.
+      const json = JSON.stringify(doc);
+      const asked = json.length >= SMALL_TEXT ? ask({ text: json }) : null;
+      if (asked) {
+        held = { doc, id: asked.id };
+        const a = await asked.answer;
+        if (typeof a.hex === "string") return a.hex;
+        if (held?.id === asked.id) held = null;
+      }
+      return digestHere(timelineText(doc));
     },
-    async fetch(input, init) {
+    async put(doc, fields, request, send) {
       performance.mark(SAVE_MARK);
-      const body = init?.body;
-      const big = typeof body === "string" && body.length >= SMALL_BODY && !init?.signal && !init?.keepalive;
-      const pending = big ? ask({ fetch: { url: new URL(input, location.href).href, init } }) : null;
-      const a = pending && (await pending);
-      if (!a || a.error === "gone") return pageFetch(input, init);
+      const at = held?.doc === doc ? held.id : 0;
+      const url = new URL(request.url, location.href).href;
+      const asked = at ? ask({ put: at, url, init: request.init, fields }) : null;
+      const a = asked && (await asked.answer);
+      if (!a || a.error === "gone" || a.stale) return send(bodyOf(doc, fields));
       // A request that failed on its way fails here as the page's fetch fails.
       if (a.error !== undefined) throw new TypeError(a.error);
       const status = a.status as number;
@@ -88,3 +98,7 @@ export function offMainSave(
     },
   };
 }
+
+/** The PUT body made on the page. */
+const bodyOf = (doc: Timeline, fields: PutFields) =>
+  JSON.stringify({ timeline: doc, changes: fields.changes, base: fields.base, client: fields.client });

@@ -1,9 +1,18 @@
-// The page's helper thread for saves: it digests a saved text and sends a large request, so that a save
-// of a big document leaves the page's own thread free to draw and answer the person.
+// The page's helper thread for saves of big documents: from the compact JSON of a document that the page
+// hands over it makes the stored text and its revision digest, keeps the JSON, and makes from it the PUT
+// body that it sends, so that the page's own thread stays free to draw and answer the person.
+import { fingerprint } from "../sync/fingerprint";
+import { putBodyText, storedText, type PutFields } from "../sync/save-text";
+
 interface Ask {
   id: number;
-  digest?: string;
-  fetch?: { url: string; init: RequestInit };
+  /** The compact JSON of the document to save next. */
+  text?: string;
+  /** Sends the document kept under this id. */
+  put?: number;
+  url?: string;
+  init?: RequestInit;
+  fields?: PutFields;
 }
 
 const scope = self as unknown as {
@@ -11,15 +20,17 @@ const scope = self as unknown as {
   postMessage(message: unknown): void;
 };
 
+/** The compact JSON of the latest document handed over. */
+let kept: { id: number; json: string } | null = null;
+
 async function answer(ask: Ask): Promise<Record<string, unknown>> {
-  if (ask.digest !== undefined) {
-    const digest = await crypto.subtle.digest("SHA-1", new TextEncoder().encode(ask.digest));
-    let hex = "";
-    for (const b of new Uint8Array(digest, 0, 8)) hex += b.toString(16).padStart(2, "0");
-    return { hex };
+  if (ask.text !== undefined) {
+    kept = { id: ask.id, json: ask.text };
+    return { hex: await fingerprint(storedText(ask.text)) };
   }
-  const { url, init } = ask.fetch!;
-  const res = await fetch(url, init);
+  // A newer document was handed over since: the page makes this body itself.
+  if (!kept || kept.id !== ask.put) return { stale: true };
+  const res = await fetch(ask.url!, { ...ask.init, body: putBodyText(kept.json, ask.fields!) });
   return {
     status: res.status,
     statusText: res.statusText,

@@ -5,6 +5,7 @@ import { t } from "../i18n";
 import { shareUnchanged } from "../model";
 import type { Timeline } from "../model/types";
 import { fingerprint } from "../sync/fingerprint";
+import type { SaveWriter } from "../sync/types";
 import { pendingStore } from "../sync/pending-store";
 import { createSaveQueue, type SaveQueue } from "../sync/save-queue";
 import { backClips, commitCue, deletionNotice, type Marks } from "./change-summary";
@@ -66,8 +67,7 @@ export function createDocument(
     fetch: Fetch;
     beforeSave?(): Promise<void>;
     client?: string;
-    fingerprint?(text: string): Promise<string | null>;
-    saveFetch?: Fetch;
+    saves?: SaveWriter;
   },
 ): EditorDocument {
   const raw = () => rawOf(core.get());
@@ -90,8 +90,9 @@ export function createDocument(
   }
 
   const queue: SaveQueue = createSaveQueue({
-    put: putProject(deps.saveFetch ?? deps.fetch, deps.client),
-    fingerprint: deps.fingerprint ?? fingerprint,
+    put: putProject(deps.fetch, deps.client, deps.saves),
+    fingerprint,
+    revision: deps.saves && ((doc) => deps.saves!.revision(doc)),
     store: core.storage ? pendingStore(core.storage) : null,
     wait: core.wait,
     beforeRun: deps.beforeSave,

@@ -3,10 +3,10 @@
 // tabs, Claude's status, the event stream). Views read `state()` and call the parts or `callbacks`.
 import type { Timeline } from "../model/types";
 import type { StringStorage } from "../sync/pending-store";
+import type { SaveWriter } from "../sync/types";
 import { createComparison } from "./comparison";
 import { createCore } from "./core";
 import { createDocument } from "./document";
-import type { Fetch } from "./project-api";
 import { editorCommands } from "./editor-commands";
 import { playheadCommands } from "./playhead-commands";
 import { createSession, type SessionDeps } from "./session";
@@ -33,12 +33,10 @@ export interface EditorDeps extends SessionDeps {
   /** Awaited before each save starts (the page lets the committed document paint first). */
   beforeSave?(): Promise<void>;
   /**
-   * The revision a saved text will get on the server (the page digests off its own thread); by default
-   * the platform's digest here.
+   * Where saves make their texts and send them (the page: a helper thread for big documents); by default
+   * here, with `fetch`.
    */
-  fingerprint?(text: string): Promise<string | null>;
-  /** The fetch that sends saves (the page sends big ones from a helper thread); by default `fetch`. */
-  saveFetch?: Fetch;
+  saves?: SaveWriter;
   /** The player's frame grabber: the composed frame at t, or null while it cannot make one. */
   grab?(t: number): FrameImage | null;
   /** The shown main key of a keyboard action ("" without one), for texts that name it. */

@@ -1,7 +1,7 @@
 // The editor's requests to the local server: JSON reads and posts, and the document write that the save
 // queue calls (sent so that it completes while the page unloads when it is small enough).
 import { t } from "../i18n";
-import type { PutAnswer, PutBody } from "../sync/types";
+import type { PutAnswer, PutBody, SaveWriter } from "../sync/types";
 
 export type Fetch = typeof fetch;
 
@@ -26,18 +26,31 @@ export async function answerOf(res: Response): Promise<PutAnswer> {
  * Writes a document: PUT /api/project with `timeline`, `changes`, `base` and the page's own id `client`
  * (the server's event of the write repeats it, so other pages know to reload). A request that gets no
  * answer at all is sent once more as an ordinary request; when that one fails too, the answer has status 0.
+ * With a `writer` the body is made, and a big one sent, where the writer makes the save's texts.
  */
-export function putProject(fetchFn: Fetch, client?: string) {
+export function putProject(fetchFn: Fetch, client?: string, writer?: SaveWriter) {
   return async (body: PutBody): Promise<PutAnswer> => {
-    const json = JSON.stringify({ timeline: body.timeline, changes: body.changes, base: body.base, client });
-    const init: RequestInit = { method: "PUT", headers: { "Content-Type": "application/json" }, body: json };
+    const fields = { changes: body.changes, base: body.base, client };
+    const request = {
+      url: "/api/project",
+      init: { method: "PUT", headers: { "Content-Type": "application/json" } },
+    };
+    const attempt = (first: boolean) => {
+      const send = (json: string) =>
+        fetchFn(request.url, {
+          ...request.init,
+          body: json,
+          ...(first ? { keepalive: json.length < KEEPALIVE_MAX } : {}),
+        });
+      return writer
+        ? writer.put(body.timeline, fields, request, send)
+        : send(JSON.stringify({ timeline: body.timeline, ...fields }));
+    };
     try {
-      return await answerOf(
-        await fetchFn("/api/project", { ...init, keepalive: json.length < KEEPALIVE_MAX }),
-      );
+      return await answerOf(await attempt(true));
     } catch {
       try {
-        return await answerOf(await fetchFn("/api/project", init));
+        return await answerOf(await attempt(false));
       } catch (e) {
         return { ok: false, status: 0, error: e instanceof Error ? e.message : String(e) };
       }

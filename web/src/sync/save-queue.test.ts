@@ -121,15 +121,13 @@ describe("fingerprint", () => {
 });
 
 describe("one run of an item", () => {
-  it("200: sends the document with its base and text, stores expect before the write, clears after", async () => {
+  it("200: sends the document with its base, stores expect before the write, clears after", async () => {
     const h = harness([{ ok: true, status: 200, rev: "r1" }]);
     h.q.push(item(h.a, "b"));
     expect(h.q.busy()).toBe(true);
     await h.q.idle();
     const sent = doc("b");
-    expect(h.bodies).toEqual([
-      { timeline: sent, changes: [{ field: "name", to: "b" }], base: "r0", text: timelineText(sent) },
-    ]);
+    expect(h.bodies).toEqual([{ timeline: sent, changes: [{ field: "name", to: "b" }], base: "r0" }]);
     expect(h.snapshots[0]).toEqual({
       v: 1,
       base: "r0",
@@ -147,6 +145,19 @@ describe("one run of an item", () => {
     h.q.push(item(h.a, "b"));
     await h.q.idle();
     expect(h.q.rev()).toBe(rev(doc("b")));
+  });
+
+  it("a writer's revision of the document stands for the fingerprint of its text", async () => {
+    const asked: string[] = [];
+    const h = harness([{ ok: true, status: 200 }], {
+      fingerprint: () => "not asked",
+      revision: async (d) => (asked.push(d.name as string), `w-${d.name}`),
+    });
+    h.q.push(item(h.a, "b"));
+    await h.q.idle();
+    expect(asked).toEqual(["b"]);
+    expect(h.snapshots[0]?.items[0].expect).toBe("w-b");
+    expect(h.q.rev()).toBe("w-b");
   });
 
   it.each([

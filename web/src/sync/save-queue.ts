@@ -41,7 +41,13 @@ export interface SaveQueueSettings {
   put(body: PutBody): Promise<PutAnswer>;
   /** Replays a descriptor on a document; the edit registry's `replayRedo` when left out. */
   apply?(doc: Timeline, redo: Redo | null): ReplayOutcome;
-  fingerprint(text: string): Promise<string | null> | string | null;
+  /** The revision of a stored text (see `fingerprint`), when `revision` is not given. */
+  fingerprint?(text: string): Promise<string | null> | string | null;
+  /**
+   * The revision the server will give a document (`SaveWriter.revision`: the page makes the text in a
+   * helper thread); by default the queue makes the stored text and `fingerprint`s it.
+   */
+  revision?(doc: Timeline): Promise<string | null>;
   store?: PendingStore | null;
   wait(ms: number): Promise<void>;
   retryMs?: number;
@@ -119,9 +125,12 @@ export function createSaveQueue(s: SaveQueueSettings): SaveQueue {
   const replay = (doc: Timeline, redo: Redo | null): ReplayOutcome =>
     s.apply ? s.apply(doc, redo) : replayRedo(doc, redo);
 
-  async function expectOf(text: string): Promise<string | null> {
+  /** The revision `doc` will get; a document without a text throws, a failed digest gives null. */
+  async function expectOf(doc: Timeline): Promise<string | null> {
+    if (s.revision) return (await s.revision(doc)) ?? null;
+    const text = timelineText(doc);
     try {
-      return (await s.fingerprint(text)) ?? null;
+      return (await s.fingerprint?.(text)) ?? null;
     } catch {
       return null;
     }
@@ -187,14 +196,13 @@ export function createSaveQueue(s: SaveQueueSettings): SaveQueue {
     let busyTries = 0;
     let conflicts = 0;
     for (;;) {
-      const text = timelineText(item.timeline);
-      item.expect = await expectOf(text);
+      item.expect = await expectOf(item.timeline);
       if (at !== epoch) return;
       persist();
       const changes = covered(item).flatMap((i) => i.changes);
       let answer: PutAnswer;
       try {
-        answer = await s.put({ timeline: item.timeline, changes, base: baseRev, text });
+        answer = await s.put({ timeline: item.timeline, changes, base: baseRev });
       } catch (e) {
         answer = { ok: false, status: 0, error: e instanceof Error ? e.message : String(e) };
       }

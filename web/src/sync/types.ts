@@ -1,6 +1,7 @@
 // Records the save queue works on: queue items, the put body and answer, and the pending record.
 import type { StepOutcome } from "../edit";
 import type { Timeline } from "../model/types";
+import type { PutFields } from "./save-text";
 
 /** The registered operation name and its arguments after the document, as attached to every edit result. */
 export interface Redo {
@@ -29,8 +30,30 @@ export interface PutBody {
   timeline: Timeline;
   changes: unknown[];
   base: string | null;
-  /** The document as the server will store it (two-space JSON); not sent over the wire. */
-  text: string;
+}
+
+/**
+ * Makes a save's texts and sends it elsewhere than on the caller's own thread (the page: in a helper
+ * thread). The save queue asks for each document's revision before it writes that document.
+ */
+export interface SaveWriter {
+  /**
+   * The revision the server will give `doc`: the fingerprint of its stored text (`timelineText`), or null
+   * without a digest. Throws, as making that text does, for a document that has no JSON text.
+   */
+  revision(doc: Timeline): Promise<string | null>;
+  /**
+   * Sends the write of `doc` with `fields` as `request` (its body exactly `JSON.stringify({ timeline:
+   * doc, ...fields })`, made from the text `revision` made where that is kept). `send` sends a body from
+   * the caller's side, as small bodies need (they may have to outlive the page); a request that failed on
+   * its way rejects as `fetch` does.
+   */
+  put(
+    doc: Timeline,
+    fields: PutFields,
+    request: { url: string; init: RequestInit },
+    send: (body: string) => Promise<Response>,
+  ): Promise<Response>;
 }
 
 /** The server's answer merged with `ok`, `status` and `statusText`; status 0 means no answer at all. */
