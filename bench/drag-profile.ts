@@ -11,10 +11,10 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import type { Browser, CDPSession, Page } from "playwright-core";
-import { timedDragMoves } from "../e2e/drag-timing";
+import { DRAG_MOVE_MEASURE, timedDragMoves } from "../e2e/drag-timing";
 import { startServer } from "../server/index";
 import { quiet } from "../server/test-server";
-import { mainThreadSelfTimes, type TraceEvent } from "./trace-events";
+import { mainThreadSelfTimes, measureWindows, type TraceEvent } from "./trace-events";
 import { lastCommitToPaint, launch, makeFilm, newPage, readyRename, scaleProject } from "./scale-project";
 
 const SIZES = (process.env.SCALE_SIZES ?? "10000").split(",").map(Number);
@@ -43,14 +43,23 @@ interface ProfileNode {
 }
 interface CpuProfile {
   nodes: ProfileNode[];
+  startTime: number;
   samples: number[];
   timeDeltas: number[];
 }
 
-/** The functions with the most self time in the profile, ms, and with the most total time. */
-function topFunctions(profile: CpuProfile, count: number) {
+/**
+ * The functions with the most self time in the profile, ms, and with the most total time; with `span`
+ * (µs, the trace's clock), only the samples taken inside it.
+ */
+function topFunctions(profile: CpuProfile, count: number, span?: readonly [number, number]) {
   const self = new Map<number, number>();
-  profile.samples.forEach((id, i) => self.set(id, (self.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000));
+  let at = profile.startTime;
+  profile.samples.forEach((id, i) => {
+    at += profile.timeDeltas[i] ?? 0;
+    if (span && (at < span[0] || at >= span[1])) return;
+    self.set(id, (self.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
+  });
   const nodes = new Map(profile.nodes.map((n) => [n.id, n]));
   const parent = new Map<number, number>();
   for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
@@ -81,7 +90,11 @@ function topFunctions(profile: CpuProfile, count: number) {
 }
 
 /** The top `count` of the renderer main thread's self times, as lines (see mainThreadSelfTimes). */
-function mainThreadWork(events: TraceEvent[], count: number, within?: string): string[] {
+function mainThreadWork(
+  events: TraceEvent[],
+  count: number,
+  within?: string | ReadonlyArray<readonly [number, number]>,
+): string[] {
   return mainThreadSelfTimes(events, within)
     .slice(0, count)
     .map(([k, v]) => `${r1(v).toString().padStart(8)} ms  ${k}`);
@@ -122,6 +135,20 @@ async function recorded(
     );
   console.log(`-- ${label}: functions by self time\n${fns.self.join("\n")}`);
   console.log(`-- ${label}: functions by total time\n${fns.total.join("\n")}`);
+  // The slowest timed moves of a drag one by one: what the main thread did from the move to its layout.
+  const moves = measureWindows(events, DRAG_MOVE_MEASURE);
+  const slowest = moves
+    .map((span, i) => ({ span, i }))
+    .sort((a, b) => b.span[1] - b.span[0] - (a.span[1] - a.span[0]))
+    .slice(0, 3);
+  for (const { span, i } of slowest) {
+    const one = topFunctions(profile, 12, span);
+    console.log(
+      `-- ${label}: move #${i + 1} of ${moves.length}, ${r1((span[1] - span[0]) / 1000)} ms: main thread by kind (self)\n` +
+        `${mainThreadWork(events, 8, [span]).join("\n")}\n   functions by self time\n${one.self.join("\n")}\n` +
+        `   by total time\n${one.total.join("\n")}`,
+    );
+  }
 }
 
 async function profileSize(browser: Browser, dist: string, n: number) {

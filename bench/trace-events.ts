@@ -12,7 +12,7 @@ export interface TraceEvent {
 }
 
 /** The spans between the begin and end events of the user timing measure `name`, µs. */
-function measureWindows(events: TraceEvent[], name: string): Array<[number, number]> {
+export function measureWindows(events: TraceEvent[], name: string): Array<[number, number]> {
   const windows: Array<[number, number]> = [];
   const open = new Map<string, number>();
   for (const e of events.filter((x) => x.name === name).sort((a, b) => a.ts - b.ts)) {
@@ -26,13 +26,17 @@ function measureWindows(events: TraceEvent[], name: string): Array<[number, numb
 /**
  * Self time of the page's main thread by event name, ms, largest first (nested events subtracted from
  * their parents). The page's main thread is the busiest renderer main thread (a closed page leaves its
- * own); with `within`, only events that begin inside the spans of that user timing measure count.
+ * own); with `within`, only events that begin inside the spans of that user timing measure (or inside
+ * the spans given, µs) count.
  */
-export function mainThreadSelfTimes(events: TraceEvent[], within?: string): [string, number][] {
+export function mainThreadSelfTimes(
+  events: TraceEvent[],
+  within?: string | ReadonlyArray<readonly [number, number]>,
+): [string, number][] {
   const mains = events.filter(
     (e) => e.ph === "M" && e.name === "thread_name" && e.args?.name === "CrRendererMain",
   );
-  const windows = within ? measureWindows(events, within) : [];
+  const windows = typeof within === "string" ? measureWindows(events, within) : (within ?? []);
   const inside = (ts: number) => !within || windows.some(([a, b]) => ts >= a && ts < b);
   const done = mains
     .map((m) =>

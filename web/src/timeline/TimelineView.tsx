@@ -10,8 +10,10 @@ import {
   useState,
   type PointerEvent as ReactPointerEvent,
 } from "react";
+import { flushSync } from "react-dom";
 import { t } from "../i18n";
 import {
+  displayForm,
   durationOf,
   findClip,
   findTrack,
@@ -78,10 +80,21 @@ type Tip = { text: string; x: number; y: number } | null;
 
 const isWindows = typeof navigator !== "undefined" && /Win/.test(navigator.platform);
 
+/** A clip drag in progress: the clip, what the drag draws, and the raw document it previews (none: the raw one). */
+interface DragState {
+  clipId: string;
+  display: ClipDragDisplay;
+  preview: Timeline | null;
+}
+
 export function TimelineView(props: TimelineViewProps) {
-  const { tl, raw, pps, time, tool, selected, marks } = props;
+  const { raw, pps, time, tool, selected, marks } = props;
   const latest = useRef(props);
   latest.current = props;
+  const [drag, setDrag] = useState<DragState | null>(null);
+  // While a clip drag previews, the timeline draws the preview itself and the editor hears of it in a
+  // task of its own (see `tellPreview`): a pointer move redraws the timeline alone.
+  const tl = drag ? displayForm(drag.preview ?? raw) : props.tl;
 
   // The clips per track by start, sorted again only for the tracks a preview or an edit changed.
   const byStart = clipsByStart(tl);
@@ -94,7 +107,6 @@ export function TimelineView(props: TimelineViewProps) {
   // The vertical view of the rows, followed so that only the rows near it get their clips drawn.
   const vertical = useScrolledView(body);
 
-  const [drag, setDrag] = useState<{ clipId: string; display: ClipDragDisplay } | null>(null);
   const [seeking, setSeeking] = useState(false);
   const [ghost, setGhost] = useState<number | null>(null);
   const [blade, setBlade] = useState<BladeHover | null>(null);
@@ -121,15 +133,34 @@ export function TimelineView(props: TimelineViewProps) {
 
   // Gestures: the machine decides, these handlers carry out what it says.
   const listeners = useGestureListeners({ move: onMove, up: onUp, cancel: onCancel });
-  /** The preview the clip drag last handed to the editor. */
+  /** The preview the clip drag last proposed, and the pending task that hands it to the editor. */
   const previewed = useRef<Timeline | null>(null);
+  const telling = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const stopTelling = () => {
+    if (telling.current !== null) clearTimeout(telling.current);
+    telling.current = null;
+  };
+  useEffect(() => stopTelling, []);
+  /**
+   * Hands the latest preview to the editor once the move's own redraw is done: the other views follow it
+   * (in their deferred render) without the editor's render in the move. A gesture's end withdraws what is
+   * still pending before it commits or clears.
+   */
+  const tellPreview = () => {
+    telling.current ??= setTimeout(() => {
+      telling.current = null;
+      latest.current.onPreview(previewed.current);
+    }, 0);
+  };
   const begin = (g: Gesture) => {
     gesture.current = g;
     previewed.current = null;
+    stopTelling();
     listeners.listen();
   };
   const finish = (end: GestureEnd) => {
     const p = latest.current;
+    stopTelling();
     setDrag(null);
     setTip(null);
     setTrackDrag(null);
@@ -172,13 +203,16 @@ export function TimelineView(props: TimelineViewProps) {
     });
     gesture.current = next;
     const d = (next.decision as NonNullable<typeof next.decision>).display;
-    setDrag({ clipId: next.clipId, display: d });
-    setTip(d.valid ? null : { text: d.error ?? "", x: e.clientX + 14, y: e.clientY + 16 });
-    // A move that proposes what the last one did shows the very same preview: the views need not hear of it.
     const preview = clipPreview(next);
+    // A pointer move is no discrete event: without this its redraw would wait for a task of its own.
+    flushSync(() => {
+      setDrag({ clipId: next.clipId, display: d, preview });
+      setTip(d.valid ? null : { text: d.error ?? "", x: e.clientX + 14, y: e.clientY + 16 });
+    });
+    // A move that proposes what the last one did shows the very same preview: the views need not hear of it.
     if (preview !== previewed.current) {
       previewed.current = preview;
-      p.onPreview(preview);
+      tellPreview();
     }
   }
 

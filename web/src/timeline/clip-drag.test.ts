@@ -300,6 +300,36 @@ describe("a plain move's preview", () => {
     const shared = d.preview!.clips.filter((c) => c.id !== id).every((c) => anchored.clips.includes(c));
     expect(shared).toBe(kind === "the moved clip alone");
   });
+
+  it("is the raw document itself while the clip stays where it is stored", () => {
+    // The pointer back where it pressed (or stopped by neighbours) proposes the clip's own place.
+    const input = {
+      raw: anchored,
+      shown: display(anchored),
+      clipId: "r",
+      mode: "move",
+      press: { start: 4, end: 5, track: "V1" },
+      dx: 0,
+      time: 4.5,
+      hit: { row: 0 },
+      pps: 100,
+      playhead: 0,
+      alt: true,
+      memo: dragMemo(),
+    } as const;
+    expect(decideClipDrag(input).preview).toBe(anchored);
+    // An anchored clip at its place still previews through its offset.
+    const child = decideClipDrag({
+      ...input,
+      clipId: "q",
+      memo: dragMemo(),
+      press: { start: 8, end: 9, track: "V2" },
+      time: 8.5,
+      hit: { row: 1 },
+    });
+    expect(child.preview).not.toBe(anchored);
+    expect(shown(child.preview!)).toEqual(shown(anchored));
+  });
 });
 
 describe("a swap's, an insert's and a trim's preview on plain tracks", () => {

@@ -36,6 +36,7 @@ import {
 } from "../model";
 import { firstNotBefore } from "../model/clip-order";
 import {
+  clipPlaces,
   insertPreview,
   plainClip,
   plainTracks,
@@ -158,8 +159,9 @@ function draggedGroup(memo: DragMemo, raw: Timeline, clipId: string): ReadonlySe
 
 /**
  * Fills the memo of a pressed clip with what the decisions of its drag over a track would look up — the
- * group that moves, the snap points, the plain tracks, the resolved starts, and the track's edges, items
- * and free-place search (the clip's own track unless `track` says another) — so that a caller may do it
+ * group that moves, the snap points, the plain tracks, the places of the clips, the resolved starts, and
+ * the track's edges, items and free-place search (the clip's own track unless `track` says another) —
+ * so that a caller may do it
  * between the press and the first move onto that track.
  */
 export function prepareDrag(
@@ -174,6 +176,7 @@ export function prepareDrag(
   const dragged = draggedGroup(memo, raw, clipId);
   memo.points ??= dragSnapPoints(raw, clipId, playhead);
   memo.plain ??= plainTracks(raw);
+  clipPlaces(raw);
   shownTrackOf(memo, { shown, press }, dragged, track);
   itemsOf(memo, raw, track);
   roomOf(memo, raw, findClip(raw, clipId), track, dragged);
@@ -343,7 +346,9 @@ export function decideClipDrag(input: ClipDragInput): ClipDragDecision {
     const run = () =>
       edge === "start" ? registry.trimStart(raw, clipId, time) : registry.trimEnd(raw, clipId, time);
     const made = madeFor(memo, `${edge}:${time}`, () =>
-      plainClip(clip, plain) ? byPreview(trimPreview(raw, clip, edge, time), run) : byOperation(run),
+      plainClip(clip, plain)
+        ? byPreview(trimPreview(raw, clip, edge, time, itemsOf(memo, raw, clip.track)), run)
+        : byOperation(run),
     );
     return decided(made, { snap, ghost, hintTime: time });
   }
@@ -445,13 +450,17 @@ export function moveRefusal(raw: Timeline, clipId: string, trackId: string): str
  * The raw document with the clip moved to `start` on `trackId` and nothing else copied: the clip list is
  * new, the moved clip is a new record, every other record is the press's own. As the move operation
  * does, an anchored clip keeps its parent and changes its offset (hand-set marks are left to the move).
+ * A clip that stays where it is stored (a drag that has not left its place yet) previews the raw
+ * document itself.
  */
 export function movedPreview(raw: Timeline, clipId: string, start: number, trackId: string): Timeline {
   const clip = findClip(raw, clipId);
   if (!clip) return raw;
   const u = round3(Math.max(0, start));
+  const parent = parentOf(raw, clip);
+  if (!parent && clip.start === u && clip.track === trackId) return raw;
   const moved: Clip = { ...clip, start: u, track: trackId };
-  if (parentOf(raw, clip) && isRecord(clip.anchor)) {
+  if (parent && isRecord(clip.anchor)) {
     const old = resolvedStartOf(raw, clip);
     const offset = Number(clip.anchor.offset) || 0;
     moved.anchor = { ...clip.anchor, offset: round3(offset + (u - old)) };

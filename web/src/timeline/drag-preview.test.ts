@@ -77,12 +77,12 @@ describe("drag previews agree with their operations on plain tracks", () => {
         );
         const edge = rnd.chance(0.5) ? "start" : "end";
         const time = storedStart(clip) + (rnd.int(-40, 40) / 10) * (edge === "end" ? 1 : 0.5);
-        agrees(
-          raw,
-          trimPreview(raw, clip, edge, time),
-          edge === "start" ? registry.trimStart(raw, clip.id, time) : registry.trimEnd(raw, clip.id, time),
-        );
-        compared += 2;
+        const trimmed =
+          edge === "start" ? registry.trimStart(raw, clip.id, time) : registry.trimEnd(raw, clip.id, time);
+        // With the track's items the overlap check looks only near the clip; without, at every clip.
+        agrees(raw, trimPreview(raw, clip, edge, time, trackItems(raw, clip.track)), trimmed);
+        agrees(raw, trimPreview(raw, clip, edge, time), trimmed);
+        compared += 3;
       }
     }
     // The generator makes enough plain clips for the laws to be tried.

@@ -74,6 +74,33 @@ export function trackItems(raw: Timeline, trackId: string): Item[] {
   return items.sort((x, y) => x.start - y.start);
 }
 
+/** Per clip list: the place of each record in it, or null when a record stands in it twice. */
+const placesOf = new WeakMap<readonly unknown[], ReadonlyMap<unknown, number> | null>();
+
+/**
+ * Where each record of the document's clip list stands, worked out once per list (a drag's previews
+ * all start from the press's list): a preview then copies the list and puts its few new records in
+ * place, and its overlap check finds the document order of the clips it looks at. Null when some record
+ * stands in the list twice (the previews then replace every occurrence, as the list is looked through).
+ */
+export function clipPlaces(raw: Timeline): ReadonlyMap<unknown, number> | null {
+  const list = Array.isArray(raw.clips) ? (raw.clips as readonly unknown[]) : null;
+  if (!list) return null;
+  let known = placesOf.get(list);
+  if (known !== undefined) return known;
+  const places = new Map<unknown, number>();
+  known = places;
+  for (let i = 0; i < list.length; i++) {
+    if (places.has(list[i])) {
+      known = null;
+      break;
+    }
+    places.set(list[i], i);
+  }
+  placesOf.set(list, known);
+  return known;
+}
+
 /** The press's records changed by a preview: each old record and the new one that replaces it. */
 class Changed {
   clips = new Map<Clip, Clip>();
@@ -95,9 +122,24 @@ class Changed {
   /** The press's document with the changed records in place of the old ones. */
   doc(raw: Timeline): Timeline {
     const out: Timeline = { ...raw };
-    if (this.clips.size) out.clips = raw.clips.map((c) => this.clips.get(c) ?? c);
+    if (this.clips.size) out.clips = this.clipList(raw);
     if (this.slots.size && Array.isArray(raw.slots)) out.slots = raw.slots.map((s) => this.slots.get(s) ?? s);
     return out;
+  }
+
+  private clipList(raw: Timeline): Clip[] {
+    const places = clipPlaces(raw);
+    if (places) {
+      const list = raw.clips.slice();
+      let found = true;
+      for (const [old, next] of this.clips) {
+        const at = places.get(old);
+        if (at === undefined) found = false;
+        else list[at] = next;
+      }
+      if (found) return list;
+    }
+    return raw.clips.map((c) => this.clips.get(c) ?? c);
   }
 }
 
@@ -173,15 +215,21 @@ export function insertPreview(
     moved.start = d;
     moved.track = trackId;
   }
-  return checked(changed.doc(raw), changed.clips.get(clip));
+  return checked(raw, changed, clip, items);
 }
 
 /**
  * A trim of a clip on a plain track as `trimStart` (edge "start") or `trimEnd` does, to the edge's new
  * time: kept within the file, at least a frame long, and refused where it would overlap a neighbour.
- * Not for colour layers.
+ * Not for colour layers. `items` are the clip's track's (`trackItems`), when the caller keeps them.
  */
-export function trimPreview(raw: Timeline, clip: Clip, edge: "start" | "end", time: number): DragPreview {
+export function trimPreview(
+  raw: Timeline,
+  clip: Clip,
+  edge: "start" | "end",
+  time: number,
+  items?: readonly Item[],
+): DragPreview {
   const guard = editGuard(raw, clip.track, clip);
   if (guard) return { error: guard };
   const start = storedStart(clip);
@@ -207,28 +255,90 @@ export function trimPreview(raw: Timeline, clip: Clip, edge: "start" | "end", ti
     if (Math.abs(length - duration) < EPS) return { preview: raw };
     changed.clip(clip).duration = length;
   }
-  return checked(changed.doc(raw), changed.clips.get(clip));
+  return checked(raw, changed, clip, items);
+}
+
+/** Per item list by start: the latest end among its first i + 1 items. */
+const reaches = new WeakMap<readonly Item[], Float64Array>();
+
+function reachOf(items: readonly Item[]): Float64Array {
+  let out = reaches.get(items);
+  if (!out) {
+    out = new Float64Array(items.length);
+    let end = -Infinity;
+    for (let i = 0; i < items.length; i++) out[i] = end = Math.max(end, items[i].start + items[i].duration);
+    reaches.set(items, out);
+  }
+  return out;
+}
+
+/**
+ * The clips of the previewed document, in its order, that lie on the changed clip's track and meet the
+ * interval (the changed clip among them): read off the press's items of that track by start (`items`)
+ * and the changed records, not off every clip. Nothing when the places are not known.
+ */
+function clipsMeeting(
+  raw: Timeline,
+  items: readonly Item[],
+  changes: Changed,
+  changed: Clip,
+  meets: (x: Clip) => boolean,
+): Clip[] | undefined {
+  const places = clipPlaces(raw);
+  if (!places) return undefined;
+  const found: Array<[number, Clip]> = [];
+  for (const [old, next] of changes.clips) {
+    const at = places.get(old);
+    if (at === undefined) return undefined;
+    if (next === changed || meets(next)) found.push([at, next]);
+  }
+  // The unchanged clips whose interval meets: none before the first item that reaches past `from`.
+  const from = storedStart(changed);
+  const to = from + durationOf(changed);
+  const reach = reachOf(items);
+  for (let k = firstNotBefore(items.length, (i) => reach[i] <= from); k < items.length; k++) {
+    const it = items[k];
+    if (it.start >= to) break;
+    const c = it.clip;
+    if (!c || changes.clips.has(c) || !meets(c)) continue;
+    const at = places.get(c);
+    if (at === undefined) return undefined;
+    found.push([at, c]);
+  }
+  return found.sort((a, b) => a[0] - b[0]).map(([, c]) => c);
 }
 
 /**
  * The overlap message the operation's check gives on the previewed document for the clip it changed: on
  * a track that had none, only the items the clip's new interval meets can overlap, so the check runs on
- * those alone.
+ * those alone. With the press's items of the clip's track by start (`items`), those clips are found
+ * without looking at every clip of the document.
  */
-function overlapOf(doc: Timeline, changed: Clip): string | undefined {
+function overlapOf(
+  doc: Timeline,
+  changed: Clip,
+  found?: { raw: Timeline; items: readonly Item[]; changes: Changed },
+): string | undefined {
   const from = storedStart(changed);
   const to = from + durationOf(changed);
   const meets = (x: { start?: unknown; duration?: unknown; track?: unknown }) =>
     x.track === changed.track && storedStart(x) < to && storedStart(x) + durationOf(x) > from;
-  const clips = clipsOf(doc).filter((c) => c === changed || meets(c));
+  const clips =
+    (found && clipsMeeting(found.raw, found.items, found.changes, changed, meets)) ??
+    clipsOf(doc).filter((c) => c === changed || meets(c));
   const slots = slotsOf(doc).filter(meets);
   if (clips.length + slots.length < 2) return undefined;
   return checkOverlaps({ ...doc, clips, slots }, [changed.track]);
 }
 
-/** The previewed document, or the overlap the operation would refuse it for. */
-function checked(doc: Timeline, changed: Clip | undefined): DragPreview {
-  const overlap = changed ? overlapOf(doc, changed) : undefined;
+/**
+ * The previewed document made of the press's document and the changed records, or the overlap the
+ * operation would refuse it for (`items`: the press's items of the changed clip's track, when known).
+ */
+function checked(raw: Timeline, changes: Changed, clip: Clip, items?: readonly Item[]): DragPreview {
+  const doc = changes.doc(raw);
+  const changed = changes.clips.get(clip);
+  const overlap = changed ? overlapOf(doc, changed, items && { raw, items, changes }) : undefined;
   return overlap ? { error: overlap } : { preview: doc };
 }
 
