@@ -135,6 +135,7 @@ async function measure(n: number) {
       const page = await newPage(browser);
       if (MOTION === "reduce") await page.emulateMedia({ reducedMotion: "reduce" });
       await openTimed(page, `http://127.0.0.1:${srv.port}/`);
+      if (process.env.SAVE_CSS) await page.addStyleTag({ content: process.env.SAVE_CSS });
       await page.waitForTimeout(1500);
       pages.push(page);
     }

@@ -3,7 +3,7 @@ import { useRef } from "react";
 import { t } from "../i18n";
 import { Icon } from "../ui/Icon";
 import { ProgressRing } from "./ProgressRing";
-import { useWidthAnimation } from "./useWidthAnimation";
+import { useContentSlide } from "./useContentSlide";
 
 export type SaveStatus = "idle" | "saving" | "saved" | "error";
 
@@ -16,18 +16,21 @@ const TEXT: Record<SaveStatus, string> = {
 
 export function SaveIndicator({ status }: { status: SaveStatus }) {
   const box = useRef<HTMLDivElement>(null);
+  const body = useRef<HTMLSpanElement>(null);
   const text = t(TEXT[status] ?? TEXT.idle);
-  useWidthAnimation(box);
+  useContentSlide(box, body);
   return (
     <div ref={box} className="save-indicator" data-status={status} role="status" aria-live="polite">
-      {status === "saving" ? (
-        <ProgressRing />
-      ) : status === "saved" ? (
-        <Icon name="check" />
-      ) : (
-        <span className={status === "error" ? "save-square error" : "save-square"} aria-hidden />
-      )}
-      <span className="save-text">{text}</span>
+      <span ref={body} className="save-body">
+        {status === "saving" ? (
+          <ProgressRing />
+        ) : status === "saved" ? (
+          <Icon name="check" />
+        ) : (
+          <span className={status === "error" ? "save-square error" : "save-square"} aria-hidden />
+        )}
+        <span className="save-text">{text}</span>
+      </span>
     </div>
   );
 }
