@@ -131,7 +131,8 @@ export function visibleElements(page: Page): Promise<string[]> {
     [...document.querySelectorAll<HTMLElement>(".player-stage [data-clip]")]
       .filter((el) => {
         const style = getComputedStyle(el);
-        return el.tagName !== "AUDIO" && style.visibility === "visible" && Number(style.opacity) > 0;
+        // A clip to come running in is drawn too faint to see.
+        return el.tagName !== "AUDIO" && style.visibility === "visible" && Number(style.opacity) >= 0.01;
       })
       .sort((a, b) => Number(a.style.zIndex) - Number(b.style.zIndex))
       .map((el) => el.dataset.clip ?? ""),

@@ -1,7 +1,7 @@
 // Sound in step with the picture on the real editor page: one ffmpeg-made film with sound, cut into
 // picture clips and sound clips (one from the file's start, with no room to run in before it), plays
 // across its cuts; every element heard stays within 20 ms of the playback clock (for more than one
-// frame), and every clip sounds soon after its cut.
+// frame), every clip sounds soon after its cut, and every picture to come is drawn (unseen) before it.
 import path from "node:path";
 import { expect, test } from "@playwright/test";
 import { runFfmpeg } from "../server/ffmpeg";
@@ -54,7 +54,7 @@ test("played across cuts, every element heard stays within 20 ms of the clock", 
   await page.keyboard.press("Space");
   await page.waitForTimeout(6_300);
   await page.keyboard.press("Space");
-  const { samples } = await stopDriftSampler(page);
+  const { samples, faint } = await stopDriftSampler(page);
 
   const all = driftFigures(samples);
   const line =
@@ -72,6 +72,14 @@ test("played across cuts, every element heard stays within 20 ms of the clock", 
     return Math.abs(s.drift) > 20 && prev !== undefined && Math.abs(prev.drift) > 20 && s.at - prev.at < 50;
   });
   expect(offTwice, line).toEqual([]);
+  // A picture to come is drawn, too faint to see, in the last half second before its cut: a video kept
+  // out of the drawing until its cut drops the frames it decoded meanwhile as it comes in.
+  for (const c of clips.filter((x) => x.track === "V1" && x.start > 0)) {
+    const at = faint[c.id];
+    expect(at, `${c.id} drawn before its cut`).toBeDefined();
+    expect(c.start * 1000 - at!, `${c.id} drawn faint shortly before its cut`).toBeGreaterThan(0);
+    expect(c.start * 1000 - at!, `${c.id} drawn faint shortly before its cut`).toBeLessThan(700);
+  }
   // Silence would be in step too: each clip is heard within a second of its cut, the first ones within
   // 1.5 s of the press (from a standing start, on a machine busy with other tests).
   for (const c of clips) {

@@ -20,10 +20,15 @@ export interface DriftSample {
 /** Clip id → [start, in] on the timeline, s. */
 export type ClipTimes = Record<string, [number, number]>;
 
-/** What a playback showed: the drift readings, and the frames the video elements dropped while shown. */
+/**
+ * What a playback showed: the drift readings, the frames the video elements dropped while shown, and for
+ * each clip whose video was drawn too faint to see (running in before its cut), when that was first seen
+ * (ms since the press).
+ */
 export interface PlaybackReadings {
   samples: DriftSample[];
   droppedShown: number;
+  faint: Record<string, number>;
 }
 
 /**
@@ -33,9 +38,11 @@ export interface PlaybackReadings {
  */
 export async function startDriftSampler(page: Page, clips: ClipTimes): Promise<void> {
   await page.evaluate((table) => {
-    type W = { drift: { samples: unknown[]; droppedShown: number; run: boolean } };
+    type W = {
+      drift: { samples: unknown[]; droppedShown: number; faint: Record<string, number>; run: boolean };
+    };
     const w = window as unknown as W;
-    w.drift = { samples: [], droppedShown: 0, run: true };
+    w.drift = { samples: [], droppedShown: 0, faint: {}, run: true };
     const SILENT = 0.001;
     let pressAt = -1;
     let from = 0;
@@ -61,8 +68,13 @@ export async function startDriftSampler(page: Page, clips: ClipTimes): Promise<v
           if (el instanceof HTMLVideoElement) {
             const count = el.getVideoPlaybackQuality().droppedVideoFrames;
             const before = dropped.get(el);
-            if (before != null && el.style.visibility === "visible") w.drift.droppedShown += count - before;
-            dropped.set(el, el.style.visibility === "visible" ? count : null);
+            // An element drawn too faint to see (a clip to come, running in) shows nothing.
+            const drawn = el.style.visibility === "visible";
+            const seen = drawn && Number(el.style.opacity || 1) >= 0.01;
+            const id = el.dataset.clip ?? "";
+            if (drawn && !seen && w.drift.faint[id] === undefined) w.drift.faint[id] = now - pressAt;
+            if (before != null && seen) w.drift.droppedShown += count - before;
+            dropped.set(el, seen ? count : null);
           }
           const at = table[el.dataset.clip ?? ""];
           if (!at || el.paused || el.seeking || el.muted || el.volume < SILENT || clock < at[0]) continue;
@@ -89,7 +101,7 @@ export async function stopDriftSampler(page: Page): Promise<PlaybackReadings> {
   return page.evaluate(() => {
     const w = window as unknown as { drift: PlaybackReadings & { run: boolean } };
     w.drift.run = false;
-    return { samples: w.drift.samples, droppedShown: w.drift.droppedShown };
+    return { samples: w.drift.samples, droppedShown: w.drift.droppedShown, faint: w.drift.faint };
   });
 }
 

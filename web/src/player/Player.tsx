@@ -16,12 +16,19 @@ import { layersAt, type Layer } from "../color";
 import { frameLength, mediaUrl, tracksOf, type Timeline } from "../model";
 import { copyCanvas, composeFrame } from "./compose-2d";
 import { CompareView, type CompareInput } from "./CompareView";
-import { showsAt, stackAfter, visibleIds, type StackEntry, type StackMade } from "./element-stack";
+import {
+  isShownPicture,
+  showsAt,
+  stackAfter,
+  visibleIds,
+  type StackEntry,
+  type StackMade,
+} from "./element-stack";
 import { setFrameGrabber, type GrabFrame } from "./frame-grabber";
 import { setMediaVolume } from "./gain-stage";
 import { createGpuDraw, type GpuDraw } from "./gpu-draw";
 import { assignSlots, pooledEntries, type PoolSlot } from "./media-pool";
-import { loadPosition } from "./media-sync";
+import { loadPosition, runsIn } from "./media-sync";
 import { createSyncLoop } from "./sync-loop";
 import { createPreviewProbe, installPreviewProbe } from "./preview-probe";
 import { frameSize, previewSize } from "./preview-size";
@@ -47,6 +54,12 @@ export interface PlayerProps {
   renderer?: RendererFactory | null;
   children?: ReactNode;
 }
+
+/**
+ * The opacity of a picture drawn but not seen: less than half a level of an 8-bit colour, and above the
+ * opacity under which the page leaves an element out of the drawing (0.0004).
+ */
+const FAINT = 0.001;
 
 type Picture = HTMLVideoElement | HTMLImageElement;
 type Registered = HTMLMediaElement | HTMLImageElement;
@@ -147,6 +160,10 @@ export const Player = memo(function Player(props: PlayerProps) {
   // The picture holds while paused and some clip that should show has not reached its frame.
   const holding = !playing && anyVideoWaiting(entries, (e) => showsAt(e, time), videoOf, time);
   const visible = visibleIds(entries, time, holding, shown.current);
+  // A video running in before its cut is drawn, faintly: one kept out of the picture until its cut is
+  // not fed frames by the compositor, and drops the frames it decoded meanwhile when it comes in.
+  const faint = (e: StackEntry) =>
+    e.kind === "video" && !visible.has(e.id) && isShownPicture(e) && runsIn(e.clip, time, playing);
 
   // The pool: every clip at the playhead and those the picture holds, then the nearest ones around it.
   const pooled = pooledEntries(entries, time, visible);
@@ -333,10 +350,10 @@ export const Player = memo(function Player(props: PlayerProps) {
               ...fill,
               objectFit: "contain",
               zIndex: e.z,
-              opacity: e.opacity,
+              opacity: faint(e) ? FAINT : e.opacity,
               mixBlendMode: e.blend as CSSProperties["mixBlendMode"],
               transform: e.transform,
-              visibility: visible.has(e.id) ? "visible" : "hidden",
+              visibility: visible.has(e.id) || faint(e) ? "visible" : "hidden",
             } as const;
             if (e.kind === "image") {
               return (

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import type { Clip, Timeline } from "../model";
 import { stackEntries } from "./element-stack";
-import { keepInTime, loadPosition, soundStart, syncCounters, type TimedMedia } from "./media-sync";
+import { keepInTime, loadPosition, runsIn, soundStart, syncCounters, type TimedMedia } from "./media-sync";
 
 const learnt = structuredClone(soundStart);
 beforeEach(() => {
@@ -271,5 +271,17 @@ describe("keepInTime while playing", () => {
     }
     expect(volumes.has(0)).toBe(false);
     expect(Math.min(...volumes)).toBeLessThan(0.001);
+  });
+});
+
+describe("runsIn", () => {
+  // The clip starts at 10; its element starts up to the run-in (0.4 s) and the lead (0.08 s) before.
+  it.each([
+    ["playing, well before the run-in", 9, true, false],
+    ["playing, in the run-in", 9.6, true, true],
+    ["playing, at the cut", 10, true, false],
+    ["paused, in the run-in", 9.6, false, false],
+  ] as const)("%s", (_, t, playing, want) => {
+    expect(runsIn(entryFor({}).clip, t, playing)).toBe(want);
   });
 });

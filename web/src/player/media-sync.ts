@@ -337,6 +337,18 @@ export function keepInTime(
   return "none";
 }
 
+/** Spare time on top of the run-in and the lead, s: a step or two of a busy page. */
+const RUN_IN_SPARE = 0.1;
+
+/**
+ * Whether a clip to come is in its run-in at t while playing: its element may already be running, ahead
+ * of its cut.
+ */
+export function runsIn(clip: StackEntry["clip"], t: number, playing: boolean): boolean {
+  const start = storedStart(clip);
+  return playing && t < start && start - t <= PREROLL + soundStart.lead + RUN_IN_SPARE;
+}
+
 /** Where a freshly loaded element should sit: its source time when active, its `in` when still ahead. */
 export function loadPosition(e: StackEntry, t: number): number | null {
   if (isActiveAt(e.clip, t)) return sourceTime(e.clip, t);
