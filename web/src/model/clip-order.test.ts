@@ -71,6 +71,67 @@ describe("clip indexes", () => {
     }
   });
 
+  it("works a chain of small changes out from the answer before as it would from scratch", () => {
+    const rnd = seededRandom(11);
+    const fresh = (clips: readonly { id: string; track: string; start: number }[], track: string) => {
+      const own = clips.filter((c) => c.track === track);
+      return {
+        source: own.map((c) => c.id),
+        sorted: [...own].sort((a, b) => a.start - b.start).map((c) => c.id),
+      };
+    };
+    for (let run = 0; run < 20; run++) {
+      const tracks = ["V1", "V2", "A1"];
+      // Whole seconds on few places, so that equal starts are common; now and then a clip of 0 s.
+      let doc = smallTimeline({
+        tracks: tracks.map((id) => ({ id })),
+        clips: Array.from({ length: rnd.int(1, 80) }, (_, i) => ({
+          id: `c${i}`,
+          track: rnd.pick(tracks),
+          start: rnd.int(0, 30),
+          in: 0,
+          duration: rnd.chance(0.1) ? 0 : rnd.int(1, 4),
+        })),
+      });
+      let was = clipsByStart(doc);
+      for (let step = 0; step < 15; step++) {
+        // Mostly a few clips changed on their tracks; sometimes one moved to another track, or many.
+        const p = rnd.chance(0.8) ? 0.06 : 0.6;
+        const clips = doc.clips.map((c) =>
+          rnd.chance(p)
+            ? {
+                ...c,
+                start: rnd.int(0, 30),
+                duration: rnd.int(0, 5),
+                track: rnd.chance(0.05) ? rnd.pick(tracks) : c.track,
+              }
+            : c,
+        );
+        doc = { ...doc, clips };
+        const by = clipsByStart(doc);
+        for (const track of tracks) {
+          const entry = by.get(track);
+          const want = fresh(clips, track);
+          expect({
+            source: entry?.source.map((c) => c.id) ?? [],
+            sorted: entry?.sorted.map((c) => c.id) ?? [],
+          }).toEqual(want);
+          // A track none of whose records changed keeps its entry.
+          const before = was.get(track);
+          if (
+            before &&
+            entry &&
+            before.source.length === entry.source.length &&
+            before.source.every((c, i) => c === entry.source[i])
+          )
+            expect(entry).toBe(before);
+        }
+        expect(documentLength(doc)).toBe(timelineLength(doc));
+        was = by;
+      }
+    }
+  });
+
   it("finds the same clips through layers of small changes as a whole index would", () => {
     const rnd = seededRandom(8);
     let doc = randomTimeline(3, { clips: 30 });

@@ -28,23 +28,46 @@ export interface TrackClips {
 
 const byStartOf = new WeakMap<readonly unknown[], ReadonlyMap<unknown, TrackClips>>();
 let lastByStart: ReadonlyMap<unknown, TrackClips> | undefined;
+/** The clip list of the last answer, when every item of it was a clip record. */
+let lastList: readonly Clip[] | undefined;
+/** Per track of the last answer: the places of its clips in that list, in document order. */
+let lastPlaces: ReadonlyMap<unknown, Int32Array> | undefined;
+/** Per track entry mended from an earlier one: that entry and the records taken out and put in. */
+const mendOf = new WeakMap<TrackClips, { had: TrackClips; gone: readonly Clip[]; come: readonly Clip[] }>();
 
 /**
  * The document's clips per track id, by start. A track whose clips are the very same records in the
- * same document order as in the last answer keeps that answer's entry (the same object).
+ * same document order as in the last answer keeps that answer's entry (the same object). A list that
+ * holds the last answer's records but a few, each changed on its own track (a drag's preview, most
+ * edits), is worked out from that answer: only the changed tracks get new entries, each mended in place.
  */
 export function clipsByStart(doc: Timeline): ReadonlyMap<unknown, TrackClips> {
   const list = Array.isArray(doc?.clips) ? (doc.clips as readonly unknown[]) : null;
   const known = list && byStartOf.get(list);
   if (known) return known;
-  const byTrack = new Map<unknown, Clip[]>();
-  for (const c of clipsOf(doc)) {
+  const clips = clipsOf(doc);
+  const out = (clips === list && mendedAnswer(clips)) || wholeAnswer(clips);
+  if (list) byStartOf.set(list, out);
+  lastByStart = out;
+  lastList = clips === list ? clips : undefined;
+  return out;
+}
+
+/** The answer worked out from every clip (the places of its tracks' clips kept for the next one). */
+function wholeAnswer(clips: readonly Clip[]): Map<unknown, TrackClips> {
+  const byTrack = new Map<unknown, { source: Clip[]; places: number[] }>();
+  for (let i = 0; i < clips.length; i++) {
+    const c = clips[i];
     const own = byTrack.get(c.track);
-    if (own) own.push(c);
-    else byTrack.set(c.track, [c]);
+    if (own) {
+      own.source.push(c);
+      own.places.push(i);
+    } else byTrack.set(c.track, { source: [c], places: [i] });
   }
   const out = new Map<unknown, TrackClips>();
-  for (const [track, source] of byTrack) {
+  const placed = new Map<unknown, Int32Array>();
+  for (const [track, { source, places }] of byTrack) {
+    placed.set(track, Int32Array.from(places));
     const had = lastByStart?.get(track);
     if (had && had.source.length === source.length && had.source.every((c, i) => c === source[i])) {
       out.set(track, had);
@@ -52,9 +75,87 @@ export function clipsByStart(doc: Timeline): ReadonlyMap<unknown, TrackClips> {
     }
     out.set(track, { source, sorted: (had && resorted(had, source)) || byStart(source) });
   }
-  if (list) byStartOf.set(list, out);
-  lastByStart = out;
+  lastPlaces = placed;
   return out;
+}
+
+/**
+ * The answer for a list of the last answer's length that differs from its list in at most MENDED
+ * places, each holding a clip of the same track as before; else nothing. Per changed track, the old
+ * records are found by their places and starts and the new ones put where their starts go.
+ */
+function mendedAnswer(clips: readonly Clip[]): Map<unknown, TrackClips> | undefined {
+  const last = lastList;
+  const before = lastByStart;
+  if (!last || !before || !lastPlaces || last.length !== clips.length) return undefined;
+  const changed = new Map<unknown, number[]>();
+  let count = 0;
+  for (let i = 0; i < clips.length; i++) {
+    if (clips[i] === last[i]) continue;
+    if (++count > MENDED || clips[i].track !== last[i].track) return undefined;
+    const own = changed.get(clips[i].track);
+    if (own) own.push(i);
+    else changed.set(clips[i].track, [i]);
+  }
+  const out = new Map(before);
+  for (const [track, at] of changed) {
+    const had = before.get(track);
+    const places = lastPlaces.get(track);
+    if (!had || !places) return undefined;
+    const source = had.source.slice();
+    const gone: Clip[] = [];
+    const come: Clip[] = [];
+    for (const i of at) {
+      const k = firstNotBefore(places.length, (j) => places[j] < i);
+      if (places[k] !== i) return undefined;
+      gone.push(last[i]);
+      come.push(clips[i]);
+      source[k] = clips[i];
+    }
+    const sorted = swapIn(had.sorted, gone, come, at);
+    if (!sorted) return undefined;
+    const entry = { source, sorted };
+    mendOf.set(entry, { had, gone, come });
+    out.set(track, entry);
+  }
+  return out;
+}
+
+/**
+ * The sorted list with the `gone` records taken out and the `come` ones (at places `at` of the document,
+ * ascending) put where their starts go; nothing when a new start equals an unchanged clip's (the order
+ * of equal starts would need every clip's place).
+ */
+function swapIn(
+  sorted: readonly Clip[],
+  gone: readonly Clip[],
+  come: readonly Clip[],
+  at: readonly number[],
+): Clip[] | undefined {
+  const order = sorted.slice();
+  for (const c of gone) {
+    const s = storedStart(c);
+    let k = firstNotBefore(order.length, (j) => storedStart(order[j]) < s);
+    while (k < order.length && order[k] !== c && storedStart(order[k]) === s) k++;
+    if (order[k] !== c) return undefined;
+    order.splice(k, 1);
+  }
+  const placed = new Map<Clip, number>();
+  for (let n = 0; n < come.length; n++) {
+    const c = come[n];
+    const s = storedStart(c);
+    let k = firstNotBefore(order.length, (j) => storedStart(order[j]) < s);
+    // Equal starts go in document order: only the records put in here have a known place.
+    while (k < order.length && storedStart(order[k]) === s) {
+      const p = placed.get(order[k]);
+      if (p === undefined) return undefined;
+      if (p > at[n]) break;
+      k++;
+    }
+    order.splice(k, 0, c);
+    placed.set(c, at[n]);
+  }
+  return order;
 }
 
 /** The clips by start; the sort is stable, so equal starts keep the document order. */
@@ -161,21 +262,31 @@ function layered(last: MadeIndex | undefined, clips: readonly Clip[]): Omit<Made
 
 const endOf = new WeakMap<TrackClips, number>();
 
+const clipEnd = (c: Clip) => storedStart(c) + durationOf(c);
+
+/** The latest end of the track's clips; for a mended entry from the earlier one's, when that still holds. */
+function trackEnd(own: TrackClips): number {
+  let e = endOf.get(own);
+  if (e !== undefined) return e;
+  const mend = mendOf.get(own);
+  const had = mend && endOf.get(mend.had);
+  if (mend && had !== undefined && mend.gone.every((c) => clipEnd(c) < had))
+    e = mend.come.reduce((m, c) => Math.max(m, clipEnd(c)), had);
+  else {
+    e = -Infinity;
+    for (const c of own.source) e = Math.max(e, clipEnd(c));
+  }
+  endOf.set(own, e);
+  return e;
+}
+
 /**
  * The document's length as `timelineLength` gives it (the latest end of a clip or slot, at least 1 s),
  * each track's part worked out once per track list of `clipsByStart`.
  */
 export function documentLength(doc: Timeline): number {
   let end = 1;
-  for (const own of clipsByStart(doc).values()) {
-    let e = endOf.get(own);
-    if (e === undefined) {
-      e = -Infinity;
-      for (const c of own.source) e = Math.max(e, storedStart(c) + durationOf(c));
-      endOf.set(own, e);
-    }
-    end = Math.max(end, e);
-  }
+  for (const own of clipsByStart(doc).values()) end = Math.max(end, trackEnd(own));
   for (const s of slotsOf(doc)) end = Math.max(end, storedStart(s) + durationOf(s));
   return end;
 }
