@@ -240,17 +240,27 @@ test("video clips show thumbnail tiles and audio clips a waveform from the serve
   await expect(tiles.first()).toBeVisible({ timeout: 15000 });
   expect(await tiles.count()).toBe(Math.ceil((2 * PPS) / ((160 * 42) / 120)));
   await expect(tiles.first()).toHaveCSS("background-image", /\/api\/thumbs\/v\?h=48/);
-  const wave = page.locator('[data-clip="s1"] canvas.tl-wave');
+  const wave = page.locator('[data-clip="s1"] img.tl-wave');
   await expect(wave).toHaveCount(1, { timeout: 15000 });
-  // The square wave is loud: some column is drawn at full height.
+  // The square wave is loud: most of the picture is drawn (columns at full height), at the box's width.
   await expect
     .poll(() =>
-      wave.evaluate((c: HTMLCanvasElement) => {
-        const d = c.getContext("2d")!.getImageData(0, 0, c.width, c.height).data;
+      wave.evaluate(async (img: HTMLImageElement) => {
+        await img.decode();
+        const c = document.createElement("canvas");
+        c.width = img.naturalWidth;
+        c.height = img.naturalHeight;
+        const g = c.getContext("2d")!;
+        g.drawImage(img, 0, 0);
+        const d = g.getImageData(0, 0, c.width, c.height).data;
         let lit = 0;
         for (let i = 3; i < d.length; i += 4) if (d[i] > 0) lit++;
         return lit / (c.width * c.height);
       }),
     )
     .toBeGreaterThan(0.5);
+  const box = await page.locator('[data-clip="s1"]').boundingBox();
+  const pic = await wave.boundingBox();
+  expect(Math.abs(pic!.width - box!.width)).toBeLessThan(2);
+  expect(pic!.height).toBe(42);
 });

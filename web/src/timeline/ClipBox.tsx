@@ -1,5 +1,5 @@
 // One clip on its row: state classes, badges, names, fades, trim handles, thumbnails or waveform, tooltip.
-import { memo, useEffect, useMemo, useRef } from "react";
+import { memo, useMemo } from "react";
 import { t } from "../i18n";
 import {
   displayName,
@@ -14,7 +14,7 @@ import {
 import { Icon } from "../ui/Icon";
 import { CLIP_H, CLIP_TOP, itemWidth, rowTop, timeX, TRIM_MIN_W, TRIM_W } from "./geometry";
 import { peaksUrl, thumbsMetaUrl, thumbsUrl, useFetched } from "./media-fetch";
-import { STRIP_H, visibleTiles, waveBars, type ThumbMeta } from "./strips";
+import { STRIP_H, visibleTiles, waveBars, waveWidth, type ThumbMeta } from "./strips";
 import { EyeIcon } from "../mascot/Eye";
 
 export interface ClipBoxProps {
@@ -86,6 +86,27 @@ function ThumbStrip({
   );
 }
 
+/** Waveform pictures per peaks answer, by the columns they draw: a box drawn again reuses its picture. */
+const wavePictures = new WeakMap<object, Map<string, string>>();
+/** At most this many pictures are kept per media file (the oldest go first). */
+const WAVE_PICTURES = 256;
+let painter: HTMLCanvasElement | null = null;
+
+/**
+ * The waveform's columns as a picture (a PNG data address). A canvas in the page would be a compositor
+ * layer of its own, and every layer makes each frame's layer work dearer; an image is painted with the box.
+ */
+function wavePicture(bars: Float32Array): string | null {
+  painter ??= document.createElement("canvas");
+  painter.width = bars.length;
+  painter.height = STRIP_H;
+  const g = painter.getContext("2d");
+  if (!g) return null;
+  g.fillStyle = "rgba(214,255,226,0.85)";
+  for (let x = 0; x < bars.length; x++) g.fillRect(x, (STRIP_H - bars[x]) / 2, 1, bars[x]);
+  return painter.toDataURL();
+}
+
 function Waveform({
   mediaId,
   rev,
@@ -98,32 +119,40 @@ function Waveform({
   width: number;
 }) {
   const data = useFetched(peaksUrl(mediaId, rev)) as { peaks?: number[]; per?: number } | null;
-  const canvas = useRef<HTMLCanvasElement>(null);
   const inPoint = Number(clip.in) || 0;
   const duration = Number(clip.duration) || 0;
   const volume = typeof clip.volume === "number" ? clip.volume : 1;
-  const bars = useMemo(
-    () =>
-      Array.isArray(data?.peaks)
-        ? waveBars(
-            data.peaks,
-            Number(data.per) > 0 ? Number(data.per) : 100,
-            { in: inPoint, duration, volume },
-            width,
-          )
-        : null,
-    [data, inPoint, duration, volume, width],
+  const picture = useMemo(() => {
+    if (!data || !Array.isArray(data.peaks)) return null;
+    const key = `${inPoint}|${duration}|${volume}|${width}`;
+    let known = wavePictures.get(data);
+    if (!known) wavePictures.set(data, (known = new Map()));
+    const hit = known.get(key);
+    if (hit) return { url: hit, width: waveWidth(width) };
+    const bars = waveBars(
+      data.peaks,
+      Number(data.per) > 0 ? Number(data.per) : 100,
+      { in: inPoint, duration, volume },
+      width,
+    );
+    const url = wavePicture(bars);
+    if (!url) return null;
+    if (known.size >= WAVE_PICTURES) known.delete(known.keys().next().value as string);
+    known.set(key, url);
+    return { url, width: bars.length };
+  }, [data, inPoint, duration, volume, width]);
+  if (!picture) return null;
+  return (
+    <img
+      className="tl-wave"
+      src={picture.url}
+      width={picture.width}
+      height={STRIP_H}
+      alt=""
+      draggable={false}
+      aria-hidden
+    />
   );
-  useEffect(() => {
-    const c = canvas.current;
-    const g = c?.getContext("2d");
-    if (!c || !g || !bars) return;
-    g.clearRect(0, 0, c.width, c.height);
-    g.fillStyle = "rgba(214,255,226,0.85)";
-    for (let x = 0; x < bars.length; x++) g.fillRect(x, (STRIP_H - bars[x]) / 2, 1, bars[x]);
-  }, [bars]);
-  if (!bars) return null;
-  return <canvas ref={canvas} className="tl-wave" width={bars.length} height={STRIP_H} aria-hidden />;
 }
 
 function ClipBoxView(p: ClipBoxProps) {

@@ -38,6 +38,9 @@ export function visibleTiles(
   return out;
 }
 
+/** How many columns a waveform `width` px wide draws. */
+export const waveWidth = (width: number) => Math.min(MAX_WAVE_W, Math.max(1, Math.round(width)));
+
 /** Bar heights (px) of the waveform columns: the largest peak of each column's source range, by the volume. */
 export function waveBars(
   peaks: readonly number[],
@@ -45,7 +48,7 @@ export function waveBars(
   clip: { in: number; duration: number; volume: number },
   width: number,
 ): Float32Array {
-  const w = Math.min(MAX_WAVE_W, Math.max(1, Math.round(width)));
+  const w = waveWidth(width);
   const vol = Math.min(1, Math.max(0, clip.volume));
   const bars = new Float32Array(w);
   for (let x = 0; x < w; x++) {
