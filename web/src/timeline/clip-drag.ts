@@ -38,6 +38,7 @@ import { firstNotBefore } from "../model/clip-order";
 import {
   clipPlaces,
   insertPreview,
+  itemReach,
   plainClip,
   plainTracks,
   swapPreview,
@@ -178,7 +179,7 @@ export function prepareDrag(
   memo.plain ??= plainTracks(raw);
   clipPlaces(raw);
   shownTrackOf(memo, { shown, press }, dragged, track);
-  itemsOf(memo, raw, track);
+  itemReach(itemsOf(memo, raw, track));
   roomOf(memo, raw, findClip(raw, clipId), track, dragged);
 }
 

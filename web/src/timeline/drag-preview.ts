@@ -261,7 +261,12 @@ export function trimPreview(
 /** Per item list by start: the latest end among its first i + 1 items. */
 const reaches = new WeakMap<readonly Item[], Float64Array>();
 
-function reachOf(items: readonly Item[]): Float64Array {
+/**
+ * The latest end among the first i + 1 items of a track's items (`trackItems`), by which the overlap
+ * check finds where the clips an interval meets begin; worked out once per list, so a caller may ready
+ * it ahead of the previews.
+ */
+export function itemReach(items: readonly Item[]): Float64Array {
   let out = reaches.get(items);
   if (!out) {
     out = new Float64Array(items.length);
@@ -295,7 +300,7 @@ function clipsMeeting(
   // The unchanged clips whose interval meets: none before the first item that reaches past `from`.
   const from = storedStart(changed);
   const to = from + durationOf(changed);
-  const reach = reachOf(items);
+  const reach = itemReach(items);
   for (let k = firstNotBefore(items.length, (i) => reach[i] <= from); k < items.length; k++) {
     const it = items[k];
     if (it.start >= to) break;
