@@ -24,9 +24,86 @@ import {
 const SIZES = (process.env.SAVE_SIZES ?? "1000,10000").split(",").map(Number);
 const SAVES = Number(process.env.SAVE_RUNS ?? 7);
 const DISTS = (process.env.SAVE_DISTS ?? path.resolve(import.meta.dirname, "..", "dist")).split(",");
-const AFTER = "bench:after-paint";
 /** "reduce" asks the page for reduced motion: the save indicator then changes width without animating. */
 const MOTION = process.env.SAVE_MOTION ?? "";
+/** With SAVE_PROFILE=1, a CPU profile of each save after the paint: JS self time by function. */
+const PROFILE = process.env.SAVE_PROFILE === "1";
+
+interface CpuProfile {
+  nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[];
+  samples: number[];
+  timeDeltas: number[];
+}
+
+/** Where the save's code sits in a build's bundle: the queue's run and the body's maker, by line. */
+interface SavePlaces {
+  run: number;
+  putProject: number;
+}
+
+/** Functions of the save path, by name, in either build. */
+const SAVE_NAMES = new Set([
+  "expectOf",
+  "revision",
+  "compactJson",
+  "timelineText",
+  "storedText",
+  "putBodyText",
+  "bodyOf",
+  "answerOf",
+  "fingerprint",
+  "put",
+  "attempt",
+  "send",
+  "persist",
+]);
+
+function savePlaces(distDir: string): SavePlaces {
+  const assets = path.join(distDir, "assets");
+  const bundle = fs.readdirSync(assets).find((f) => /^index-.*\.js$/.test(f))!;
+  const lines = fs.readFileSync(path.join(assets, bundle), "utf8").split("\n");
+  const at = (re: RegExp) => lines.findIndex((l) => re.test(l));
+  return { run: at(/async function run\(item, busyRetries, at\)/), putProject: at(/function putProject\(/) };
+}
+
+/**
+ * Time of the samples whose stack holds a frame of the save path: the queue's run, a save function by
+ * name, or a function written inside putProject. Needs function names (a build without minifying).
+ */
+function saveTime(profile: CpuProfile & { nodes: { children?: number[] }[] }, places: SavePlaces): number {
+  const parent = new Map<number, number>();
+  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
+  const byId = new Map(profile.nodes.map((n) => [n.id, n.callFrame]));
+  const ours = (id: number): boolean => {
+    for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
+      const f = byId.get(at)!;
+      if (!f.url) continue;
+      if (f.functionName === "run" ? f.lineNumber === places.run : SAVE_NAMES.has(f.functionName))
+        return true;
+      if (!f.functionName && f.lineNumber > places.putProject && f.lineNumber < places.putProject + 40)
+        return true;
+    }
+    return false;
+  };
+  let total = 0;
+  profile.samples.forEach((id, i) => {
+    if (ours(id)) total += (profile.timeDeltas[i + 1] ?? 0) / 1000;
+  });
+  return total;
+}
+
+/** Self time by function, ms, largest first; idle left out. */
+function topFunctions(profile: CpuProfile, top: number): [string, number][] {
+  const byId = new Map(profile.nodes.map((n) => [n.id, n.callFrame]));
+  const self = new Map<string, number>();
+  profile.samples.forEach((id, i) => {
+    const f = byId.get(id)!;
+    if (f.functionName === "(idle)") return;
+    const key = `${f.functionName || "(anonymous)"}${f.url ? `:${f.lineNumber + 1}` : ""}`;
+    self.set(key, (self.get(key) ?? 0) + (profile.timeDeltas[i + 1] ?? 0) / 1000);
+  });
+  return [...self].sort((a, b) => b[1] - a[1]).slice(0, top);
+}
 
 const medianOf = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const r1 = (v: number) => Math.round(v * 10) / 10;
@@ -56,18 +133,34 @@ function threads(events: TraceEvent[], name: string): Array<{ pid: number; tid: 
 
 interface SaveCost {
   afterPaint: number;
+  /** The longest task of the main thread after the paint, ms. */
+  longest: number;
+  /** Main-thread time of the save's own code (with SAVE_PROFILE=1; a build without minifying), ms. */
+  saveJs: number;
   fromPress: number;
   helper: number;
   top: [string, number][];
 }
 
 /** One rename traced from the key press to its save on disk. */
-async function tracedSave(page: Page, file: string, id: string, name: string): Promise<SaveCost> {
+async function tracedSave(
+  page: Page,
+  file: string,
+  id: string,
+  name: string,
+  places: SavePlaces,
+): Promise<SaveCost> {
   const input = await readyRename(page, id, name);
   const browser = page.context().browser()!;
   await browser.startTracing(page, {
     categories: ["devtools.timeline", "disabled-by-default-devtools.timeline", "blink.user_timing", "v8"],
   });
+  const cdp = PROFILE ? await page.context().newCDPSession(page) : null;
+  if (cdp) {
+    await cdp.send("Profiler.enable");
+    await cdp.send("Profiler.setSamplingInterval", { interval: 100 });
+  }
+  await cdp?.send("Profiler.start");
   await input.press("Enter");
   await lastCommitToPaint(page);
   const until = Date.now() + 30_000;
@@ -77,18 +170,32 @@ async function tracedSave(page: Page, file: string, id: string, name: string): P
   }
   // The answer is handled on the page once it arrives; the "saved" state then redraws the header.
   await page.waitForTimeout(300);
-  await page.evaluate((measure) => {
-    const c = performance.getEntriesByName("framlet:commit-to-paint").at(-1)!;
-    performance.measure(measure, { start: c.startTime + c.duration, end: performance.now() });
-  }, AFTER);
   const trace = await browser.stopTracing();
+  let saveJs = 0;
+  if (cdp) {
+    const { profile } = (await cdp.send("Profiler.stop")) as unknown as { profile: CpuProfile };
+    saveJs = saveTime(profile, places);
+    if (process.env.SAVE_DEBUG)
+      console.log(
+        `  JS self time: ${topFunctions(profile, 14)
+          .map(([k, v]) => `${k} ${r1(v)}`)
+          .join("; ")}`,
+      );
+    await cdp.detach();
+  }
   const events = (JSON.parse(trace.toString()) as { traceEvents: TraceEvent[] }).traceEvents;
-  const paintEnd = events.find((e) => e.name === AFTER && e.ph === "b")?.ts ?? 0;
-  const press = events.find((e) => e.name === "EventDispatch" || e.name === "EventTiming")?.ts ?? 0;
   const mains = threads(events, "CrRendererMain")
     .map((m) => ({ ...m, busy: busy(events, m.pid, m.tid) }))
     .sort((a, b) => b.busy - a.busy);
   const main = mains[0];
+  const own = events
+    .filter((e) => e.ph === "X" && e.pid === main.pid && e.tid === main.tid)
+    .sort((a, b) => a.ts - b.ts);
+  const press = own.find((e) => e.name === "EventDispatch")?.ts ?? 0;
+  // The save starts after the frame that shows the commit: from the end of that frame's paint on.
+  const paint = own.find((e) => e.name === "Paint" && e.ts > press);
+  const paintEnd = paint ? paint.ts + (paint.dur ?? 0) : press;
+  const after = events.filter((e) => e.ph !== "X" || e.ts >= paintEnd);
   const helper = threads(events, "DedicatedWorker thread").filter((w) => w.pid === main.pid);
   // Back to rest: the "saved" state turns idle 1.6 s after the save, which must fall outside the next trace.
   await page.waitForTimeout(1800);
@@ -96,11 +203,16 @@ async function tracedSave(page: Page, file: string, id: string, name: string): P
     afterPaint: busy(events, main.pid, main.tid, paintEnd),
     fromPress: busy(events, main.pid, main.tid, press),
     helper: helper.reduce((s, w) => s + busy(events, w.pid, w.tid, paintEnd), 0),
-    top: mainThreadSelfTimes(events, AFTER).slice(0, 6),
+    longest: Math.max(
+      0,
+      ...own.filter((e) => e.name === "RunTask" && e.ts >= paintEnd).map((e) => (e.dur ?? 0) / 1000),
+    ),
+    top: mainThreadSelfTimes(after).slice(0, 6),
+    saveJs,
   };
   if (process.env.SAVE_DEBUG) {
     console.log(
-      mainThreadSelfTimes(events, AFTER)
+      mainThreadSelfTimes(after)
         .slice(0, 30)
         .map(([k, v]) => `${k} ${r1(v)}`)
         .join(", "),
@@ -129,6 +241,7 @@ async function measure(n: number) {
   );
   const browser = await launch();
   const costs: SaveCost[][] = DISTS.map(() => []);
+  const places = DISTS.map(savePlaces);
   try {
     const pages: Page[] = [];
     for (const srv of servers) {
@@ -143,7 +256,7 @@ async function measure(n: number) {
     for (let round = -1; round < SAVES; round++)
       for (const [b, page] of pages.entries()) {
         const file = path.join(projects[b].dir, "timeline.json");
-        const cost = await tracedSave(page, file, `v${(round + 1) * 3}`, `saved ${round + 1}`);
+        const cost = await tracedSave(page, file, `v${(round + 1) * 3}`, `saved ${round + 1}`, places[b]);
         if (round >= 0) costs[b].push(cost);
       }
   } finally {
@@ -160,6 +273,10 @@ async function measure(n: number) {
     console.log(
       `save N=${n}${label}: main thread after the paint median ${m((c) => c.afterPaint)} ms ` +
         `(${list.map((c) => r1(c.afterPaint)).join(", ")}); from the key press ${m((c) => c.fromPress)} ms; ` +
+        `longest task ${m((c) => c.longest)} ms; ` +
+        (PROFILE
+          ? `save code ${m((c) => c.saveJs)} ms (${list.map((c) => r1(c.saveJs)).join(", ")}); `
+          : "") +
         `helper thread ${m((c) => c.helper)} ms; load ${os.loadavg()[0].toFixed(1)}`,
     );
     const mid = [...list].sort((a, c) => a.afterPaint - c.afterPaint)[Math.floor(list.length / 2)];

@@ -6,7 +6,7 @@
 import { timelineText } from "../../../claude-tools/timeline-format";
 import type { Timeline } from "../model/types";
 import { fingerprint as digestHere } from "../sync/fingerprint";
-import type { PutFields } from "../sync/save-text";
+import { compactJson, type PutFields } from "../sync/save-text";
 import type { SaveWriter } from "../sync/types";
 
 /** Performance mark set when a save's request goes out, by whichever thread sends it. */
@@ -19,6 +19,20 @@ export const SAVE_MARK = "framlet:save-sent";
 const SMALL_TEXT = 64 * 1024;
 
 type Answer = Record<string, unknown> & { id: number; error?: string; stale?: boolean };
+
+/** Lets the page handle what waits (input first, where the browser can tell) before going on. */
+function pause(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (scheduler?.yield) return scheduler.yield();
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
 
 /** Statuses whose answer has no body: a Response for them must be made without one. */
 const NO_BODY = new Set([101, 204, 205, 304]);
@@ -69,8 +83,9 @@ export function offMainSave(): SaveWriter {
   return {
     async revision(doc) {
       held = null;
-      // The one serialisation of the document on the page; it throws where the stored text would.
-      const json = JSON.stringify(doc);
+      // The one serialisation of the document on the page, in slices that let input and frames in
+      // between; it throws where the stored text would.
+      const json = await compactJson(doc, pause, () => performance.now());
       const asked = json.length >= SMALL_TEXT ? ask({ text: json }) : null;
       if (asked) {
         held = { doc, id: asked.id };
