@@ -14,6 +14,11 @@ export interface RunOptions {
   maxOutput?: number;
   /** Receives the output as it arrives; the output is then not collected. */
   onStdout?: (chunk: Buffer) => void;
+  /**
+   * Takes the output, at the pace it reads it (the tool waits while it is full), and is not ended
+   * with the run; the output is then not collected. A destroyed stream cuts the run.
+   */
+  output?: Writable;
   /** Aborting kills the run; it then fails with an error named `AbortError`. */
   signal?: AbortSignal;
   /** Fed to the tool's standard input; an error of this stream kills the run and fails it with that error. */
@@ -98,13 +103,18 @@ export function runTool(tool: Tool, args: readonly string[], opts: RunOptions = 
     if (opts.input) feed(opts.input, child.stdin!);
     pipes.forEach((input, i) => feed(input, child.stdio[3 + i] as Writable));
 
-    child.stdout!.on("data", (chunk: Buffer) => {
-      if (cut) return;
-      if (opts.onStdout) return opts.onStdout(chunk);
-      size += chunk.length;
-      if (size > maxOutput) return stop(new Error(`${tool}: вывод больше ${maxOutput} байт`));
-      chunks.push(chunk);
-    });
+    const onOutputClosed = () => stop(new Error(`${tool}: вывод закрыт`));
+    if (opts.output) {
+      child.stdout!.pipe(opts.output, { end: false });
+      opts.output.on("close", onOutputClosed);
+    } else
+      child.stdout!.on("data", (chunk: Buffer) => {
+        if (cut) return;
+        if (opts.onStdout) return opts.onStdout(chunk);
+        size += chunk.length;
+        if (size > maxOutput) return stop(new Error(`${tool}: вывод больше ${maxOutput} байт`));
+        chunks.push(chunk);
+      });
     child.stderr!.setEncoding("utf8");
     child.stderr!.on("data", (text: string) => {
       stderr = (stderr + text).slice(-STDERR_KEEP);
@@ -115,6 +125,7 @@ export function runTool(tool: Tool, args: readonly string[], opts: RunOptions = 
       settled = true;
       clearTimeout(timer);
       opts.signal?.removeEventListener("abort", onAbort);
+      opts.output?.off("close", onOutputClosed);
       live.delete(child);
       if (err) reject(err);
       else resolve({ stdout: Buffer.concat(chunks), stderr });

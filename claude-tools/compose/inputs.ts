@@ -33,16 +33,22 @@ export const inputArgs = (dir: string, e: InputEntry): string[] => [
   fileArg(path.resolve(dir, e.file)),
 ];
 
-export function inputList(dir: string): InputList {
+/**
+ * The input list of a run; its numbers start at `first` when piped inputs come before them. `threads`
+ * sets each decoder's threads (by default one from `ONE_THREAD_FROM` inputs on, else as many as suit).
+ */
+export function inputList(dir: string, first = 0, threads?: number): InputList {
   const list: InputEntry[] = [];
   const entries = () =>
-    list.length >= ONE_THREAD_FROM
-      ? list.map((e) => ({ ...e, options: ["-threads", "1", ...e.options] }))
-      : list;
+    threads
+      ? list.map((e) => ({ ...e, options: ["-threads", String(threads), ...e.options] }))
+      : list.length >= ONE_THREAD_FROM
+        ? list.map((e) => ({ ...e, options: ["-threads", "1", ...e.options] }))
+        : list;
   return {
     add(options, file) {
       list.push({ options, file });
-      return list.length - 1;
+      return first + list.length - 1;
     },
     entries,
     args: () => entries().flatMap((e) => inputArgs(dir, e)),

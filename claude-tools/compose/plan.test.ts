@@ -3,7 +3,7 @@ import { bakeTable, cubeText } from "../../web/src/color";
 import type { Timeline } from "../../web/src/model";
 import type { ProjectListing, SourceFacts } from "./listing";
 import type { ComposeOptions } from "./options";
-import { buildExport, type ExportPlan } from "./plan";
+import { buildExport, PIECE_INPUTS, PIECE_THREADS, type ExportPlan } from "./plan";
 
 const film = (w: number, h: number, more: Partial<SourceFacts> = {}): SourceFacts => ({
   width: w,
@@ -260,13 +260,46 @@ describe("buildExport: graph stages", () => {
     ]);
   });
 
-  it("a long montage decodes each of its many inputs on one thread", () => {
-    const runs = (n: number) =>
-      plan(doc(Array.from({ length: n }, (_, i) => ({ media: "sd", start: i, duration: 1 }))));
-    const threads = (p: ExportPlan) =>
-      p.args.filter((a, i) => a === "-threads" && p.args[i + 1] === "1").length;
-    expect(threads(runs(2))).toBe(0);
-    expect(threads(runs(12))).toBe(12);
+  it("a long montage is made in pieces that each open a few inputs, on few threads", () => {
+    const clips = (n: number) =>
+      Array.from({ length: n }, (_, i) => ({ media: "full", start: i, in: i % 8, duration: 1 }));
+    const opened = (args: string[]) => args.filter((a) => a === "-i").length;
+    const threads = (args: string[]) =>
+      args.flatMap((a, i) => (a === "-threads" ? [Number(args[i + 1])] : []));
+    const p = plan(doc(clips(1000)));
+    // The file's run reads the picture and the sound from the pieces, and nothing else.
+    expect(p.args.filter((_a, i) => p.args[i - 1] === "-i")).toEqual(["pipe:3", "pipe:4"]);
+    const [picture, sound] = p.pieces;
+    for (const piece of [...picture, ...sound]) {
+      expect(opened(piece.args)).toBeLessThanOrEqual(PIECE_INPUTS);
+      expect(Math.max(...threads(piece.args))).toBeLessThanOrEqual(PIECE_THREADS);
+    }
+    // Every clip is read once for its picture and once for its sound, and nothing is made twice.
+    expect(picture.reduce((n, x) => n + opened(x.args), 0)).toBe(1000);
+    expect(sound.reduce((n, x) => n + opened(x.args), 0)).toBe(1000);
+    expect(picture.reduce((n, x) => n + x.size, 0)).toBe(25_000);
+    expect(sound.reduce((n, x) => n + x.size, 0)).toBe(48_000_000);
+    expect(plan(doc(clips(PIECE_INPUTS))).pieces).toEqual([]);
+  });
+
+  it.each<[string, Record<string, unknown>[], number, number]>([
+    // One run with more layers than a piece may open stays whole.
+    ["layers over layers", [0, 1, 2].map((i) => ({ media: "sd", track: ["V1", "V2", "C1"][i] })), 2, 1],
+    // A sound heard under every cut goes into each piece of the sound.
+    [
+      "a bed under many cuts",
+      [
+        ...Array.from({ length: 6 }, (_, i) => ({ media: "full", start: i, duration: 1 })),
+        { media: "voice", track: "A1", start: 0, duration: 6 },
+      ],
+      3,
+      3,
+    ],
+  ])("%s", (_name, clips, most, pieces) => {
+    const p = buildExport(doc(clips), LISTING, {}, { ...PATHS, pieceInputs: most }) as ExportPlan;
+    const last = p.pieces[p.pieces.length - 1] ?? [];
+    expect(last.length || 1).toBe(pieces);
+    if (last.length > 1) expect(last.every((x) => x.args.includes("/p/sources/voice.wav"))).toBe(true);
   });
 
   it("hands back the baked table of each distinct grade once", () => {
@@ -308,9 +341,11 @@ describe("buildExport: sound", () => {
     expect(g).toContain(
       "aresample=48000,aformat=sample_fmts=fltp:channel_layouts=stereo,asetpts=PTS-STARTPTS,volume=1.5,afade=t=in:st=0:d=0.500000,afade=t=out:st=1.750000:d=0.250000",
     );
-    expect(g).toContain("adelay=delays=1000:all=1");
     expect(g).toContain(
-      "amix=inputs=2:normalize=0:duration=longest,apad=whole_dur=2.000000,atrim=end=2.000000[aout]",
+      "atrim=start_sample=0:end_sample=48000,asetpts=PTS-STARTPTS,adelay=delays=48000S:all=1",
+    );
+    expect(g).toContain(
+      "amix=inputs=2:normalize=0:duration=longest,apad=whole_len=96000,atrim=end_sample=96000[aout]",
     );
     expect(p.args).toEqual(expect.arrayContaining(["[aout]", "-ar", "48000", "aac"]));
     const voice = p.args.indexOf("/p/sources/voice.wav");
@@ -357,7 +392,7 @@ describe("buildExport: sound", () => {
 
   it("cuts a fade with the range but keeps its shape", () => {
     const g = graphOf(plan(doc([{ media: "full", duration: 4, fadeIn: 2 }]), { from: 1, to: 3 }));
-    expect(g).toContain("afade=t=in:st=0:d=2.000000,atrim=start=1.000000:end=3.000000");
+    expect(g).toContain("afade=t=in:st=0:d=2.000000,atrim=start_sample=48000:end_sample=144000");
   });
 });
 

@@ -1,16 +1,16 @@
-// The graph builder: a document, what the project folder holds and the options in, one ffmpeg argument
-// list with a single filter graph out. Pure: it reads nothing and writes nothing; the tables it needs
-// are handed back for the runner to write first.
+// The graph builder: a document, what the project folder holds and the options in, the ffmpeg argument
+// lists that make the file out. Pure: it reads nothing and writes nothing; the tables it needs are handed
+// back for the runner to write first.
 import path from "node:path";
 import { clipEnd, clipsOf, isRecord, mediaEntry, type Timeline } from "../../web/src/model";
-import { audioPart, SAMPLE_RATE } from "./audio";
+import { mixChains, samplesOf, SAMPLE_RATE, soundsOf, soundStretches } from "./audio";
 import { encodingOf, isAudioFormat, type FormatId } from "./formats";
 import { fileArg } from "../ffmpeg";
 import { inputList, type InputEntry } from "./inputs";
 import type { ProjectListing } from "./listing";
 import { resolveOptions, type ComposeOptions } from "./options";
 import { subtitlesOf } from "./subtitles";
-import { videoPart, type SourceChain, type TableFile } from "./video";
+import { frameTags, runsOf, videoPart, type Run, type SourceChain, type TableFile } from "./video";
 
 export interface PlanPaths {
   /** The project folder; media paths are resolved against it. */
@@ -21,10 +21,25 @@ export interface PlanPaths {
   target: string;
   /** A private folder for the tables. */
   work: string;
+  /** The most inputs of one run (`PIECE_INPUTS` unless a test or a measurement sets another). */
+  pieceInputs?: number;
+}
+
+/** One run of ffmpeg that makes a stretch of the picture or of the sound and writes it raw to its standard output. */
+export interface Piece {
+  args: string[];
+  /** What it makes: frames of the picture, or samples of the sound. */
+  size: number;
 }
 
 export interface ExportPlan {
+  /**
+   * The run that writes the file. It reads what comes in `pieces` raw from its descriptors 3, 4, …
+   * (inputs 0, 1, …, before its file inputs); `inputs`, `chains` and `sources` are its own.
+   */
   args: string[];
+  /** Per piped input of `args`: the runs that make it, in order, each after the other. */
+  pieces: Piece[][];
   /** The parts of `args`: `-y`, the inputs in order, `-filter_complex` with the chains joined, the output. */
   inputs: InputEntry[];
   chains: string[];
@@ -40,6 +55,39 @@ export interface ExportPlan {
   hasAudio: boolean;
   /** The `.srt` text when subtitles were asked for and the montage has titles in the range. */
   subtitles: string | null;
+}
+
+/**
+ * The most sources one run decodes. ffmpeg opens every input at the start and keeps it, with its
+ * decoder and that decoder's frames, until the run ends: one run over a long montage holds a decoder
+ * per clip. A montage that needs more is made in pieces (stretches of whole runs of frames, and
+ * stretches of the sound) of at most this many inputs each, one piece after the other.
+ */
+export const PIECE_INPUTS = 8;
+
+/**
+ * Decoder threads of a picture piece's inputs: its runs decode one after the other, so a few threads
+ * keep the one at work quick while the idle ones hold few frames.
+ */
+export const PIECE_THREADS = 2;
+
+/** The inputs a run of frames can open at most: one per clip layer. */
+const inputsOf = (run: Run) => run.layers.filter((l) => l.kind === "clip").length;
+
+/** Consecutive runs grouped so that each group opens at most `most` inputs (a bigger run alone). */
+export function groupRuns(runs: Run[], most: number): Run[][] {
+  const groups: Run[][] = [];
+  let open = Infinity;
+  for (const run of runs) {
+    const n = inputsOf(run);
+    if (open + n > most) {
+      groups.push([]);
+      open = 0;
+    }
+    groups[groups.length - 1].push(run);
+    open += n;
+  }
+  return groups;
 }
 
 /** The end of the montage: the last end of any clip; 0 without clips. */
@@ -67,25 +115,82 @@ export function buildExport(
   const o = resolveOptions(doc, opts, length);
   if (o.frames <= 0) return { error: "Выбранный кусок лежит за концом монтажа." };
   const duration = o.frames / o.fps;
-  const inputs = inputList(paths.dir);
   const enc = encodingOf(o.format, o.quality);
   const audioOnly = isAudioFormat(o.format);
+  const wantsAudio = !o.still && (o.audio || audioOnly);
+  const sounds = wantsAudio ? soundsOf(doc, listing, o.from, duration) : [];
+  if ("error" in sounds) return sounds;
+  const most = paths.pieceInputs ?? PIECE_INPUTS;
+  const stretches = soundStretches(sounds, most, samplesOf(duration));
+  const groups = audioOnly || o.still ? [] : groupRuns(runsOf(doc, o), most);
+  const tables = new Map<string, TableFile>();
+
+  // Inputs made by runs of their own come first, then the files.
+  const pieces: Piece[][] = [];
+  const piped: string[] = [];
+  const pipe = (options: string[], made: Piece[]) => {
+    piped.push(...options, "-i", `pipe:${3 + pieces.length}`);
+    pieces.push(made);
+    return pieces.length - 1;
+  };
   const chains: string[] = [];
-  let tables: TableFile[] = [];
+  let videoIn = -1;
+  if (groups.length > 1) {
+    const made: Piece[] = [];
+    for (const runs of groups) {
+      const own = inputList(paths.dir, 0, PIECE_THREADS);
+      const video = videoPart(doc, listing, own, o, paths.work, { runs, tables, tag: false });
+      if ("error" in video) return video;
+      made.push({
+        args: [
+          ...own.args(),
+          ...["-filter_complex", video.chains.join(";"), "-map", "[vout]"],
+          ...["-c:v", "rawvideo", "-pix_fmt", o.pixelFormat, "-f", "rawvideo", "pipe:1"],
+        ],
+        size: runs.reduce((sum, r) => sum + r.count, 0),
+      });
+    }
+    const size = ["-video_size", `${o.width}x${o.height}`, "-framerate", String(o.fps)];
+    videoIn = pipe(["-f", "rawvideo", "-pix_fmt", o.pixelFormat, ...size], made);
+  }
+  let audioIn = -1;
+  if (stretches.length > 1) {
+    const made = stretches.map((stretch): Piece => {
+      // Sound decodes on one thread anyway.
+      const own = inputList(paths.dir, 0, 1);
+      const mix = mixChains(stretch, own).chains;
+      const n = stretch.end - stretch.first;
+      return {
+        args: [
+          ...own.args(),
+          ...["-filter_complex", mix.length > 0 ? mix.join(";") : `${silence(n)}[aout]`],
+          ...["-map", "[aout]", "-c:a", "pcm_f32le", "-f", "f32le", "pipe:1"],
+        ],
+        size: n,
+      };
+    });
+    audioIn = pipe(["-f", "f32le", "-ar", String(SAMPLE_RATE), "-ch_layout", "stereo"], made);
+  }
+
+  const inputs = inputList(paths.dir, pieces.length);
   let sources: SourceChain[] = [];
-  if (!audioOnly) {
-    const video = videoPart(doc, listing, inputs, o, paths.work);
+  if (videoIn >= 0) {
+    // The frames as the pieces made them, tagged and shaped as one run would leave them.
+    chains.push(`[${videoIn}:v]setsar=1,${frameTags(o)}[vout]`);
+  } else if (!audioOnly) {
+    const video = videoPart(doc, listing, inputs, o, paths.work, { tables });
     if ("error" in video) return video;
     chains.push(...video.chains);
-    tables = video.tables;
     sources = video.sources;
   }
   let hasAudio = false;
-  if (!o.still && (o.audio || audioOnly)) {
-    const audio = audioPart(doc, listing, inputs, o.from, duration);
-    if ("error" in audio) return audio;
-    chains.push(...audio.chains);
-    hasAudio = audio.chains.length > 0;
+  if (audioIn >= 0) {
+    chains.push(`[${audioIn}:a]aformat=sample_fmts=fltp:channel_layouts=stereo[aout]`);
+    hasAudio = true;
+  } else if (stretches.length === 1) {
+    const mix = mixChains(stretches[0], inputs).chains;
+    chains.push(...mix);
+    hasAudio = mix.length > 0;
   }
   if (audioOnly && !hasAudio) return { error: "В монтаже нет звука — файл звука сделать не из чего." };
   const output: string[] = [];
@@ -97,12 +202,13 @@ export function buildExport(
     output.push("-t", (Math.round(duration * 1e6) / 1e6).toFixed(6), "-f", enc.container, fileArg(paths.out));
   }
   return {
-    args: ["-y", ...inputs.args(), "-filter_complex", chains.join(";"), ...output],
+    args: ["-y", ...piped, ...inputs.args(), "-filter_complex", chains.join(";"), ...output],
+    pieces,
     inputs: inputs.entries(),
     chains,
     sources,
     output,
-    tables,
+    tables: [...tables.values()],
     duration,
     format: o.format,
     hasVideo: !audioOnly,
@@ -110,3 +216,7 @@ export function buildExport(
     subtitles: o.srt ? subtitlesOf(doc, o.from, o.from + duration) : null,
   };
 }
+
+/** `n` samples of silence in the mix's form. */
+const silence = (n: number) =>
+  `anullsrc=r=${SAMPLE_RATE}:cl=stereo,aformat=sample_fmts=fltp,atrim=end_sample=${n}`;

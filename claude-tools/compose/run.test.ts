@@ -26,21 +26,31 @@ beforeAll(async () => {
     "ultrafast",
     path.join(dir, "sources", "long.mp4"),
   ]);
+  await runFfmpeg([
+    ...["-y", "-f", "lavfi", "-i", "testsrc2=s=320x180:r=30:d=6", "-f", "lavfi", "-i", "sine=f=500:d=6"],
+    ...["-c:v", "libx264", "-preset", "ultrafast", "-g", "15", "-c:a", "aac", "-shortest"],
+    path.join(dir, "sources", "talk.mp4"),
+  ]);
   fs.writeFileSync(path.join(dir, "sources", "bad.cube"), "TITLE x\nLUT_1D_SIZE 2\n0 0 0\n1 1 1\n");
   fs.writeFileSync(path.join(dir, "sources", "broken.mp4"), "not a film at all");
 }, 60_000);
 afterAll(() => fs.rmSync(root, { recursive: true, force: true }));
 
-function write(clips: Record<string, unknown>[]) {
+function write(clips: Record<string, unknown>[], settings: Record<string, unknown> = {}) {
   const media = {
     long: { path: "sources/long.mp4", kind: "video", duration: 12, width: 640, height: 360 },
+    talk: { path: "sources/talk.mp4", kind: "video", duration: 6, width: 320, height: 180 },
     gone: { path: "sources/gone.mp4", kind: "video", duration: 2, width: 640, height: 360 },
     broken: { path: "sources/broken.mp4", kind: "video", duration: 2, width: 640, height: 360 },
     outside: { path: "../elsewhere.mp4", kind: "video", duration: 2, width: 640, height: 360 },
   };
-  const tracks = [{ id: "V1", kind: "video", name: "V" }];
+  const tracks = [
+    { id: "V2", kind: "video", name: "V2" },
+    { id: "V1", kind: "video", name: "V" },
+    { id: "A1", kind: "audio", name: "A" },
+  ];
   const timeline = {
-    settings: { width: 640, height: 360, fps: 25 },
+    settings: { width: 640, height: 360, fps: 25, ...settings },
     media,
     tracks,
     clips: clips.map((c, i) => ({ id: `k${i}`, track: "V1", start: 0, in: 0, duration: 2, ...c })),
@@ -113,6 +123,64 @@ describe("exportVideo: bad input leaves nothing behind", () => {
     expect(fs.readFileSync(res.srt!, "utf8")).toBe("1\n00:00:01,000 --> 00:00:02,000\nПривет, мир\n");
     fs.rmSync(path.join(dir, "exports"), { recursive: true });
   });
+});
+
+/** The ffmpeg processes this test process has running. */
+const ourFfmpegs = () => {
+  try {
+    return execFileSync("pgrep", ["-P", String(process.pid), "ffmpeg"])
+      .toString()
+      .trim();
+  } catch {
+    return "";
+  }
+};
+
+/** Short cuts with their sound at 30 fps: graded, placed over the film, faded, under one long sound. */
+const cuts = (n: number) => [
+  ...Array.from({ length: n }, (_, i) => ({
+    media: "talk",
+    start: i * 0.3,
+    in: (i * 1.1) % 5,
+    duration: 0.3,
+    fadeIn: 0.05,
+    fadeOut: 0.1,
+    volume: 0.6 + (i % 3) * 0.3,
+    ...(i % 3 === 0 ? { color: { exposure: 15 } } : {}),
+    ...(i % 4 === 1 ? { transform: { scale: 0.5, x: 40, y: 20 } } : {}),
+  })),
+  { media: "talk", track: "V2", start: 0.5, in: 2, duration: 1.2, transform: { scale: 0.3, x: 200, y: 90 } },
+  { media: "talk", track: "A1", start: 0.15, in: 0.77, duration: n * 0.3 - 0.3, fadeIn: 0.5, fadeOut: 0.5 },
+];
+
+describe("exportVideo: a montage made in pieces", () => {
+  it("gives the very file one run gives, sound and picture", async () => {
+    write(cuts(14), { width: 320, height: 180, fps: 30 });
+    const one = path.join(dir, "exports", "one.mp4");
+    const pieces = path.join(dir, "exports", "pieces.mp4");
+    const seen: number[] = [];
+    await exportVideo(dir, one, { quality: "draft" }, { pieceInputs: 1000 });
+    await exportVideo(dir, pieces, { quality: "draft" }, { pieceInputs: 3, onProgress: (p) => seen.push(p) });
+    expect(fs.readFileSync(pieces).equals(fs.readFileSync(one))).toBe(true);
+    expect(seen.at(-1)).toBe(1);
+    expect(seen.filter((p) => p > 0 && p < 1).length).toBeGreaterThan(0);
+    fs.rmSync(path.join(dir, "exports"), { recursive: true });
+  }, 120_000);
+
+  it("a cancel stops the piece at work too, and leaves nothing", async () => {
+    write(cuts(40), { width: 320, height: 180, fps: 30 });
+    const ctl = new AbortController();
+    const run = exportVideo(
+      dir,
+      path.join(dir, "exports", "cut.mp4"),
+      { quality: "max" },
+      { signal: ctl.signal, pieceInputs: 2, onProgress: (p) => p >= 0.3 && ctl.abort() },
+    );
+    await expect(run).rejects.toMatchObject({ name: "AbortError", message: "Экспорт отменён." });
+    await new Promise((r) => setTimeout(r, 200));
+    expect(ourFfmpegs()).toBe("");
+    expect(leftovers(path.join(dir, "exports"))).toEqual([]);
+  }, 120_000);
 });
 
 /** A small file system mounted for the test, or null when this machine does not allow it. */

@@ -5,12 +5,13 @@ import fs from "node:fs";
 import fsp from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
+import { PassThrough } from "node:stream";
 import { parseTimelineText } from "../tljson";
 import { TIMELINE_FILE } from "../timeline-format";
-import { runFfmpeg } from "../ffmpeg";
+import { runFfmpeg, type RunOptions } from "../ffmpeg";
 import { isRecord, type Timeline } from "../../web/src/model";
 import { type ComposeOptions } from "./options";
-import { buildExport } from "./plan";
+import { buildExport, type ExportPlan } from "./plan";
 import { listProject } from "./probe";
 
 export interface ExportHooks {
@@ -18,6 +19,8 @@ export interface ExportHooks {
   onProgress?: (p: number) => void;
   /** Aborting stops the run; the promise then rejects with an error named `AbortError`. */
   signal?: AbortSignal;
+  /** The most inputs one run of ffmpeg opens (for tests and measurements; see `PIECE_INPUTS`). */
+  pieceInputs?: number;
 }
 
 export interface ExportResult {
@@ -64,6 +67,37 @@ export function progressReader(duration: number, report: (p: number) => void): (
   };
 }
 
+const RUN_MS = 24 * 3600_000;
+
+/**
+ * Runs the plan's ffmpeg with `opts` (progress on its standard output). What comes in pieces is made by
+ * one run per piece, one after the other for each piped input, each writing into the file's run as it
+ * reads; a piece that fails fails the whole run with its own error, and the file's run failing or being
+ * aborted stops the pieces at work.
+ */
+async function runPlan(plan: ExportPlan, opts: RunOptions): Promise<void> {
+  const args = ["-nostats", "-stats_period", "0.25", "-progress", "pipe:1", ...plan.args];
+  const stop = new AbortController();
+  const signal = opts.signal ? AbortSignal.any([opts.signal, stop.signal]) : stop.signal;
+  const pipes = plan.pieces.map(() => new PassThrough({ highWaterMark: 1 << 20 }));
+  const file = runFfmpeg(args, { ...opts, pipes });
+  const fed = plan.pieces.map(async (pieces, i) => {
+    try {
+      for (const piece of pieces)
+        await runFfmpeg(piece.args, { signal, timeoutMs: RUN_MS, output: pipes[i] });
+      pipes[i].end();
+    } catch (e) {
+      pipes[i].destroy(e as Error);
+    }
+  });
+  try {
+    await file;
+  } finally {
+    stop.abort();
+    await Promise.all(fed);
+  }
+}
+
 /**
  * Renders the project in `dir` into `file` with `opts`. Resolves with the file (and the subtitle file
  * when one was asked for and the montage has titles); rejects with a plain message, or with an error
@@ -75,7 +109,7 @@ export async function exportVideo(
   opts: ComposeOptions = {},
   hooks: ExportHooks = {},
 ): Promise<ExportResult> {
-  const { signal, onProgress } = hooks;
+  const { signal, onProgress, pieceInputs } = hooks;
   if (signal?.aborted) throw abortError();
   const text = await fsp.readFile(path.join(dir, TIMELINE_FILE), "utf8").catch(() => {
     throw failure("Не удалось прочитать timeline.json проекта.");
@@ -89,7 +123,7 @@ export async function exportVideo(
   const part = `${target}.part`;
   const work = await fsp.mkdtemp(path.join(os.tmpdir(), "framlet-export-"));
   try {
-    const plan = buildExport(timeline, listing, opts, { dir, out: part, target, work });
+    const plan = buildExport(timeline, listing, opts, { dir, out: part, target, work, pieceInputs });
     if ("error" in plan) throw failure(plan.error);
     for (const t of plan.tables) await fsp.writeFile(t.file, t.text);
     try {
@@ -100,9 +134,9 @@ export async function exportVideo(
     }
     onProgress?.(0);
     try {
-      await runFfmpeg(["-nostats", "-stats_period", "0.25", "-progress", "pipe:1", ...plan.args], {
+      await runPlan(plan, {
         signal,
-        timeoutMs: 24 * 3600_000,
+        timeoutMs: RUN_MS,
         onStdout: progressReader(plan.duration, (p) => onProgress?.(p)),
       });
       let srt: string | undefined;

@@ -18,6 +18,8 @@ import {
   type Layer,
 } from "../../web/src/color";
 import {
+  clipEnd,
+  clipsOf,
   displayName,
   finiteOr,
   fitRect,
@@ -55,6 +57,10 @@ export interface VideoPart {
   sources: SourceChain[];
 }
 
+/** The last step of the picture: the frames carry the matrix and range they were made in, so every container records them. */
+export const frameTags = (o: ResolvedOptions): string =>
+  o.still ? "null" : "setparams=colorspace=bt709:color_primaries=bt709:color_trc=bt709:range=tv";
+
 /** The converting scaler: the source's matrix and range named, full range out, no chroma smoothing. */
 export function decodeScale(facts: SourceFacts): string {
   const space = sourceColorSpace(facts.tags, facts.width, facts.height);
@@ -83,24 +89,59 @@ export function sharpnessStep(amount: number, k: number): string | null {
   return null;
 }
 
-interface Run {
+/** Frames `first` to `first + count - 1` of the output, all showing the same layers. */
+export interface Run {
   first: number;
   count: number;
   layers: Layer[];
 }
 
+/**
+ * The frames where the layers may change: around every clip's start, end and the end of its source.
+ * The layers of a frame depend only on which clips cover its time, so between two of these frames
+ * they stay the same.
+ */
+function changeFrames(doc: Timeline, o: ResolvedOptions): number[] {
+  const at = new Set<number>([0]);
+  const near = (t: number) => {
+    if (!Number.isFinite(t)) return;
+    const f = Math.floor((t - o.from) * o.fps);
+    for (let i = f - 1; i <= f + 2; i++) if (i > 0 && i < o.frames) at.add(i);
+  };
+  for (const clip of clipsOf(doc)) {
+    const start = storedStart(clip);
+    near(start);
+    near(clipEnd(clip));
+    const entry = mediaEntry(doc, clip.media);
+    if (isRecord(entry)) near(start + finiteOr(entry.duration, 0) - finiteOr(clip.in, 0));
+  }
+  return [...at].sort((a, b) => a - b);
+}
+
 /** Runs of frames with the same layers, in order. */
-function runsOf(doc: Timeline, o: ResolvedOptions): Run[] {
+export function runsOf(doc: Timeline, o: ResolvedOptions): Run[] {
   const runs: Run[] = [];
   let key = "";
-  for (let i = 0; i < o.frames; i++) {
+  const frames = changeFrames(doc, o);
+  frames.forEach((i, n) => {
+    const count = (n + 1 < frames.length ? frames[n + 1] : o.frames) - i;
     const layers = layersAt(doc, o.from + i / o.fps);
     const k = layers.map((l) => l.id).join("\n");
-    if (runs.length > 0 && k === key) runs[runs.length - 1].count++;
-    else runs.push({ first: i, count: 1, layers });
+    if (runs.length > 0 && k === key) runs[runs.length - 1].count += count;
+    else runs.push({ first: i, count, layers });
     key = k;
-  }
+  });
   return runs;
+}
+
+/** How a picture is built from only some of its runs (a piece of a montage made in several runs of ffmpeg). */
+export interface PartOf {
+  /** The runs to compose, in order (by default all of them). */
+  runs: Run[];
+  /** Tables by grade, shared between the pieces so that each is written once. */
+  tables: Map<string, TableFile>;
+  /** Whether the frames get their colour tags here (else where the pieces meet). */
+  tag: boolean;
 }
 
 /** Everything the picture of [from, from + frames) needs, or the first problem found. */
@@ -110,8 +151,9 @@ export function videoPart(
   inputs: InputList,
   o: ResolvedOptions,
   work: string,
+  part: Partial<PartOf> = {},
 ): VideoPart | { error: string } {
-  const tables = new Map<string, TableFile>();
+  const tables = part.tables ?? new Map<string, TableFile>();
   const chains: string[] = [];
   const sources: SourceChain[] = [];
   const runLabels: string[] = [];
@@ -139,7 +181,7 @@ export function videoPart(
     return `lut3d=file=${filterValue(entry.file)}:interp=tetrahedral`;
   }
 
-  for (const run of runsOf(doc, o)) {
+  for (const run of part.runs ?? runsOf(doc, o)) {
     const t0 = o.from + run.first / o.fps;
     const dur = run.count / o.fps;
     const fit = `setpts=PTS-STARTPTS,fps=${o.fps},tpad=stop_mode=clone:stop=-1,trim=end_frame=${run.count}`;
@@ -170,8 +212,7 @@ export function videoPart(
     chains.push(`[${acc}]${end},setsar=1[${out}]`);
     runLabels.push(out);
   }
-  // The frames carry the matrix and range they were made in, so every container records them.
-  const tag = o.still ? "null" : "setparams=colorspace=bt709:color_primaries=bt709:color_trc=bt709:range=tv";
+  const tag = part.tag === false ? "null" : frameTags(o);
   if (runLabels.length === 1) chains.push(`[${runLabels[0]}]${tag}[vout]`);
   else
     chains.push(
