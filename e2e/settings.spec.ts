@@ -6,6 +6,7 @@ import { expect, test, type Page } from "@playwright/test";
 import { startServer, type ServerHandle } from "../server/index";
 import { makeProject, quiet, tempDir } from "../server/test-server";
 import { t } from "../web/src/i18n";
+import en from "../web/src/i18n/en.json" with { type: "json" };
 import { doc as makeDoc } from "./documents";
 import { openEditor } from "./window-page";
 
@@ -98,4 +99,35 @@ test("the language switches the window at once", async ({ page }) => {
   await expect(
     page.getByRole("dialog", { name: "Settings" }).getByRole("heading", { name: "Keyboard shortcuts" }),
   ).toBeVisible();
+});
+
+test("the parts kept between commits follow a new language and a new key at once", async ({ page }) => {
+  const play = page.locator('[data-transport="play"]');
+  const before = await play.getAttribute("aria-label");
+  await expect(page.locator(".scopes-btn")).toHaveText(t("scp.btn"));
+
+  await page.getByRole("button", { name: t("menu.open"), exact: true }).click();
+  await page.getByRole("menuitem", { name: t("settings.open") }).click();
+  await dialog(page)
+    .getByRole("button", { name: t("section.language") })
+    .click();
+  await dialog(page).getByRole("radio", { name: "English" }).click();
+  const settings = page.getByRole("dialog", { name: en["settings.title"] });
+  await settings.getByRole("button", { name: en["section.keys"] }).click();
+  const row = settings.locator('[data-action="play"]');
+  await row.locator(".keys-chip").first().click();
+  await page.keyboard.press("Alt+KeyP");
+  await page.keyboard.press("Escape");
+  await expect(settings).toHaveCount(0);
+
+  // The header, the viewer's controls, the toolbar and the inspector's strip are each drawn in English.
+  await expect(page.locator(".scopes-btn")).toHaveText(en["scp.btn"]);
+  await expect(page.locator('[data-tool="undo"]')).toHaveAttribute("aria-label", en["app.undo"]);
+  await expect(page.locator('.ins-strip-tab[data-tab="project"]')).toHaveAttribute(
+    "aria-label",
+    en["tab.project"],
+  );
+  const after = await play.getAttribute("aria-label");
+  expect(after).not.toBe(before);
+  expect(after).toMatch(/^Play \/ pause \(.*Alt.*P\)$/);
 });

@@ -1,6 +1,14 @@
 // The editor page's one root component: owns the editor state and hands it, with its callbacks, to the
 // screens and views: the fatal error, the start screen, the opening screen and the editor window.
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
 import { t } from "../i18n";
 import { chosenAfterSelection, selectionTabs, tabForKey, type TabId } from "../inspector/inspector-tabs";
 import { actionKeyText, useKeymap } from "../keys/useKeymap";
@@ -25,6 +33,7 @@ import "./editor.css";
 import { EyeIcon } from "../mascot/Eye";
 import { SettingsWindow } from "../settings/SettingsWindow";
 import { UpdateNotices } from "../updates/UpdateNotices";
+import { kept } from "../ui/kept";
 
 /** Resolves after the next frame has been drawn, or after 50 ms in a hidden page that draws none. */
 const afterPaint = () =>
@@ -36,6 +45,8 @@ const afterPaint = () =>
       done();
     });
   });
+
+const NO_COUNTS: Record<string, number> = {};
 
 function pageStorage() {
   try {
@@ -63,10 +74,17 @@ export function createPageEditor(): Editor {
   });
 }
 
+// The header's parts change with the projects, Claude's state and the export, not with the document.
+const Menu = kept(HeaderMenu);
+const Tabs = kept(TabStrip);
+const Export = kept(ExportButton);
+
 /** `lang` only makes a language change redraw the whole editor. */
-export function EditorApp({ editor }: { editor: Editor; lang?: number }) {
+export function EditorApp({ editor, lang }: { editor: Editor; lang?: number }) {
   const st = useSyncExternalStore(editor.subscribe, editor.state, editor.state);
-  useKeymap();
+  const keymap = useKeymap();
+  // The parts kept between commits redraw for a new language or keymap too.
+  const look = useMemo(() => ({ lang, keymap }), [lang, keymap]);
   useEffect(() => {
     void editor.start();
     return () => editor.stop();
@@ -122,10 +140,27 @@ export function EditorApp({ editor }: { editor: Editor; lang?: number }) {
   const cb = editor.callbacks;
   const tess = window.tess;
   /** Opens the markers tab and brings Claude's steps into view. */
-  const showSteps = () => {
+  const showSteps = useCallback(() => {
     setChosenTab("markers");
     requestAnimationFrame(() => document.getElementById(STEPS_ID)?.scrollIntoView({ block: "nearest" }));
-  };
+  }, []);
+  const openPicker = useCallback(() => setPicker(true), []);
+  const runSettings = useCallback(() => void editor.run("settings"), [editor]);
+  const runConnect = useCallback(() => void editor.run("connect"), [editor]);
+  const switchTab = useCallback((dir: string) => void cb.openProject(dir), [cb]);
+  const closeTab = useCallback((dir: string) => void cb.closeTab(dir), [cb]);
+  const shareTab = useCallback((dir: string) => void cb.share(dir), [cb]);
+  const cancelExport = useCallback(() => void cb.cancelExport(), [cb]);
+  const project = st.project;
+  const tabs = useMemo(
+    () =>
+      tabEntries(
+        st.projects.open,
+        st.projects.projects,
+        project ? { dir: project.dir, timeline: { name: project.timeline?.name } } : null,
+      ),
+    [st.projects.open, st.projects.projects, project?.dir, project?.timeline?.name],
+  );
   const openFolder = tess ? () => void cb.pickFolder() : undefined;
   const openFile = tess ? () => void cb.openFile() : undefined;
   const notices = (
@@ -154,22 +189,24 @@ export function EditorApp({ editor }: { editor: Editor; lang?: number }) {
   const header = (
     <header className="editor-header">
       <h1 className="brand-heading">{t("app.brand")}</h1>
-      <HeaderMenu
+      <Menu
+        look={look}
         listen={editor.cues.listen}
         desktop={!!tess}
         updates={!!tess?.update}
-        onProjects={() => setPicker(true)}
-        onSettings={() => void editor.run("settings")}
-        onConnect={() => void editor.run("connect")}
+        onProjects={openPicker}
+        onSettings={runSettings}
+        onConnect={runConnect}
       />
-      <TabStrip
-        tabs={tabEntries(st.projects.open, st.projects.projects, st.project)}
+      <Tabs
+        look={look}
+        tabs={tabs}
         current={st.projects.current ?? st.project?.dir ?? null}
-        claude={(st.claude?.projects as Record<string, number> | undefined) ?? {}}
-        onSwitch={(dir) => void cb.openProject(dir)}
-        onClose={(dir) => void cb.closeTab(dir)}
-        onNew={() => setPicker(true)}
-        onShare={tess ? (dir) => void cb.share(dir) : undefined}
+        claude={(st.claude?.projects as Record<string, number> | undefined) ?? NO_COUNTS}
+        onSwitch={switchTab}
+        onClose={closeTab}
+        onNew={openPicker}
+        onShare={tess ? shareTab : undefined}
       />
       <ClaudeStatus
         status={st.claude}
@@ -182,12 +219,13 @@ export function EditorApp({ editor }: { editor: Editor; lang?: number }) {
         <UpdateNotices bridge={tess.update} openExternal={(url) => void tess.openExternal(url)} />
       ) : null}
       {raw ? (
-        <ExportButton
+        <Export
+          look={look}
           state={st.exportState}
           open={st.exportOpen}
           keys={actionKeyText("export")}
           onOpen={cb.openExport}
-          onCancel={() => void cb.cancelExport()}
+          onCancel={cancelExport}
         />
       ) : null}
     </header>
@@ -251,6 +289,7 @@ export function EditorApp({ editor }: { editor: Editor; lang?: number }) {
         onChooseTab={setChosenTab}
         bypassColor={bypassColor}
         onBypass={setBypassColor}
+        look={look}
       />
       {notices}
       {pickerDialog}

@@ -1,6 +1,6 @@
 // The editor screen below the header: the library column, the viewer, the side panel with the element
 // list and the inspector, and the timeline panel with its toolbar, each sized by the window layout.
-import { memo, useCallback, useDeferredValue, useMemo, useRef, useState, type RefObject } from "react";
+import { useCallback, useDeferredValue, useMemo, useRef, useState, type RefObject } from "react";
 import { t } from "../i18n";
 import { Inspector } from "../inspector/Inspector";
 import { selectionTabs, tabInForce, type TabId } from "../inspector/inspector-tabs";
@@ -19,6 +19,7 @@ import { workTracks, type Editor, type EditorSnapshot } from "../editor";
 import { StepsBlock } from "../claude/StepsBlock";
 import { useWindowLayout } from "./useWindowLayout";
 import { ViewerPanel } from "./ViewerPanel";
+import { kept, type Look } from "../ui/kept";
 
 export interface EditorWindowProps {
   editor: Editor;
@@ -30,14 +31,18 @@ export interface EditorWindowProps {
   onChooseTab(tab: TabId | null): void;
   bypassColor: boolean;
   onBypass(held: boolean): void;
+  /** New after a change of the language or the keymap: the kept parts redraw then. */
+  look: Look;
 }
 
 type Drag = { x: number; y: number; from: number; last: number } | null;
 
 // While playing the window redraws on every display frame; the list and the library do not follow the
 // clock, so they redraw only when their own inputs change.
-const Elements = memo(ElementPanel);
-const Library = memo(LibraryColumn);
+const Elements = kept(ElementPanel);
+const Library = kept(LibraryColumn);
+// The toolbar follows the tool, the selection, the zoom and the history, not the document.
+const Toolbar = kept(TimelineToolbar);
 
 export function EditorWindow(p: EditorWindowProps) {
   const { editor, st, raw } = p;
@@ -77,11 +82,16 @@ export function EditorWindow(p: EditorWindowProps) {
   const pinned = layout.pinned !== null;
   const offered = selectionTabs(shown, st.selection);
   const tab = tabInForce(p.chosenTab, offered, pinned);
-  const chooseTab = (id: TabId) => {
-    // The Elements tab while pinned unpins the list and shows it as the tab.
-    if (id === "elements" && pinned) win.setElPin(false);
-    p.onChooseTab(id);
-  };
+  const { onChooseTab } = p;
+  const { setElPin: pinList } = win;
+  const chooseTab = useCallback(
+    (id: TabId) => {
+      // The Elements tab while pinned unpins the list and shows it as the tab.
+      if (id === "elements" && pinned) pinList(false);
+      onChooseTab(id);
+    },
+    [pinned, pinList, onChooseTab],
+  );
   const toColorTab = () => p.onChooseTab("color");
 
   const { setElPin, setLibOpen } = win;
@@ -89,7 +99,21 @@ export function EditorWindow(p: EditorWindowProps) {
   const onUnpin = useCallback(() => setElPin(false), [setElPin]);
   const openLibrary = useCallback(() => setLibOpen(true), [setLibOpen]);
   const collapseLibrary = useCallback(() => setLibOpen(false), [setLibOpen]);
-  const used = useMemo(() => usedMediaIds(shown), [shown]);
+  // The same set while the files in use stay the same, so that the library is not drawn again.
+  const usedBefore = useRef<ReadonlySet<string>>(new Set());
+  const used = useMemo(() => {
+    const now = usedMediaIds(shown);
+    const was = usedBefore.current;
+    if (now.size === was.size && [...now].every((id) => was.has(id))) return was;
+    return (usedBefore.current = now);
+  }, [shown]);
+  const run = useCallback((action: string) => void editor.run(action), [editor]);
+  const onDelete = useCallback((ripple: boolean) => run(ripple ? "ripple" : "delete"), [run]);
+  const onMarker = useCallback(() => run("marker"), [run]);
+  const onTitle = useCallback(() => run("title"), [run]);
+  const onUndo = useCallback(() => run("undo"), [run]);
+  const onRedo = useCallback(() => run("redo"), [run]);
+  const onFit = useCallback(() => run("fit"), [run]);
   const sel = st.selection;
   const selIds = sel?.type === "clip" ? [sel.id] : sel?.type === "clips" ? sel.ids : [];
   const gradeClips = selIds
@@ -126,6 +150,7 @@ export function EditorWindow(p: EditorWindowProps) {
     <>
       <div className="workspace">
         <Library
+          look={p.look}
           open={win.stored.libOpen}
           onOpen={openLibrary}
           onCollapse={collapseLibrary}
@@ -143,9 +168,10 @@ export function EditorWindow(p: EditorWindowProps) {
           bar={p.bar}
           bypassColor={p.bypassColor}
           onBypass={p.onBypass}
+          look={p.look}
           scopes={win.stored.scopes}
           onScopes={win.setScopes}
-          onOpenLibrary={() => win.setLibOpen(true)}
+          onOpenLibrary={openLibrary}
         />
         <div className="side-panel" style={{ width: layout.side }} data-testid="side-panel">
           <div
@@ -174,6 +200,7 @@ export function EditorWindow(p: EditorWindowProps) {
           />
           {pinned ? (
             <Elements
+              look={p.look}
               {...elementProps}
               placement="pinned"
               width={layout.pinned ?? undefined}
@@ -203,7 +230,7 @@ export function EditorWindow(p: EditorWindowProps) {
               labels={layout.strip > 40}
               onLabels={win.toggleLabels}
               stripWidth={layout.strip}
-              elementList={<Elements {...elementProps} placement="tab" />}
+              elementList={<Elements look={p.look} {...elementProps} placement="tab" />}
               colorPanel={
                 tab === "color" && gradeClips.length ? (
                   <ColorPanel key={gradeKey} {...gradeProps} />
@@ -246,7 +273,8 @@ export function EditorWindow(p: EditorWindowProps) {
             if (d && d.last !== d.y) win.setTlHeight(d.from + (d.y - d.last), true);
           }}
         />
-        <TimelineToolbar
+        <Toolbar
+          look={p.look}
           tool={st.tool}
           selected={st.selection}
           canUndo={editor.enabled("undo")}
@@ -254,13 +282,13 @@ export function EditorWindow(p: EditorWindowProps) {
           pps={st.pps}
           limits={st.limits}
           onTool={cb.setTool}
-          onDelete={(ripple) => void editor.run(ripple ? "ripple" : "delete")}
-          onMarker={() => void editor.run("marker")}
-          onTitle={() => void editor.run("title")}
+          onDelete={onDelete}
+          onMarker={onMarker}
+          onTitle={onTitle}
           titleBusy={st.titleDrawing > 0}
-          onUndo={() => void editor.run("undo")}
-          onRedo={() => void editor.run("redo")}
-          onFit={() => void editor.run("fit")}
+          onUndo={onUndo}
+          onRedo={onRedo}
+          onFit={onFit}
           onZoom={cb.onZoom}
           onBtnHint={setBtnHint}
         />

@@ -17,6 +17,7 @@ import { PositionBar } from "./PositionBar";
 import { scopesFit } from "./window-layout";
 import { EyeIcon } from "../mascot/Eye";
 import { ScopesPanel } from "../scopes/ScopesPanel";
+import { kept, type Look } from "../ui/kept";
 
 export interface ViewerPanelProps {
   editor: Editor;
@@ -28,6 +29,8 @@ export interface ViewerPanelProps {
   scopes: boolean;
   onScopes(on: boolean): void;
   onOpenLibrary(): void;
+  /** New after a change of the language or the keymap. */
+  look: Look;
 }
 
 /** The size of an element, followed while it changes; null until first measured. */
@@ -44,6 +47,74 @@ function useSize(ref: RefObject<HTMLElement | null>) {
   }, [ref]);
   return size;
 }
+
+interface ControlsProps {
+  cb: Editor["callbacks"];
+  time: number;
+  total: number;
+  fps: number;
+  playing: boolean;
+  /** The before/after button is offered. */
+  beforeAfter: boolean;
+  onBypass(held: boolean): void;
+  scopes: boolean;
+  /** The scopes have room beside the picture. */
+  scopesFit: boolean;
+  onScopes(on: boolean): void;
+}
+
+/** The row under the picture: timecode, transport, before/after and scopes buttons. */
+function ViewerControls(p: ControlsProps) {
+  const { cb, time, total, fps } = p;
+  const scopesWaiting = p.scopes && !p.scopesFit;
+  const transport: [string, string, () => void, string, number][] = [
+    ["toStart", "app.toStart", () => cb.onSeek(0), "skipStart", 0],
+    ["frameBack", "app.prevFrame", () => cb.onSeek(time - 1 / fps), "chevron", 180],
+    ["play", "app.playPause", cb.togglePlay, p.playing ? "pause" : "play", 0],
+    ["frameFwd", "app.nextFrame", () => cb.onSeek(time + 1 / fps), "chevron", 0],
+    ["toEnd", "app.toEnd", () => cb.onSeek(total), "skipEnd", 0],
+  ];
+  return (
+    <div className="viewer-controls">
+      <span className="timecode" data-testid="timecode" title={timecodeTip(fps)}>
+        {formatTime(time, fps)} / {formatTime(total, fps)}
+      </span>
+      <div className="transport" role="group">
+        {transport.map(([action, key, run, icon, rotate]) => {
+          const label = textWithKeys(key, action);
+          return (
+            <Tooltip key={action} title={label}>
+              <button type="button" data-transport={action} aria-label={label} onClick={run}>
+                <Icon name={icon} rotate={rotate || undefined} />
+              </button>
+            </Tooltip>
+          );
+        })}
+      </div>
+      <span className="viewer-gap" />
+      {p.beforeAfter ? <BeforeAfterButton onHold={p.onBypass} /> : null}
+      <Tooltip title={t("scp.btn")} desc={scopesWaiting ? t("scp.noRoom") : t("scp.btnTip")}>
+        <button
+          type="button"
+          className="scopes-btn"
+          aria-pressed={p.scopes}
+          data-waiting={scopesWaiting || undefined}
+          onClick={() => {
+            const on = !p.scopes;
+            p.onScopes(on);
+            if (on && !p.scopesFit) cb.say(t("scp.noRoom"), "info");
+          }}
+        >
+          {t("scp.btn")}
+        </button>
+      </Tooltip>
+    </div>
+  );
+}
+
+// The bar and the controls follow the playhead and the length, not each change of the document.
+const Bar = kept(PositionBar);
+const Controls = kept(ViewerControls);
 
 export function ViewerPanel(p: ViewerPanelProps) {
   const { st, shown, editor } = p;
@@ -73,15 +144,6 @@ export function ViewerPanel(p: ViewerPanelProps) {
   const sw = Number(shown.settings?.width);
   const sh = Number(shown.settings?.height);
   const fits = scopesFit(viewerSize, sw > 0 && sh > 0 ? sw / sh : NaN, side);
-  const scopesWaiting = p.scopes && !fits;
-
-  const transport: [string, string, () => void, string, number][] = [
-    ["toStart", "app.toStart", () => cb.onSeek(0), "skipStart", 0],
-    ["frameBack", "app.prevFrame", () => cb.onSeek(st.time - 1 / fps), "chevron", 180],
-    ["play", "app.playPause", cb.togglePlay, st.playing ? "pause" : "play", 0],
-    ["frameFwd", "app.nextFrame", () => cb.onSeek(st.time + 1 / fps), "chevron", 0],
-    ["toEnd", "app.toEnd", () => cb.onSeek(total), "skipEnd", 0],
-  ];
 
   return (
     <section ref={viewer} className="viewer" data-testid="viewer">
@@ -148,7 +210,8 @@ export function ViewerPanel(p: ViewerPanelProps) {
           />
         ) : null}
       </div>
-      <PositionBar
+      <Bar
+        look={p.look}
         ref={p.bar}
         time={st.time}
         total={total}
@@ -156,40 +219,19 @@ export function ViewerPanel(p: ViewerPanelProps) {
         onSeek={cb.onSeek}
         onSeekSmooth={cb.onSeekSmooth}
       />
-      <div className="viewer-controls">
-        <span className="timecode" data-testid="timecode" title={timecodeTip(fps)}>
-          {formatTime(st.time, fps)} / {formatTime(total, fps)}
-        </span>
-        <div className="transport" role="group">
-          {transport.map(([action, key, run, icon, rotate]) => {
-            const label = textWithKeys(key, action);
-            return (
-              <Tooltip key={action} title={label}>
-                <button type="button" data-transport={action} aria-label={label} onClick={run}>
-                  <Icon name={icon} rotate={rotate || undefined} />
-                </button>
-              </Tooltip>
-            );
-          })}
-        </div>
-        <span className="viewer-gap" />
-        {offersBeforeAfter(shown) ? <BeforeAfterButton onHold={p.onBypass} /> : null}
-        <Tooltip title={t("scp.btn")} desc={scopesWaiting ? t("scp.noRoom") : t("scp.btnTip")}>
-          <button
-            type="button"
-            className="scopes-btn"
-            aria-pressed={p.scopes}
-            data-waiting={scopesWaiting || undefined}
-            onClick={() => {
-              const on = !p.scopes;
-              p.onScopes(on);
-              if (on && !fits) cb.say(t("scp.noRoom"), "info");
-            }}
-          >
-            {t("scp.btn")}
-          </button>
-        </Tooltip>
-      </div>
+      <Controls
+        look={p.look}
+        cb={cb}
+        time={st.time}
+        total={total}
+        fps={fps}
+        playing={st.playing}
+        beforeAfter={offersBeforeAfter(shown)}
+        onBypass={p.onBypass}
+        scopes={p.scopes}
+        scopesFit={fits}
+        onScopes={p.onScopes}
+      />
     </section>
   );
 }

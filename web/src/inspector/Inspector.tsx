@@ -1,6 +1,6 @@
 // The inspector: the side strip of tabs, the head naming what is shown, and the panel of the tab in force.
-import type { ReactNode } from "react";
-import { t } from "../i18n";
+import { memo, type ReactNode } from "react";
+import { currentLang, t } from "../i18n";
 import { actionKeyText } from "../keys/useKeymap";
 import { colorTargets, findSlot, isNeutralGrade } from "../model";
 import type { Clip } from "../model/types";
@@ -31,12 +31,14 @@ function selectedClips(p: InspectorProps): Clip[] {
   return [];
 }
 
-function StripTab(props: {
+/** One tab of the strip; drawn again only when what it shows changed (`lang`: the interface language). */
+const StripTab = memo(function StripTab(props: {
   id: TabId;
   active: boolean;
   labels: boolean;
   keys: string;
   dot?: boolean;
+  lang: string;
   onTab(id: TabId): void;
 }) {
   const text = t(`tab.${props.id}`);
@@ -57,7 +59,7 @@ function StripTab(props: {
       </button>
     </Tooltip>
   );
-}
+});
 
 /** Several clips on Color or Blending: their panel for the targets, or why there is none. */
 function ManyClips({ p, panel }: { p: InspectorProps; panel: ReactNode }) {
@@ -123,6 +125,7 @@ export function Inspector(p: InspectorProps) {
       : p.tab === "project"
         ? name
         : tabText;
+  const lang = currentLang();
   const strip = (id: TabId, keys: string) => (
     <StripTab
       key={id}
@@ -131,6 +134,7 @@ export function Inspector(p: InspectorProps) {
       labels={labels}
       keys={keys}
       dot={dots[id]}
+      lang={lang}
       onTab={p.onTab}
     />
   );

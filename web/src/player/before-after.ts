@@ -1,13 +1,26 @@
 // Before/after: whether the control is offered, and holding it from the keyboard until that same key is
 // released or the window loses focus.
 import { blendModeOf } from "../color";
-import { clipsOf, isNeutralGrade, opacityOf, type Timeline } from "../model";
+import { isNeutralGrade, opacityOf, type Clip, type Timeline } from "../model";
+import { clipsByStart } from "../model/clip-order";
 
-/** True when some clip carries a grade, a blend other than normal or an opacity below 1. */
+const showsColorWork = (c: Clip) =>
+  !isNeutralGrade(c.color) || blendModeOf(c.blend) !== "normal" || opacityOf(c) < 1;
+
+/** Per track's clip list: whether one of them shows colour work. */
+const offersOf = new WeakMap<readonly Clip[], boolean>();
+
+/**
+ * True when some clip carries a grade, a blend other than normal or an opacity below 1. Worked out per
+ * track's clip list, so that a commit looks again only at the tracks it changed.
+ */
 export function offersBeforeAfter(tl: Timeline): boolean {
-  return clipsOf(tl).some(
-    (c) => !isNeutralGrade(c.color) || blendModeOf(c.blend) !== "normal" || opacityOf(c) < 1,
-  );
+  for (const own of clipsByStart(tl).values()) {
+    let offers = offersOf.get(own.source);
+    if (offers === undefined) offersOf.set(own.source, (offers = own.source.some(showsColorWork)));
+    if (offers) return true;
+  }
+  return false;
 }
 
 /**

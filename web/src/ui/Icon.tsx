@@ -1,4 +1,5 @@
 // A named line icon drawn in the current text colour.
+import { memo } from "react";
 import { ICON_DRAWINGS, iconWidth, type IconName } from "./icon-drawings";
 
 export interface IconProps {
@@ -12,8 +13,11 @@ export interface IconProps {
   className?: string;
 }
 
-/** Draws the icon, or nothing for an unknown name. */
-export function Icon({ name, size = 14, rotate, title, className }: IconProps) {
+/**
+ * Draws the icon, or nothing for an unknown name. Its props are plain values, so a redraw of the views
+ * around it leaves its drawing alone unless one of them changed.
+ */
+export const Icon = memo(function Icon({ name, size = 14, rotate, title, className }: IconProps) {
   const paths = Object.hasOwn(ICON_DRAWINGS, name) ? ICON_DRAWINGS[name as IconName] : undefined;
   if (!paths) return null;
   const units = iconWidth(name as IconName);
@@ -38,4 +42,4 @@ export function Icon({ name, size = 14, rotate, title, className }: IconProps) {
       ))}
     </svg>
   );
-}
+});
