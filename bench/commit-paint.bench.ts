@@ -8,7 +8,7 @@ import path from "node:path";
 import type { Page } from "playwright-core";
 import { startServer } from "../server/index";
 import { quiet } from "../server/test-server";
-import { mainThreadSelfTimes, type TraceEvent } from "./trace-events";
+import { mainThreadSelfTimes, topFunctions, type CpuProfile, type TraceEvent } from "./trace-events";
 import {
   commitToPaint,
   lastCommitToPaint,
@@ -29,17 +29,6 @@ const TOP = 12;
 const medianOf = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const r1 = (v: number) => Math.round(v * 10) / 10;
 
-interface ProfileNode {
-  id: number;
-  callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
-  children?: number[];
-}
-interface CpuProfile {
-  nodes: ProfileNode[];
-  samples: number[];
-  timeDeltas: number[];
-}
-
 /** Two profiles as one (the second's node ids moved past the first's), for summing their costs. */
 function merged(a: CpuProfile | null, b: CpuProfile): CpuProfile {
   if (!a) return b;
@@ -53,22 +42,6 @@ function merged(a: CpuProfile | null, b: CpuProfile): CpuProfile {
     // The first delta of each profile counts from its own start; the last sample of `a` gets none.
     timeDeltas: [...a.timeDeltas, 0, ...b.timeDeltas.slice(1)],
   };
-}
-
-/** Self time by function (name and place), ms, largest first; idle time left out. */
-export function topFunctions(profile: CpuProfile, top: number): [string, number][] {
-  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
-  const self = new Map<string, number>();
-  for (let i = 0; i < profile.samples.length; i++) {
-    const f = byId.get(profile.samples[i])!.callFrame;
-    if (f.functionName === "(idle)") continue;
-    const file = f.url ? `${path.basename(f.url)}:${f.lineNumber + 1}:${f.columnNumber + 1}` : "";
-    const key = `${f.functionName || "(anonymous)"} ${file}`.trim();
-    // A sample's time is the gap to the next sample.
-    const dt = (profile.timeDeltas[i + 1] ?? 0) / 1000;
-    self.set(key, (self.get(key) ?? 0) + dt);
-  }
-  return [...self].sort((a, b) => b[1] - a[1]).slice(0, top);
 }
 
 /** Self time on the page's main thread by event name, ms, largest first. */

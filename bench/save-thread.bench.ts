@@ -3,14 +3,17 @@
 // the new text. Reported per size: the main thread's busy time after the commit's paint (what the save
 // adds there: its text, digest and request), the whole main thread from the key press, and the helper
 // thread's busy time. SAVE_DISTS=a,b (folders of built pages) measures several builds in turn, each
-// round once per build, so that a baseline and a change meet the same machine load.
+// round once per build, so that a baseline and a change meet the same machine load. SAVE_PROFILE=1 adds
+// the time of the save's own code from a CPU profile (builds made with `--minify false`; SAVE_PROFILE_OUT
+// keeps the profiles), SAVE_DEBUG=1 lists the main thread's long events, SAVE_MOTION=reduce asks the page
+// for reduced motion.
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { startServer } from "../server/index";
 import { quiet } from "../server/test-server";
-import { mainThreadSelfTimes, type TraceEvent } from "./trace-events";
+import { mainThreadSelfTimes, topFunctions, type CpuProfile, type TraceEvent } from "./trace-events";
 import {
   launch,
   lastCommitToPaint,
@@ -26,14 +29,11 @@ const SAVES = Number(process.env.SAVE_RUNS ?? 7);
 const DISTS = (process.env.SAVE_DISTS ?? path.resolve(import.meta.dirname, "..", "dist")).split(",");
 /** "reduce" asks the page for reduced motion: the save indicator then changes width without animating. */
 const MOTION = process.env.SAVE_MOTION ?? "";
-/** With SAVE_PROFILE=1, a CPU profile of each save after the paint: JS self time by function. */
+/** With SAVE_PROFILE=1 (on builds made without minifying), a CPU profile of each save: its code's time. */
 const PROFILE = process.env.SAVE_PROFILE === "1";
 
-interface CpuProfile {
-  nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[];
-  samples: number[];
-  timeDeltas: number[];
-}
+const medianOf = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const r1 = (v: number) => Math.round(v * 10) / 10;
 
 /** Where the save's code sits in a build's bundle: the queue's run and the body's maker, by line. */
 interface SavePlaces {
@@ -70,7 +70,7 @@ function savePlaces(distDir: string): SavePlaces {
  * Time of the samples whose stack holds a frame of the save path: the queue's run, a save function by
  * name, or a function written inside putProject. Needs function names (a build without minifying).
  */
-function saveTime(profile: CpuProfile & { nodes: { children?: number[] }[] }, places: SavePlaces): number {
+function saveTime(profile: CpuProfile, places: SavePlaces): number {
   const parent = new Map<number, number>();
   for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
   const byId = new Map(profile.nodes.map((n) => [n.id, n.callFrame]));
@@ -87,26 +87,10 @@ function saveTime(profile: CpuProfile & { nodes: { children?: number[] }[] }, pl
   };
   let total = 0;
   profile.samples.forEach((id, i) => {
-    if (ours(id)) total += (profile.timeDeltas[i + 1] ?? 0) / 1000;
+    if (ours(id)) total += Math.max(0, profile.timeDeltas[i + 1] ?? 0) / 1000;
   });
   return total;
 }
-
-/** Self time by function, ms, largest first; idle left out. */
-function topFunctions(profile: CpuProfile, top: number): [string, number][] {
-  const byId = new Map(profile.nodes.map((n) => [n.id, n.callFrame]));
-  const self = new Map<string, number>();
-  profile.samples.forEach((id, i) => {
-    const f = byId.get(id)!;
-    if (f.functionName === "(idle)") return;
-    const key = `${f.functionName || "(anonymous)"}${f.url ? `:${f.lineNumber + 1}` : ""}`;
-    self.set(key, (self.get(key) ?? 0) + (profile.timeDeltas[i + 1] ?? 0) / 1000);
-  });
-  return [...self].sort((a, b) => b[1] - a[1]).slice(0, top);
-}
-
-const medianOf = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-const r1 = (v: number) => Math.round(v * 10) / 10;
 
 /** Busy time of one thread, ms: the union of its complete events' spans, from `from` µs on. */
 function busy(events: TraceEvent[], pid: number, tid: number, from = 0): number {
@@ -175,6 +159,8 @@ async function tracedSave(
   if (cdp) {
     const { profile } = (await cdp.send("Profiler.stop")) as unknown as { profile: CpuProfile };
     saveJs = saveTime(profile, places);
+    if (process.env.SAVE_PROFILE_OUT)
+      fs.writeFileSync(`${process.env.SAVE_PROFILE_OUT}-${name}.cpuprofile`, JSON.stringify(profile));
     if (process.env.SAVE_DEBUG)
       console.log(
         `  JS self time: ${topFunctions(profile, 14)
@@ -248,7 +234,6 @@ async function measure(n: number) {
       const page = await newPage(browser);
       if (MOTION === "reduce") await page.emulateMedia({ reducedMotion: "reduce" });
       await openTimed(page, `http://127.0.0.1:${srv.port}/`);
-      if (process.env.SAVE_CSS) await page.addStyleTag({ content: process.env.SAVE_CSS });
       await page.waitForTimeout(1500);
       pages.push(page);
     }

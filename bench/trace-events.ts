@@ -1,4 +1,6 @@
-// Where a Chromium trace spends the page's main thread: self time by event name.
+// Where a Chromium trace spends the page's main thread: self time by event name; and a CPU profile's
+// self time by function.
+import path from "node:path";
 
 export interface TraceEvent {
   name: string;
@@ -58,4 +60,31 @@ export function mainThreadSelfTimes(
     stack.push({ end: e.ts + dur, name: e.name });
   }
   return [...self].sort((a, b) => b[1] - a[1]);
+}
+
+export interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+  children?: number[];
+}
+export interface CpuProfile {
+  nodes: ProfileNode[];
+  samples: number[];
+  timeDeltas: number[];
+}
+
+/** Self time by function (name and place), ms, largest first; idle time left out. */
+export function topFunctions(profile: CpuProfile, top: number): [string, number][] {
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const self = new Map<string, number>();
+  for (let i = 0; i < profile.samples.length; i++) {
+    const f = byId.get(profile.samples[i])!.callFrame;
+    if (f.functionName === "(idle)") continue;
+    const file = f.url ? `${path.basename(f.url)}:${f.lineNumber + 1}:${f.columnNumber + 1}` : "";
+    const key = `${f.functionName || "(anonymous)"} ${file}`.trim();
+    // A sample's time is the gap to the next sample.
+    const dt = (profile.timeDeltas[i + 1] ?? 0) / 1000;
+    self.set(key, (self.get(key) ?? 0) + dt);
+  }
+  return [...self].sort((a, b) => b[1] - a[1]).slice(0, top);
 }

@@ -5,17 +5,10 @@
 // new content waits hidden while the box would widen and then fades in; shrinking, it slides with the
 // box's moving edge to where it ends. Meant for a box at the end of its line (its right edge stays).
 import { useLayoutEffect, type RefObject } from "react";
+import { reducedMotion } from "./useWidthAnimation";
 
 const DURATION = 300;
 const FADE = 150;
-
-function reducedMotion(): boolean {
-  try {
-    return window.matchMedia("(prefers-reduced-motion: reduce)").matches;
-  } catch {
-    return false;
-  }
-}
 
 /**
  * Moves `content` (the box's one child, kept across changes) whenever the natural width of `box` changes.

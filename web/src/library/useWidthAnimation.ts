@@ -4,7 +4,8 @@ import { useLayoutEffect, type RefObject } from "react";
 const DURATION = 300;
 const FADE = 150;
 
-function reducedMotion(): boolean {
+/** Whether the person asked for reduced motion (false where the page cannot tell). */
+export function reducedMotion(): boolean {
   try {
     return window.matchMedia("(prefers-reduced-motion: reduce)").matches;
   } catch {
