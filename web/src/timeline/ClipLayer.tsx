@@ -1,6 +1,6 @@
 // The clips of the visible window on their rows, with their state classes and tooltips, the gaps between
 // them, and the tag on the clip Claude made last.
-import { memo, useMemo } from "react";
+import { memo, useMemo, useRef, type ReactElement } from "react";
 import { currentLang, t } from "../i18n";
 import { actionKeyText } from "../keys/useKeymap";
 import {
@@ -233,9 +233,25 @@ export function sameTrack(a: TrackBoxesProps, b: TrackBoxesProps): boolean {
   return true;
 }
 
+/** What a track's boxes read besides their clips, as of one draw (kept while it stays the same). */
+interface BoxContext {
+  parts: readonly unknown[];
+}
+const NO_CONTEXT: BoxContext = { parts: [] };
+
+/**
+ * The element last made for a clip's box, with what it was made from: the track's context, the raw
+ * clip (hand marks) and the clip's states (selected, failed, marks, swap target, dragged) as bits.
+ */
+const boxes = new WeakMap<
+  Clip,
+  { context: BoxContext; raw: Clip | undefined; flags: number; box: ReactElement }
+>();
+
 /** The boxes of one track's drawn clips; redrawn only when `sameTrack` says they would differ. */
 export const TrackBoxes = memo(function TrackBoxes(props: TrackBoxesProps) {
   const { track: tr, row: n, near, pps, win, span, look } = props;
+  const boxContext = useRef<BoxContext>(NO_CONTEXT);
   const { tl, rawClips, selIds, markSets, failed, dragging, dragDisplay, tool, libDrag, libMedia, bladeKey } =
     look;
   const manualOf = (id: string): readonly string[] | undefined => {
@@ -274,27 +290,54 @@ export const TrackBoxes = memo(function TrackBoxes(props: TrackBoxesProps) {
     markSets.back.has(id);
   const drawn = drawnClips(props.clips, pps, win, kept).filter((c) => near || kept(c.id));
   drawnOf.set(props, drawn);
+  // What every box of the track reads besides its own clip: while it stays the same, a box whose clip,
+  // hand marks and states are the same is given its element of the last draw, which React passes over.
+  const parts: unknown[] = [
+    tr,
+    n,
+    pps,
+    tl.media,
+    look.revs,
+    tool,
+    libDrag,
+    libMedia,
+    look.multi,
+    bladeKey,
+    look.lang,
+    tr.kind === "video" || tr.kind === "overlay" ? span : null,
+  ];
+  const was = boxContext.current;
+  const context =
+    was.parts.length === parts.length && was.parts.every((v, i) => v === parts[i]) ? was : { parts };
+  boxContext.current = context;
+  const swapTarget = dragDisplay?.action?.type === "swap" ? dragDisplay.action.target : null;
   return drawn.map((c) => {
+    const raw = rawClips.get(c.id);
+    const moving = dragging === c.id ? (dragDisplay?.valid && !dragDisplay.newTrack ? 1 : 2) : 0;
+    const flags =
+      (selIds.has(c.id) ? 1 : 0) |
+      (failed.has(c.id) ? 2 : 0) |
+      (markSets.born.has(c.id) ? 4 : 0) |
+      (markSets.lit.has(c.id) ? 8 : 0) |
+      (markSets.back.has(c.id) ? 16 : 0) |
+      (swapTarget === c.id ? 32 : 0) |
+      (moving << 6);
+    const known = boxes.get(c);
+    if (known && known.context === context && known.raw === raw && known.flags === flags) return known.box;
     const states = [
-      selIds.has(c.id) ? "selected" : "",
-      dragging === c.id ? (dragDisplay?.valid && !dragDisplay.newTrack ? "moving" : "origin") : "",
-      dragDisplay?.action?.type === "swap" && dragDisplay.action.target === c.id ? "swap-target" : "",
+      flags & 1 ? "selected" : "",
+      moving === 1 ? "moving" : moving === 2 ? "origin" : "",
+      flags & 32 ? "swap-target" : "",
       libDrag
         ? !c.generator && fitsTrack(libMedia, tr) && tr.locked !== true
           ? "drop-target"
           : "no-drop"
         : "",
-      markSets.born.has(c.id)
-        ? "born"
-        : markSets.lit.has(c.id)
-          ? "lit"
-          : markSets.back.has(c.id)
-            ? "back"
-            : "",
+      flags & 4 ? "born" : flags & 8 ? "lit" : flags & 16 ? "back" : "",
     ]
       .filter(Boolean)
       .join(" ");
-    return (
+    const box = (
       <ClipBox
         key={c.id}
         clip={c}
@@ -305,13 +348,15 @@ export const TrackBoxes = memo(function TrackBoxes(props: TrackBoxesProps) {
         media={typeof c.media === "string" ? mediaEntry(tl, c.media) : undefined}
         mediaRev={typeof c.media === "string" ? (look.revs[c.media] ?? "") : ""}
         manual={manualOf(c.id) ?? NO_FIELDS}
-        failed={failed.has(c.id)}
+        failed={(flags & 2) !== 0}
         states={states}
         tip={clipTip(c, tr.locked === true)}
-        multiLock={look.multi && selIds.has(c.id) && (c.locked === true || tr.locked === true)}
+        multiLock={look.multi && (flags & 1) !== 0 && (c.locked === true || tr.locked === true)}
         span={span}
       />
     );
+    boxes.set(c, { context, raw, flags, box });
+    return box;
   });
 }, sameTrack);
 
