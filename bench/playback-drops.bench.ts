@@ -59,8 +59,11 @@ try {
           true,
         );
       const last = new Map<HTMLVideoElement, number>();
-      (w as unknown as { frozen: number }).frozen = 0;
+      const f = w as unknown as { frozen: number; frozenAtStart: number };
+      f.frozen = 0;
+      f.frozenAtStart = 0;
       let prevAt = -1;
+      let started = false;
       const ch = new MessageChannel();
       ch.port1.onmessage = () => {
         if (w.pressAt >= 0) {
@@ -69,8 +72,13 @@ try {
           const seenNow = vids.filter(
             (v) => v.style.visibility === "visible" && Number(v.style.opacity || 1) > 0.01,
           );
-          if (prevAt >= 0 && seenNow.some((v) => v.paused || v.seeking))
-            (w as unknown as { frozen: number }).frozen += now - prevAt;
+          // The picture stands while a shown video is paused or seeking: before its first start, or later.
+          const stands = seenNow.some((v) => v.paused || v.seeking);
+          if (prevAt >= 0 && stands) {
+            if (started) f.frozen += now - prevAt;
+            else f.frozenAtStart += now - prevAt;
+          }
+          if (!stands && seenNow.length) started = true;
           prevAt = now;
           for (const v of vids) {
             const d = v.getVideoPlaybackQuality().droppedVideoFrames;
@@ -100,17 +108,18 @@ try {
     await page.waitForTimeout(10_000);
     await page.keyboard.press("Space");
     const { samples, droppedShown } = await stopDriftSampler(page);
-    const { drops, events, frozen } = await page.evaluate(() => {
+    const { drops, events, frozen, frozenAtStart } = await page.evaluate(() => {
       const w = window as unknown as {
         drops: Drop[];
         events: Array<[number, string, string]>;
         frozen: number;
+        frozenAtStart: number;
       };
-      return { drops: w.drops, events: w.events, frozen: w.frozen };
+      return { drops: w.drops, events: w.events, frozen: w.frozen, frozenAtStart: w.frozenAtStart };
     });
     const all = driftFigures(samples);
     console.log(
-      `run ${run} [${variant}] load ${fs.readFileSync("/proc/loadavg", "utf8").split(" ")[0]}: droppedShown ${droppedShown} seen ${drops.reduce((s, d) => s + d.n, 0)} (at cuts ${drops.filter((d) => d.clock % 1 < 0.15).reduce((s, d) => s + d.n, 0)}), frozen ${Math.round(frozen)} ms, seeks ${events.filter((e) => e[1] === "seeking").length}; sound max ${all.max.toFixed(1)} p95 ${all.p95.toFixed(1)} ms`,
+      `run ${run} [${variant}] load ${fs.readFileSync("/proc/loadavg", "utf8").split(" ")[0]}: droppedShown ${droppedShown} seen ${drops.reduce((s, d) => s + d.n, 0)} (at cuts ${drops.filter((d) => d.clock % 1 < 0.15).reduce((s, d) => s + d.n, 0)}), picture stands ${Math.round(frozenAtStart)} ms at the start and ${Math.round(frozen)} ms later, seeks ${events.filter((e) => e[1] === "seeking").length}; sound max ${all.max.toFixed(1)} p95 ${all.p95.toFixed(1)} ms`,
     );
     for (const d of drops) {
       const cut = d.clock - Math.floor(d.clock);

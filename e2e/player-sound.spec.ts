@@ -72,13 +72,13 @@ test("played across cuts, every element heard stays within 20 ms of the clock", 
     return Math.abs(s.drift) > 20 && prev !== undefined && Math.abs(prev.drift) > 20 && s.at - prev.at < 50;
   });
   expect(offTwice, line).toEqual([]);
-  // A picture to come is drawn, too faint to see, in the last half second before its cut: a video kept
-  // out of the drawing until its cut drops the frames it decoded meanwhile as it comes in.
+  // A picture to come is drawn, too faint to see, shortly before its cut: a video kept out of the
+  // drawing until its cut drops a frame or two as it comes in.
   for (const c of clips.filter((x) => x.track === "V1" && x.start > 0)) {
     const at = faint[c.id];
     expect(at, `${c.id} drawn before its cut`).toBeDefined();
     expect(c.start * 1000 - at!, `${c.id} drawn faint shortly before its cut`).toBeGreaterThan(0);
-    expect(c.start * 1000 - at!, `${c.id} drawn faint shortly before its cut`).toBeLessThan(700);
+    expect(c.start * 1000 - at!, `${c.id} drawn faint shortly before its cut`).toBeLessThan(400);
   }
   // Silence would be in step too: each clip is heard within a second of its cut, the first ones within
   // 1.5 s of the press (from a standing start, on a machine busy with other tests).

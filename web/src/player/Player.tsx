@@ -13,7 +13,7 @@ import {
   type ReactNode,
 } from "react";
 import { layersAt, type Layer } from "../color";
-import { frameLength, mediaUrl, tracksOf, type Timeline } from "../model";
+import { frameLength, mediaUrl, storedStart, tracksOf, type Timeline } from "../model";
 import { copyCanvas, composeFrame } from "./compose-2d";
 import { CompareView, type CompareInput } from "./CompareView";
 import {
@@ -60,6 +60,8 @@ export interface PlayerProps {
  * opacity under which the page leaves an element out of the drawing (0.0004).
  */
 const FAINT = 0.001;
+/** How long before its cut a video running in is drawn faintly, s: the compositor takes it over meanwhile. */
+const FAINT_AHEAD = 0.15;
 
 type Picture = HTMLVideoElement | HTMLImageElement;
 type Registered = HTMLMediaElement | HTMLImageElement;
@@ -160,10 +162,15 @@ export const Player = memo(function Player(props: PlayerProps) {
   // The picture holds while paused and some clip that should show has not reached its frame.
   const holding = !playing && anyVideoWaiting(entries, (e) => showsAt(e, time), videoOf, time);
   const visible = visibleIds(entries, time, holding, shown.current);
-  // A video running in before its cut is drawn, faintly: one kept out of the picture until its cut is
-  // not fed frames by the compositor, and drops the frames it decoded meanwhile when it comes in.
+  // A video running in is drawn, faintly, just before its cut: one kept out of the drawing until its
+  // cut is not fed frames by the compositor, and drops a frame or two as it comes in. Not for longer:
+  // each frame drawn costs its conversion, which a busy machine takes from the picture shown.
   const faint = (e: StackEntry) =>
-    e.kind === "video" && !visible.has(e.id) && isShownPicture(e) && runsIn(e.clip, time, playing);
+    e.kind === "video" &&
+    !visible.has(e.id) &&
+    isShownPicture(e) &&
+    runsIn(e.clip, time, playing) &&
+    storedStart(e.clip) - time <= FAINT_AHEAD;
 
   // The pool: every clip at the playhead and those the picture holds, then the nearest ones around it.
   const pooled = pooledEntries(entries, time, visible);
