@@ -5,7 +5,8 @@
 // with the most self time and the trace's main-thread work by kind (script, style, layout, hit testing,
 // paint…); writes the .cpuprofile and trace files for the DevTools.
 //   npx tsx bench/drag-profile.ts            SCALE_SIZES=1000,10000  PROFILE_OUT=/tmp/profile
-// PROFILE_PAGE=<folder> profiles a page built there instead (an earlier version, to compare with).
+// PROFILE_PAGE=<folder> profiles a page built there instead (an earlier version, to compare with);
+// DRAG_ONTO=1 drags onto a second picture track (see withTwinTrack).
 import { execFileSync } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
@@ -15,11 +16,22 @@ import { DRAG_MOVE_MEASURE, timedDragMoves } from "../e2e/drag-timing";
 import { startServer } from "../server/index";
 import { quiet } from "../server/test-server";
 import { mainThreadSelfTimes, measureWindows, type TraceEvent } from "./trace-events";
-import { lastCommitToPaint, launch, makeFilm, newPage, readyRename, scaleProject } from "./scale-project";
+import {
+  lastCommitToPaint,
+  launch,
+  makeFilm,
+  newPage,
+  readyRename,
+  scaleProject,
+  withTwinTrack,
+} from "./scale-project";
+import { ROW_H } from "../web/src/timeline/geometry";
 
 const SIZES = (process.env.SCALE_SIZES ?? "10000").split(",").map(Number);
 const OUT = process.env.PROFILE_OUT ?? fs.mkdtempSync(path.join(os.tmpdir(), "framlet-profile-"));
 const ROOT = path.resolve(import.meta.dirname, "..");
+/** DRAG_ONTO=1: the drag goes down onto a second picture track holding the same cuts, and along it. */
+const ONTO = process.env.DRAG_ONTO === "1";
 
 /** The page built without minifying into a temporary folder. */
 function buildPage(): string {
@@ -152,7 +164,7 @@ async function recorded(
 }
 
 async function profileSize(browser: Browser, dist: string, n: number) {
-  const { root, dir } = scaleProject(n);
+  const { root, dir } = scaleProject(n, ONTO ? withTwinTrack : undefined);
   const srv = await startServer({
     port: 0,
     projectsDir: root,
@@ -196,7 +208,7 @@ async function profileSize(browser: Browser, dist: string, n: number) {
       };
       moves = await timedDragMoves(page, box.x + box.width / 2, box.y + box.height / 2, 100, (i) => [
         i * 4,
-        0,
+        ONTO ? ROW_H : 0,
       ]);
       await page.keyboard.press("Escape");
       await page.mouse.up();

@@ -3,6 +3,8 @@
 // earlier version) interleaved with this one, so that a shared machine's load falls on both alike.
 // Prints per page and size the median over the runs of each run's move p95, move median and first move,
 // and the slowest moves of the run with the median p95 (which move of the drag they were).
+// DRAG_ONTO=1 adds a second picture track holding the same cuts and drags the clip down onto it and
+// along (an insert there moves every later clip of that track).
 //   npm run bench drag     DRAG_SIZES=1000,10000  DRAG_RUNS=5  DRAG_PAGES=/tmp/before-dist,<worktree>/dist
 import os from "node:os";
 import path from "node:path";
@@ -11,11 +13,13 @@ import type { Browser } from "playwright-core";
 import { timedDragMoves } from "../e2e/drag-timing";
 import { startServer } from "../server/index";
 import { quiet } from "../server/test-server";
-import { launch, makeFilm, newPage, scaleProject } from "./scale-project";
+import { ROW_H } from "../web/src/timeline/geometry";
+import { launch, makeFilm, newPage, scaleProject, withTwinTrack } from "./scale-project";
 
 const SIZES = (process.env.DRAG_SIZES ?? "1000,10000").split(",").map(Number);
 const RUNS = Number(process.env.DRAG_RUNS ?? 5);
 const PAGES = (process.env.DRAG_PAGES ?? path.resolve(import.meta.dirname, "..", "dist")).split(",");
+const ONTO = process.env.DRAG_ONTO === "1";
 
 const pct = (xs: readonly number[], p: number) =>
   xs.length ? [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * p))] : NaN;
@@ -52,7 +56,7 @@ async function dragRun(browser: Browser, dist: string, root: string, dir: string
     const load = os.loadavg()[0];
     const moves = await timedDragMoves(page, box.x + box.width / 2, box.y + box.height / 2, 100, (i) => [
       i * 4,
-      0,
+      ONTO ? ROW_H : 0,
     ]);
     await page.keyboard.press("Escape");
     await page.mouse.up();
@@ -67,7 +71,7 @@ await makeFilm();
 const browser = await launch();
 try {
   for (const n of SIZES) {
-    const { root, dir } = scaleProject(n);
+    const { root, dir } = scaleProject(n, ONTO ? withTwinTrack : undefined);
     try {
       const runs = new Map<string, Run[]>(PAGES.map((p) => [p, []]));
       for (let i = 0; i < RUNS; i++)

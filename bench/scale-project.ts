@@ -69,13 +69,32 @@ export function montage(n: number): Timeline {
   };
 }
 
+/**
+ * The montage with a second picture track under the first holding the same cuts half a second later,
+ * for drags from one track onto another (an insert there moves every later clip of that track).
+ */
+export function withTwinTrack(doc: Timeline): Timeline {
+  const twin = doc.clips
+    .filter((c) => c.track === "V1")
+    .map((c) => ({ ...c, id: `w${c.id}`, track: "V2", start: Number(c.start) + 0.5 }));
+  const tracks = [
+    doc.tracks[0],
+    { id: "V2", kind: "video" as const, name: "Picture 2" },
+    ...doc.tracks.slice(1),
+  ];
+  return { ...doc, tracks, clips: [...doc.clips, ...twin] };
+}
+
 /** A projects root in a temporary folder holding the montage of `n` clips as project "Scale". */
-export function scaleProject(n: number): { root: string; dir: string; doc: Timeline } {
+export function scaleProject(
+  n: number,
+  shape: (doc: Timeline) => Timeline = (d) => d,
+): { root: string; dir: string; doc: Timeline } {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), "framlet-scale-"));
   const dir = path.join(root, "Scale");
   fs.mkdirSync(path.join(dir, "sources"), { recursive: true });
   fs.copyFileSync(film, path.join(dir, "sources", "film.mp4"));
-  const doc = montage(n);
+  const doc = shape(montage(n));
   fs.writeFileSync(path.join(dir, "timeline.json"), JSON.stringify(doc, null, 2));
   return { root, dir, doc };
 }

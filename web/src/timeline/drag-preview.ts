@@ -215,7 +215,7 @@ export function insertPreview(
     moved.start = d;
     moved.track = trackId;
   }
-  return checked(raw, changed, clip, items);
+  return checked(raw, changed, clip, items, duration);
 }
 
 /**
@@ -255,7 +255,7 @@ export function trimPreview(
     if (Math.abs(length - duration) < EPS) return { preview: raw };
     changed.clip(clip).duration = length;
   }
-  return checked(raw, changed, clip, items);
+  return checked(raw, changed, clip, items, 0);
 }
 
 /** Per item list by start: the latest end among its first i + 1 items. */
@@ -277,38 +277,45 @@ export function itemReach(items: readonly Item[]): Float64Array {
   return out;
 }
 
+/** What the overlap check of a preview may read instead of every clip of the previewed document. */
+interface Near {
+  /** The press's document and the changed clip's track's items in it by start (`trackItems`). */
+  raw: Timeline;
+  items: readonly Item[];
+  changes: Changed;
+  /** The changed clip's record in the press's document. */
+  clip: Clip;
+  /** The most any other changed clip moved (an insert's clip length), s. */
+  shift: number;
+}
+
 /**
  * The clips of the previewed document, in its order, that lie on the changed clip's track and meet the
- * interval (the changed clip among them): read off the press's items of that track by start (`items`)
- * and the changed records, not off every clip. Nothing when the places are not known.
+ * interval (the changed clip among them), read off the press's items of that track near the interval:
+ * any other changed clip moved at most `shift` (and a rounding), so it stood within that of where it
+ * meets now. Nothing when the places are not known.
  */
-function clipsMeeting(
-  raw: Timeline,
-  items: readonly Item[],
-  changes: Changed,
-  changed: Clip,
-  meets: (x: Clip) => boolean,
-): Clip[] | undefined {
-  const places = clipPlaces(raw);
-  if (!places) return undefined;
-  const found: Array<[number, Clip]> = [];
-  for (const [old, next] of changes.clips) {
-    const at = places.get(old);
-    if (at === undefined) return undefined;
-    if (next === changed || meets(next)) found.push([at, next]);
-  }
-  // The unchanged clips whose interval meets: none before the first item that reaches past `from`.
-  const from = storedStart(changed);
-  const to = from + durationOf(changed);
+function clipsMeeting(near: Near, changed: Clip, meets: (x: Clip) => boolean): Clip[] | undefined {
+  const { items, changes } = near;
+  const places = clipPlaces(near.raw);
+  const own = places?.get(near.clip);
+  if (!places || own === undefined) return undefined;
+  const found: Array<[number, Clip]> = [[own, changed]];
+  const margin = near.shift + 0.01;
+  const from = storedStart(changed) - margin;
+  const to = storedStart(changed) + durationOf(changed) + margin;
+  // None before the first item that reaches past `from`.
   const reach = itemReach(items);
   for (let k = firstNotBefore(items.length, (i) => reach[i] <= from); k < items.length; k++) {
     const it = items[k];
     if (it.start >= to) break;
     const c = it.clip;
-    if (!c || changes.clips.has(c) || !meets(c)) continue;
+    if (!c || c === near.clip) continue;
+    const now = changes.clips.get(c) ?? c;
+    if (!meets(now)) continue;
     const at = places.get(c);
     if (at === undefined) return undefined;
-    found.push([at, c]);
+    found.push([at, now]);
   }
   return found.sort((a, b) => a[0] - b[0]).map(([, c]) => c);
 }
@@ -319,18 +326,13 @@ function clipsMeeting(
  * those alone. With the press's items of the clip's track by start (`items`), those clips are found
  * without looking at every clip of the document.
  */
-function overlapOf(
-  doc: Timeline,
-  changed: Clip,
-  found?: { raw: Timeline; items: readonly Item[]; changes: Changed },
-): string | undefined {
+function overlapOf(doc: Timeline, changed: Clip, near?: Near): string | undefined {
   const from = storedStart(changed);
   const to = from + durationOf(changed);
   const meets = (x: { start?: unknown; duration?: unknown; track?: unknown }) =>
     x.track === changed.track && storedStart(x) < to && storedStart(x) + durationOf(x) > from;
   const clips =
-    (found && clipsMeeting(found.raw, found.items, found.changes, changed, meets)) ??
-    clipsOf(doc).filter((c) => c === changed || meets(c));
+    (near && clipsMeeting(near, changed, meets)) ?? clipsOf(doc).filter((c) => c === changed || meets(c));
   const slots = slotsOf(doc).filter(meets);
   if (clips.length + slots.length < 2) return undefined;
   return checkOverlaps({ ...doc, clips, slots }, [changed.track]);
@@ -338,12 +340,20 @@ function overlapOf(
 
 /**
  * The previewed document made of the press's document and the changed records, or the overlap the
- * operation would refuse it for (`items`: the press's items of the changed clip's track, when known).
+ * operation would refuse it for (`items`: the press's items of the changed clip's track, when known;
+ * `shift`: the most any other changed clip moved).
  */
-function checked(raw: Timeline, changes: Changed, clip: Clip, items?: readonly Item[]): DragPreview {
+function checked(
+  raw: Timeline,
+  changes: Changed,
+  clip: Clip,
+  items: readonly Item[] | undefined,
+  shift: number,
+): DragPreview {
   const doc = changes.doc(raw);
   const changed = changes.clips.get(clip);
-  const overlap = changed ? overlapOf(doc, changed, items && { raw, items, changes }) : undefined;
+  const near = items && { raw, items, changes, clip, shift };
+  const overlap = changed ? overlapOf(doc, changed, near) : undefined;
   return overlap ? { error: overlap } : { preview: doc };
 }
 
