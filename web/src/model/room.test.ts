@@ -1,5 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { findRoom, findRoomForClip } from "./room";
+import { findRoom, findRoomForClip, roomFinder } from "./room";
+import { seededRandom } from "./testing/random-timeline";
+import { EPS, round3 } from "./time";
+import type { Timeline } from "./types";
 import { smallTimeline } from "./testing/small-timeline";
 
 const busy = smallTimeline({
@@ -55,6 +58,43 @@ describe("findRoom", () => {
     });
     // Overlapping items written by another program: candidates still exist after the last end.
     expect(findRoom(none, 1, 1, "V1")).toBe(4);
+  });
+});
+
+describe("roomFinder", () => {
+  it("answers as ranking every fitting candidate by distance would, on random tracks", () => {
+    const rnd = seededRandom(21);
+    // The search as a list of candidates ranked by distance, ties in collection order.
+    const ranked = (doc: Timeline, d: number, wanted: number): number | undefined => {
+      const s = Math.max(0, wanted);
+      const items = [...doc.clips, ...(doc.slots ?? [])].filter((x) => x.track === "V1");
+      const fits = (x: number) =>
+        x >= -EPS && items.every((it) => !(x + d > it.start + EPS && x < it.start + it.duration - EPS));
+      if (fits(s)) return round3(s);
+      const candidates = items.flatMap((it) => [it.start + it.duration, it.start - d]);
+      const order = candidates
+        .map((_, i) => i)
+        .sort((a, b) => Math.abs(candidates[a] - s) - Math.abs(candidates[b] - s));
+      const i = order.find((k) => fits(candidates[k]));
+      return i === undefined ? undefined : round3(Math.max(0, candidates[i]));
+    };
+    for (let round = 0; round < 60; round++) {
+      // Whole and half seconds, so that equal places and equal distances are common; now and then overlaps.
+      const doc = smallTimeline({
+        clips: Array.from({ length: rnd.int(0, 12) }, (_, i) => ({
+          id: `c${i}`,
+          start: rnd.int(0, 40) / 2,
+          duration: rnd.int(1, 8) / 2,
+        })),
+        slots: rnd.chance(0.3) ? [{ id: "s", start: rnd.int(0, 40) / 2, duration: 1 }] : [],
+      });
+      const d = rnd.int(1, 6) / 2;
+      const find = roomFinder(doc, d, "V1");
+      for (let q = 0; q < 20; q++) {
+        const wanted = rnd.int(-4, 48) / 2 + (rnd.chance(0.3) ? 0.25 : 0);
+        expect(find(wanted)).toBe(ranked(doc, d, wanted));
+      }
+    }
   });
 });
 

@@ -3,6 +3,7 @@
 // of n items costs n·log n rather than n².
 import { childrenOf } from "./anchors";
 import { clipSpans } from "./clip-spans";
+import { firstNotBefore } from "./clip-order";
 import { findClip } from "./lookup";
 import { clipsOf, durationOf, finiteOr, idSet, slotsOf, storedStart } from "./reading";
 import { EPS, round3 } from "./time";
@@ -71,14 +72,36 @@ export function roomFinder(
 
   const candidates: number[] = [];
   for (let i = 0; i < from.length; i++) candidates.push(to[i], from[i] - d);
+  // The candidates that fit, by place (equal places in collection order), found at the first start
+  // that does not fit: each later one only looks on either side of its start.
+  let fitting: { place: Float64Array; index: Int32Array } | undefined;
+  const fittingOnes = () => {
+    if (fitting) return fitting;
+    const ids: number[] = [];
+    for (let i = 0; i < candidates.length; i++) if (fits(candidates[i])) ids.push(i);
+    ids.sort((a, b) => candidates[a] - candidates[b] || a - b);
+    fitting = { place: Float64Array.from(ids, (i) => candidates[i]), index: Int32Array.from(ids) };
+    return fitting;
+  };
   return (wanted) => {
     const s = Math.max(0, finiteOr(wanted, 0));
     if (fits(s)) return round3(s);
-    const ranked = candidates
-      .map((_, i) => i)
-      .sort((a, b) => Math.abs(candidates[a] - s) - Math.abs(candidates[b] - s));
-    for (const i of ranked) if (fits(candidates[i])) return round3(Math.max(0, candidates[i]));
-    return undefined;
+    // The nearest fitting candidate, of equally near ones the first collected (as ranking them all by
+    // distance in collection order would find): the last place below the start or the first above it,
+    // each the first collected of its equal places.
+    const { place, index } = fittingOnes();
+    const above = firstNotBefore(place.length, (k) => place[k] < s);
+    const below = above > 0 ? firstNotBefore(above, (k) => place[k] < place[above - 1]) : -1;
+    if (below < 0 && above >= place.length) return undefined;
+    let k: number;
+    if (below < 0) k = above;
+    else if (above >= place.length) k = below;
+    else {
+      const down = Math.abs(place[below] - s);
+      const up = Math.abs(place[above] - s);
+      k = down < up || (down === up && index[below] < index[above]) ? below : above;
+    }
+    return round3(Math.max(0, place[k]));
   };
 }
 

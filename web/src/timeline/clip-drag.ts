@@ -10,7 +10,6 @@ import { t } from "../i18n";
 import {
   childrenOf,
   clipKind,
-  clipsOf,
   durationOf,
   editGuard,
   findClip,
@@ -34,7 +33,7 @@ import {
   type ResolvedStarts,
   type Timeline,
 } from "../model";
-import { firstNotBefore } from "../model/clip-order";
+import { clipsByStart, firstNotBefore } from "../model/clip-order";
 import {
   clipPlaces,
   insertPreview,
@@ -225,9 +224,9 @@ function shownTrack(
   dragged: ReadonlySet<string>,
   track: string,
 ): ShownTrack {
-  const clips = clipsOf(input.shown)
-    .filter((c) => c.track === track && !dragged.has(c.id))
-    .sort((a, b) => storedStart(a) - storedStart(b));
+  // The shown document's clips by start are those the timeline draws from: only the dragged group is left out.
+  const sorted = clipsByStart(input.shown).get(track)?.sorted ?? [];
+  const clips = sorted.filter((c) => !dragged.has(c.id));
   const own = (e: number) =>
     track === input.press.track &&
     (Math.abs(e - input.press.start) < 1e-6 || Math.abs(e - input.press.end) < 1e-6);
