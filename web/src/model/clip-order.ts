@@ -158,9 +158,12 @@ function swapIn(
   return order;
 }
 
-/** The clips by start; the sort is stable, so equal starts keep the document order. */
-const byStart = (source: readonly Clip[]): Clip[] =>
-  source.slice().sort((a, b) => storedStart(a) - storedStart(b));
+/** The clips by start, equal starts in document order (each start read once). */
+function byStart(source: readonly Clip[]): Clip[] {
+  const starts = Float64Array.from(source, storedStart);
+  const order = Array.from(source.keys()).sort((a, b) => starts[a] - starts[b] || a - b);
+  return order.map((i) => source[i]);
+}
 
 /** Most records a list may have changed for its order to be mended rather than sorted again. */
 const MENDED = 32;
