@@ -234,7 +234,8 @@ async function measure(n: number) {
       const page = await newPage(browser);
       if (MOTION === "reduce") await page.emulateMedia({ reducedMotion: "reduce" });
       await openTimed(page, `http://127.0.0.1:${srv.port}/`);
-      await page.waitForTimeout(1500);
+      // Thumbnails and waveforms arrive for a while after the open; saves are measured after them.
+      await page.waitForTimeout(Number(process.env.SAVE_SETTLE ?? 5000));
       pages.push(page);
     }
     // Rounds alternate between the builds; the first round warms up and is not counted.
