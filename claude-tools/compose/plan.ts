@@ -61,9 +61,10 @@ export interface ExportPlan {
  * The most sources one run decodes. ffmpeg opens every input at the start and keeps it, with its
  * decoder and that decoder's frames, until the run ends: one run over a long montage holds a decoder
  * per clip. A montage that needs more is made in pieces (stretches of whole runs of frames, and
- * stretches of the sound) of at most this many inputs each, one piece after the other.
+ * stretches of the sound) of at most this many inputs each, one piece after the other (with the next
+ * one opening meanwhile, so two are alive at a time).
  */
-export const PIECE_INPUTS = 8;
+export const PIECE_INPUTS = 4;
 
 /**
  * Decoder threads of a picture piece's inputs: its runs decode one after the other, so a few threads

@@ -6,12 +6,13 @@ import fsp from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import { PassThrough } from "node:stream";
+import { finished } from "node:stream/promises";
 import { parseTimelineText } from "../tljson";
 import { TIMELINE_FILE } from "../timeline-format";
 import { runFfmpeg, type RunOptions } from "../ffmpeg";
 import { isRecord, type Timeline } from "../../web/src/model";
 import { type ComposeOptions } from "./options";
-import { buildExport, type ExportPlan } from "./plan";
+import { buildExport, type ExportPlan, type Piece } from "./plan";
 import { listProject } from "./probe";
 
 export interface ExportHooks {
@@ -71,9 +72,9 @@ const RUN_MS = 24 * 3600_000;
 
 /**
  * Runs the plan's ffmpeg with `opts` (progress on its standard output). What comes in pieces is made by
- * one run per piece, one after the other for each piped input, each writing into the file's run as it
- * reads; a piece that fails fails the whole run with its own error, and the file's run failing or being
- * aborted stops the pieces at work.
+ * one run per piece, in order for each piped input, each writing into the file's run as it reads; the
+ * next piece starts while one works, so that its opening is not waited for. A piece that fails fails
+ * the whole run with its own error, and the file's run failing or being aborted stops the pieces.
  */
 async function runPlan(plan: ExportPlan, opts: RunOptions): Promise<void> {
   const args = ["-nostats", "-stats_period", "0.25", "-progress", "pipe:1", ...plan.args];
@@ -82,9 +83,26 @@ async function runPlan(plan: ExportPlan, opts: RunOptions): Promise<void> {
   const pipes = plan.pieces.map(() => new PassThrough({ highWaterMark: 1 << 20 }));
   const file = runFfmpeg(args, { ...opts, pipes });
   const fed = plan.pieces.map(async (pieces, i) => {
+    // What a piece wrote and the file's run has not taken goes when that run stops taking it.
+    const held = new Set<PassThrough>();
+    pipes[i].once("close", () => held.forEach((h) => h.destroy()));
+    const start = (piece: Piece) => {
+      const out = new PassThrough();
+      held.add(out);
+      out.once("close", () => held.delete(out));
+      const run = runFfmpeg(piece.args, { signal, timeoutMs: RUN_MS, output: out });
+      run.catch(() => {});
+      return { held: out, run };
+    };
     try {
-      for (const piece of pieces)
-        await runFfmpeg(piece.args, { signal, timeoutMs: RUN_MS, output: pipes[i] });
+      let next = start(pieces[0]);
+      for (let k = 0; k < pieces.length; k++) {
+        const now = next;
+        now.held.pipe(pipes[i], { end: false });
+        if (k + 1 < pieces.length) next = start(pieces[k + 1]);
+        await now.run;
+        await finished(now.held.end());
+      }
       pipes[i].end();
     } catch (e) {
       pipes[i].destroy(e as Error);
@@ -94,6 +112,7 @@ async function runPlan(plan: ExportPlan, opts: RunOptions): Promise<void> {
     await file;
   } finally {
     stop.abort();
+    for (const p of pipes) p.destroy();
     await Promise.all(fed);
   }
 }
