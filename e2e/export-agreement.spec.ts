@@ -139,11 +139,6 @@ function project(row: Row, width: number, height: number): Timeline {
   };
 }
 
-// A paused seek of a VP9-with-alpha clip in the player has, under a heavily loaded machine, now and then
-// shown a picture off by far more than rounding (about one run in four at load 50+, never alone). Until
-// its cause is found a case gets two more tries; a picture that is wrong every time still fails.
-test.describe.configure({ retries: 2 });
-
 let p: PlayerPage | null = null;
 test.afterEach(async () => {
   await p?.close();

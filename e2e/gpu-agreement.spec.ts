@@ -86,11 +86,6 @@ const inputsOf = (files: string[]) =>
 const pick = `select=eq(n\\,25)`;
 
 let p: PlayerPage | null = null;
-// A paused seek of a VP9-with-alpha clip in the player has, under a heavily loaded machine, now and then
-// shown a picture off by far more than rounding (about one run in four at load 50+, never alone). Until
-// its cause is found a case gets two more tries; a picture that is wrong every time still fails.
-test.describe.configure({ retries: 2 });
-
 test.afterEach(async () => {
   await p?.close();
   p = null;

@@ -371,3 +371,59 @@ test("stills, and videos where the browser has no VideoFrame, keep the element u
     { upload: "element", space: null, format: null, width: 640, height: 360, frameTime: null },
   ]);
 });
+
+test("a paused seek never reads as settled on a frame that leaves out a picture still on its way", async ({
+  page,
+}) => {
+  // Once armed, the next copy of frame 25 (1.00–1.04 s) starts a second seek within that frame: when
+  // the copy arrives before that seek ends, no redraw can take it until then.
+  await page.addInitScript(() => {
+    const copy = VideoFrame.prototype.copyTo;
+    const w = window as unknown as { armed?: boolean };
+    VideoFrame.prototype.copyTo = function (...args: Parameters<typeof copy>) {
+      const done = copy.apply(this, args);
+      if (w.armed && this.timestamp === 1_000_000) {
+        w.armed = false;
+        window.__harness!.seek(1.03);
+      }
+      return done;
+    };
+  });
+  const doc = stills([{ media: "pattern360.mp4" }], [], { background: "#3366CC" });
+  doc.media = { "pattern360.mp4": { path: "sources/pattern360.mp4", kind: "video", duration: 2 } };
+  p = await openPlayer(page, doc, ["pattern360.mp4"]);
+  await page.evaluate(() => window.__framPreview!.force());
+  // The race is the machine's: a few rounds, each from frame 0.
+  for (let round = 0; round < 5; round++) {
+    await page.evaluate(() => window.__harness!.seek(0));
+    await settle(page, 0);
+    // Read as the agreement tests read, without the round trips between the checks: the first
+    // composite that claims frame 25 with no picture on its way.
+    const first = await page.evaluate(
+      () =>
+        new Promise<number[]>((resolve, reject) => {
+          const fp = window.__framPreview!;
+          (window as unknown as { armed?: boolean }).armed = true;
+          window.__harness!.seek(1);
+          const t0 = performance.now();
+          const step = () => {
+            fp.readPixel(0, 0);
+            const clip = fp.layers().find((l) => l.kind === "clip");
+            if (fp.info().pending === 0 && clip?.source?.frameTime === 1_000_000)
+              resolve([...fp.readRect(0, 0, 640, 360)!]);
+            else if (performance.now() - t0 > 15_000) reject(new Error(JSON.stringify(clip)));
+            else setTimeout(step, 1);
+          };
+          step();
+        }),
+    );
+    await settle(page, 1_000_000);
+    await page.waitForTimeout(200);
+    const later = await page.evaluate(() => [...window.__framPreview!.readRect(0, 0, 640, 360)!]);
+    expect(first.length).toBe(later.length);
+    expect(
+      first.findIndex((v, i) => v !== later[i]),
+      `round ${round}`,
+    ).toBe(-1);
+  }
+});

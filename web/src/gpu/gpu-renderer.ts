@@ -5,7 +5,7 @@
 import { backgroundRgb, blendModeIndex, sharpnessAmount, type Layer } from "../color";
 import { evenSize, fitRect, type ColorGrade, type Settings } from "../model";
 import { frameSize } from "../player/preview-size";
-import type { PreviewRenderer, RendererFactory, RendererStats } from "../player/renderer";
+import type { PreviewRenderer, RendererFactory, RendererStats, SourceUpload } from "../player/renderer";
 import { deleteFrameBuffer, makeFrameBuffer, type FrameBuffer } from "./frame-buffers";
 import { linkProgram, type Program } from "./gl-program";
 import { lookTable } from "./look-loader";
@@ -73,6 +73,9 @@ export const createGpuRenderer: RendererFactory = (canvas, invalidate, lookUrl) 
   let C: FrameBuffer | null = null;
   let D: FrameBuffer | null = null;
   let last: FrameBuffer | null = null;
+  /** The pictures the last composite shows, per clip. */
+  let shown = new Map<string, SourceUpload | null>();
+  let held = false;
   const stats: RendererStats = { draws: 0, ms: 0, last: 0, uploads: 0, fps: 0 };
   let fpsSince = performance.now();
   let fpsCount = 0;
@@ -208,6 +211,18 @@ export const createGpuRenderer: RendererFactory = (canvas, invalidate, lookUrl) 
       if (lost || gl.isContextLost()) return false;
       const t0 = performance.now();
       draw++;
+      // Every clip's picture first: a frame that would leave out one still on its way is not drawn.
+      const pictures = new Map<string, ReturnType<typeof sources.get>>();
+      for (const layer of layers) {
+        if (layer.kind !== "clip") continue;
+        const el = opts.elementOf(layer.id);
+        pictures.set(layer.id, el ? sources.get(layer.id, el, opts.fresh?.(layer.id) ?? true, draw) : null);
+      }
+      held =
+        opts.whole === true &&
+        layers.some((l) => l.kind === "clip" && !pictures.get(l.id) && sources.coming(l.id));
+      if (held) return true;
+      const showing = new Map<string, SourceUpload | null>();
       const k = opts.k ?? 1;
       const frame = frameSize(settings);
       resize(evenSize(frame.width * k), evenSize(frame.height * k));
@@ -241,10 +256,9 @@ export const createGpuRenderer: RendererFactory = (canvas, invalidate, lookUrl) 
           }
           continue;
         }
-        const el = opts.elementOf(layer.id);
-        if (!el) continue;
-        const src = sources.get(layer.id, el, opts.fresh?.(layer.id) ?? true, draw);
+        const src = pictures.get(layer.id);
         if (!src) continue;
+        showing.set(layer.id, sources.info(layer.id));
         const rect = fitRect(frame.width, frame.height, src.width, src.height, layer.clip.transform, kx, ky);
         const lut = layer.color ? tableFor(layer.color) : null;
         if (amount === 0 && !hasBlend) {
@@ -266,6 +280,7 @@ export const createGpuRenderer: RendererFactory = (canvas, invalidate, lookUrl) 
 
       tablePass(A!.tex, null, { flip: -1 });
       last = A;
+      shown = showing;
       sources.sweep(draw);
 
       const now = performance.now();
@@ -316,7 +331,10 @@ export const createGpuRenderer: RendererFactory = (canvas, invalidate, lookUrl) 
     get pending() {
       return sources.pending();
     },
-    source: (id: string) => sources.info(id),
+    get held() {
+      return held;
+    },
+    source: (id: string) => shown.get(id) ?? null,
     tables: () => tables.keys(),
     dispose() {
       canvas.removeEventListener("webglcontextlost", onLost);

@@ -109,7 +109,12 @@ export function createSourceTextures(deps: SourceDeps) {
     void readPlanes(frame, planes).then(
       (layout) => {
         s.busy = false;
-        if (!deps.alive() || sources.get(id) !== s || s.el !== el) return;
+        if (!deps.alive()) return;
+        if (sources.get(id) !== s || s.el !== el) {
+          // A frame held for this picture must still be drawn once nothing is on its way.
+          if (pending() === 0) deps.arrived();
+          return;
+        }
         convertPlanes(gl, deps.yuv, deps.quad, planes, layout, format, width, height, space, s.tex);
         Object.assign(s, { el, url, ...display, content: true });
         s.info = { upload: "planes", space, format, width, height, frameTime };
@@ -123,7 +128,11 @@ export function createSourceTextures(deps: SourceDeps) {
       },
       () => {
         s.busy = false;
-        if (!deps.alive() || sources.get(id) !== s || s.el !== el) return;
+        if (!deps.alive()) return;
+        if (sources.get(id) !== s || s.el !== el) {
+          if (pending() === 0) deps.arrived();
+          return;
+        }
         s.elementOnly = true;
         if (el.isConnected) uploadElement(s, el, display.width, display.height);
         if (pending() === 0) deps.arrived();
@@ -210,6 +219,11 @@ export function createSourceTextures(deps: SourceDeps) {
       for (const [id, s] of sources) if (draw - s.used >= UNUSED_RENDERS) drop(id, s);
     },
     info: (id: string): SourceInfo | null => sources.get(id)?.info ?? null,
+    /** The clip has no picture yet but its first one is on its way. */
+    coming: (id: string): boolean => {
+      const s = sources.get(id);
+      return s !== undefined && s.busy && !s.content;
+    },
     /** Plane copies under way. */
     pending,
     dispose() {

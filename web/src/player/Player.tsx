@@ -13,7 +13,7 @@ import {
   type ReactNode,
 } from "react";
 import { layersAt, type Layer } from "../color";
-import { frameLength, mediaUrl, storedStart, tracksOf, type Timeline } from "../model";
+import { frameLength, isActiveAt, mediaUrl, storedStart, tracksOf, type Timeline } from "../model";
 import { copyCanvas, composeFrame } from "./compose-2d";
 import { CompareView, type CompareInput } from "./CompareView";
 import {
@@ -221,7 +221,15 @@ export const Player = memo(function Player(props: PlayerProps) {
       return;
     }
     const e = entryOf(id);
-    const at = e ? loadPosition(e, latest.current.props.time) : null;
+    if (!e) return;
+    const p = latest.current.props;
+    // Paused on the clip, it lands where the sync step lands it (just past its frame's start): a seek of
+    // its own here would start a second seek to nearly the same place, on top of the sync's own.
+    if (!p.playing && isActiveAt(e.clip, p.time)) {
+      sync.run([[el, e]], p.time, false, frameLength(p.tl));
+      return;
+    }
+    const at = loadPosition(e, p.time);
     if (at !== null && Math.abs(el.currentTime - at) > 0.001) el.currentTime = at;
   }
 

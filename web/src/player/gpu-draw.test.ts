@@ -15,6 +15,7 @@ function stubRenderer(ok = true) {
   const calls: Array<{ ids: string[]; fresh: boolean[]; k: number }> = [];
   const r: PreviewRenderer = {
     render(layers, _settings, opts: RenderOptions) {
+      expect(opts.whole).toBe(true);
       calls.push({
         ids: layers.map((l) => l.id),
         fresh: layers.map((l) => opts.fresh?.(l.id) ?? true),
@@ -192,6 +193,34 @@ describe("GPU draw scheduling", () => {
     expect(s.gpu.draw(true)).toBe(true);
     expect(calls).toHaveLength(1);
     expect(s.gpu.on).toBe(true);
+  });
+
+  it("a frame the renderer holds for a picture on its way is not shown, and is drawn once it arrives", () => {
+    const { r, calls } = stubRenderer();
+    let held = true;
+    Object.defineProperty(r, "held", { get: () => held });
+    let arrived = () => {};
+    const s = setup({
+      make: (invalidate) => {
+        arrived = invalidate;
+        return r;
+      },
+    });
+    s.gpu.markDirty("c");
+    expect(s.gpu.draw(true)).toBe(false);
+    expect(s.shown).toEqual([]);
+    // Asked for whole frames, with the upload started: the arrival draws, with nothing left to upload.
+    expect(calls).toEqual([{ ids: ["c"], fresh: [true], k: 0.5 }]);
+    held = false;
+    arrived();
+    s.runFrames();
+    expect(calls[1].fresh).toEqual([false]);
+    expect(s.shown).toEqual([true]);
+    // Later holds keep the frame shown.
+    held = true;
+    s.gpu.markDirty("c");
+    expect(s.gpu.draw(true)).toBe(true);
+    expect(s.shown).toEqual([true]);
   });
 
   it("a renderer that cannot be made turns the path off for good, with one warning", () => {

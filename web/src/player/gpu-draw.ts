@@ -134,6 +134,7 @@ export function createGpuDraw(deps: GpuDrawDeps) {
       k: previewScale(inp.tl.settings),
       elementOf: inp.elementOf,
       fresh: (id: string) => uploads.has(id),
+      whole: true,
     };
     if (scheduled && on && next === sig) {
       if (uploads.size === 0) return true;
@@ -152,6 +153,8 @@ export function createGpuDraw(deps: GpuDrawDeps) {
     }
     if (up.size > UPLOAD_MEMORY) up.clear();
     for (const id of uploads) up.set(id, now);
+    // A clip's first picture is on its way: what is shown stays until the renderer's call on its arrival.
+    if (r.held) return on;
     sig = next;
     if (!on) deps.show(true);
     on = true;
@@ -162,9 +165,11 @@ export function createGpuDraw(deps: GpuDrawDeps) {
   function drawForGrab(): boolean {
     if (failed || !renderer || renderer.lost) return false;
     const inp = deps.inputs();
+    // A held frame leaves a picture on its way (the renderer's `pending`), which the grab waits for.
     const ok = renderer.render(layersAt(inp.tl, inp.time), inp.tl.settings ?? {}, {
       k: previewScale(inp.tl.settings),
       elementOf: inp.elementOf,
+      whole: true,
     });
     sig = "";
     schedule();

@@ -32,7 +32,8 @@ export interface PreviewProbe {
   snapshot(): string | null;
   /**
    * The layers at the playhead, bottom first, as kind, id, opacity and blend; clip layers also say how
-   * their picture reached the renderer (`source`: upload path, matrix and range, format), null before it has.
+   * the picture the last composite shows of them reached the renderer (`source`: upload path, matrix and
+   * range, format, video frame time), null while the composite does not show them.
    */
   layers(): Array<{ kind: string; id: string; opacity: number; blend: string; source?: SourceUpload | null }>;
 }

@@ -19,6 +19,12 @@ export interface RenderOptions {
   elementOf(id: string): HTMLVideoElement | HTMLImageElement | undefined;
   /** Whether a clip's source picture must be uploaded again; absent means always. */
   fresh?(id: string): boolean;
+  /**
+   * Draw only a whole frame: when a clip has no picture yet and its first one is on its way, keep the
+   * last composite (`held` says so) instead of one without that clip; the invalidate callback runs once
+   * it has arrived.
+   */
+  whole?: boolean;
 }
 
 /** How a clip's picture reached the renderer, for the preview probe. */
@@ -50,7 +56,12 @@ export interface PreviewRenderer {
   readonly lost: boolean;
   /** Source pictures still on their way (asynchronous copies); the frame shows older pictures meanwhile. */
   readonly pending?: number;
-  /** How the clip's current picture was uploaded, or null when it has none. */
+  /** The last render kept the composite before it (a `whole` frame waited for a picture). */
+  readonly held?: boolean;
+  /**
+   * How the picture of the clip that the last composite shows was uploaded (its frame time says which
+   * video frame is on screen), or null when the composite does not show the clip.
+   */
   source?(id: string): SourceUpload | null;
   /**
    * Starts the picture uploads a render would start for the fresh clips, when all of them are
