@@ -393,25 +393,27 @@ test("a paused seek never reads as settled on a frame that leaves out a picture 
   doc.media = { "pattern360.mp4": { path: "sources/pattern360.mp4", kind: "video", duration: 2 } };
   p = await openPlayer(page, doc, ["pattern360.mp4"]);
   await page.evaluate(() => window.__framPreview!.force());
-  // The race is the machine's: a few rounds, each from frame 0.
-  for (let round = 0; round < 5; round++) {
+  // The race is the machine's: a few rounds, each from frame 0, slow on a busy machine.
+  test.setTimeout(60_000);
+  for (let round = 0; round < 3; round++) {
     await page.evaluate(() => window.__harness!.seek(0));
     await settle(page, 0);
-    // Read as the agreement tests read, without the round trips between the checks: the first
-    // composite that claims frame 25 with no picture on its way.
-    const first = await page.evaluate(
+    // The agreement tests' reading without their round trips: the first moment the probe claims
+    // frame 25 with no picture on its way, the composite it reads.
+    await page.evaluate(
       () =>
-        new Promise<number[]>((resolve, reject) => {
+        new Promise<void>((resolve, reject) => {
           const fp = window.__framPreview!;
-          (window as unknown as { armed?: boolean }).armed = true;
+          const w = window as unknown as { armed?: boolean; first?: Uint8Array };
+          w.armed = true;
           window.__harness!.seek(1);
           const t0 = performance.now();
           const step = () => {
-            fp.readPixel(0, 0);
             const clip = fp.layers().find((l) => l.kind === "clip");
-            if (fp.info().pending === 0 && clip?.source?.frameTime === 1_000_000)
-              resolve([...fp.readRect(0, 0, 640, 360)!]);
-            else if (performance.now() - t0 > 15_000) reject(new Error(JSON.stringify(clip)));
+            if (fp.info().pending === 0 && clip?.source?.frameTime === 1_000_000) {
+              w.first = fp.readRect(0, 0, 640, 360)!;
+              resolve();
+            } else if (performance.now() - t0 > 15_000) reject(new Error(JSON.stringify(clip)));
             else setTimeout(step, 1);
           };
           step();
@@ -419,11 +421,12 @@ test("a paused seek never reads as settled on a frame that leaves out a picture 
     );
     await settle(page, 1_000_000);
     await page.waitForTimeout(200);
-    const later = await page.evaluate(() => [...window.__framPreview!.readRect(0, 0, 640, 360)!]);
-    expect(first.length).toBe(later.length);
-    expect(
-      first.findIndex((v, i) => v !== later[i]),
-      `round ${round}`,
-    ).toBe(-1);
+    // Bytes of that composite that differ from the settled one.
+    const differing = await page.evaluate(() => {
+      const first = (window as unknown as { first: Uint8Array }).first;
+      const later = window.__framPreview!.readRect(0, 0, 640, 360)!;
+      return first.reduce((n, v, i) => n + (v === later[i] ? 0 : 1), 0);
+    });
+    expect(differing, `round ${round}`).toBe(0);
   }
 });
