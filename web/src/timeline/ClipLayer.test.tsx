@@ -3,7 +3,8 @@ import { beforeAll, describe, expect, it } from "vitest";
 import { setLang } from "../i18n";
 import type { Clip, Timeline } from "../model";
 import { clipIndex, clipsByStart } from "../model/clip-order";
-import { sameTrack, TrackBoxes, type LayerLook, type TrackBoxesProps } from "./ClipLayer";
+import { timeX } from "./geometry";
+import { GapLayer, sameTrack, TrackBoxes, type LayerLook, type TrackBoxesProps } from "./ClipLayer";
 
 beforeAll(() => setLang("en"));
 
@@ -97,5 +98,34 @@ describe("a track's boxes are redrawn only when what they show changed", () => {
     const byStart = clipsByStart(tl);
     const after = before.map((p) => ({ ...p, clips: byStart.get(p.track.id)?.sorted ?? [], look }));
     expect(after.map((p, i) => sameTrack(before[i], p))).toEqual([video, audio]);
+  });
+});
+
+describe("the gaps of the window follow the clips' places", () => {
+  const gapsIn = (tl: Timeline) =>
+    [
+      ...renderToStaticMarkup(
+        <GapLayer
+          tl={tl}
+          byStart={clipsByStart(tl)}
+          tracks={tl.tracks as TrackBoxesProps["track"][]}
+          pps={40}
+          win={span}
+          rows={{ from: 0, to: 2 }}
+        />,
+      ).matchAll(/left:(\d+(?:\.\d+)?)px[^"]*width:(\d+(?:\.\d+)?)px/g),
+    ].map((m) => [Number(m[1]), Number(m[2])]);
+  it("keeps them over a rename and moves them with a moved clip, drawn after each other", () => {
+    const spaced = edit([c1, { ...c2, start: 3 }, s1]);
+    const renamed = edit([{ ...c1, label: "First" }, { ...c2, start: 3 }, s1]);
+    const moved = edit([{ ...c1, label: "First" }, { ...c2, start: 5 }, s1]);
+    const shortened = edit([{ ...c1, label: "First", duration: 1 }, { ...c2, start: 5 }, s1]);
+    expect(gapsIn(base)).toEqual([]);
+    const one = gapsIn(spaced);
+    expect(one).toHaveLength(1);
+    expect(gapsIn(renamed)).toEqual(one);
+    const [[x, w]] = gapsIn(moved);
+    expect([x, w]).toEqual([one[0][0], one[0][1] + 2 * 40]);
+    expect(gapsIn(shortened)).toEqual([[timeX(1, 40), 4 * 40]]);
   });
 });

@@ -85,10 +85,26 @@ export function trackGaps(
 const NO_FIELDS: readonly string[] = [];
 const tips = new WeakMap<Clip, { key: string; tip: string }>();
 
-const gapsOf = new WeakMap<
-  readonly Clip[],
-  { slots: unknown; frame: number; gaps: Array<[number, number]> }
->();
+interface KnownGaps {
+  own: readonly Clip[];
+  slots: unknown;
+  frame: number;
+  gaps: Array<[number, number]>;
+}
+const gapsOf = new WeakMap<readonly Clip[], KnownGaps>();
+/** Each track's gaps as last drawn: a new clip list with the same places (a rename) keeps them. */
+const lastGaps = new Map<unknown, KnownGaps>();
+
+/** Whether two lists by start hold clips at the same starts with the same lengths, place by place. */
+function samePlaces(a: readonly Clip[], b: readonly Clip[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) {
+    const x = a[i];
+    const y = b[i];
+    if (x !== y && (storedStart(x) !== storedStart(y) || durationOf(x) !== durationOf(y))) return false;
+  }
+  return true;
+}
 
 /** The gaps of the visible window; none while a clip is dragged (the preview moves them). */
 export const GapLayer = memo(function GapLayer({
@@ -118,12 +134,17 @@ export const GapLayer = memo(function GapLayer({
   tracks.forEach((tr, n) => {
     if (n < rows.from || n >= rows.to) return;
     const own = byStart.get(tr.id)?.sorted ?? [];
-    // A track's gaps are worked out again only when its clips, the slots or the frame changed.
+    // A track's gaps are worked out again only when its clips' places, the slots or the frame changed.
     let known = gapsOf.get(own);
     if (!known || known.slots !== tl.slots || known.frame !== frame) {
-      known = { slots: tl.slots, frame, gaps: trackGaps(own, slotSpans.get(tr.id) ?? [], frame) };
+      const last = lastGaps.get(tr.id);
+      known =
+        last && last.slots === tl.slots && last.frame === frame && samePlaces(last.own, own)
+          ? { ...last, own }
+          : { own, slots: tl.slots, frame, gaps: trackGaps(own, slotSpans.get(tr.id) ?? [], frame) };
       gapsOf.set(own, known);
     }
+    lastGaps.set(tr.id, known);
     for (const [a, b] of known.gaps) {
       const x = timeX(a, pps);
       const w = (b - a) * pps;
