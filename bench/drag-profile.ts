@@ -13,8 +13,6 @@ import os from "node:os";
 import path from "node:path";
 import type { Browser, CDPSession, Page } from "playwright-core";
 import { DRAG_MOVE_MEASURE, timedDragMoves } from "../e2e/drag-timing";
-import { startServer } from "../server/index";
-import { quiet } from "../server/test-server";
 import { mainThreadSelfTimes, measureWindows, type TraceEvent } from "./trace-events";
 import {
   lastCommitToPaint,
@@ -23,6 +21,7 @@ import {
   newPage,
   readyRename,
   scaleProject,
+  serveProject,
   withTwinTrack,
 } from "./scale-project";
 import { ROW_H } from "../web/src/timeline/geometry";
@@ -165,14 +164,7 @@ async function recorded(
 
 async function profileSize(browser: Browser, dist: string, n: number) {
   const { root, dir } = scaleProject(n, ONTO ? withTwinTrack : undefined);
-  const srv = await startServer({
-    port: 0,
-    projectsDir: root,
-    projectDir: dir,
-    tabsFile: null,
-    distDir: dist,
-    log: quiet,
-  });
+  const srv = await serveProject(root, dir, dist);
   try {
     // Commits at the zoom the project opens with (the whole film in view), as in the scale figures.
     const page = await newPage(browser);

@@ -11,10 +11,8 @@ import path from "node:path";
 import fs from "node:fs";
 import type { Browser } from "playwright-core";
 import { timedDragMoves } from "../e2e/drag-timing";
-import { startServer } from "../server/index";
-import { quiet } from "../server/test-server";
 import { ROW_H } from "../web/src/timeline/geometry";
-import { launch, makeFilm, newPage, scaleProject, withTwinTrack } from "./scale-project";
+import { launch, makeFilm, newPage, scaleProject, serveProject, withTwinTrack } from "./scale-project";
 
 const SIZES = (process.env.DRAG_SIZES ?? "1000,10000").split(",").map(Number);
 const RUNS = Number(process.env.DRAG_RUNS ?? 5);
@@ -34,14 +32,7 @@ interface Run {
 
 /** One drag on a freshly opened page of the project: each move's time, ms. */
 async function dragRun(browser: Browser, dist: string, root: string, dir: string): Promise<Run> {
-  const srv = await startServer({
-    port: 0,
-    projectsDir: root,
-    projectDir: dir,
-    tabsFile: null,
-    distDir: dist,
-    log: quiet,
-  });
+  const srv = await serveProject(root, dir, dist);
   try {
     const page = await newPage(browser);
     await page.addInitScript(

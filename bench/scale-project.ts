@@ -7,6 +7,8 @@ import path from "node:path";
 import { chromium, type Browser, type Page } from "playwright-core";
 import { chromiumPath } from "../claude-tools/paths";
 import { runFfmpeg } from "../server/ffmpeg";
+import { startServer, type ServerHandle } from "../server/index";
+import { quiet } from "../server/test-server";
 import { t } from "../web/src/i18n";
 import type { Clip, Timeline } from "../web/src/model";
 
@@ -97,6 +99,11 @@ export function scaleProject(
   const doc = shape(montage(n));
   fs.writeFileSync(path.join(dir, "timeline.json"), JSON.stringify(doc, null, 2));
   return { root, dir, doc };
+}
+
+/** The editor served on a free port for the project `dir` under `root`, with the page built in `distDir`. */
+export function serveProject(root: string, dir: string, distDir?: string): Promise<ServerHandle> {
+  return startServer({ port: 0, projectsDir: root, projectDir: dir, tabsFile: null, distDir, log: quiet });
 }
 
 /** Headless Chromium for the page figures; `args` are added to its command line. */

@@ -6,8 +6,6 @@
 // of 1,000 ids on 10,000 clips against one `structuredClone` of that document.
 import fs from "node:fs";
 import type { Browser, Page } from "playwright-core";
-import { startServer } from "../server/index";
-import { quiet } from "../server/test-server";
 import { registry } from "../web/src/edit";
 import type { Timeline } from "../web/src/model";
 import { timedDragMoves } from "../e2e/drag-timing";
@@ -19,7 +17,16 @@ import {
   type DriftSample,
 } from "../e2e/sound-drift";
 import { median } from "./measure";
-import { commitToPaint, launch, makeFilm, montage, newPage, openTimed, scaleProject } from "./scale-project";
+import {
+  commitToPaint,
+  launch,
+  makeFilm,
+  montage,
+  newPage,
+  openTimed,
+  scaleProject,
+  serveProject,
+} from "./scale-project";
 
 const SIZES = (process.env.SCALE_SIZES ?? "100,1000,10000").split(",").map(Number);
 
@@ -147,7 +154,7 @@ async function bareVideo(browser: Browser, url: string) {
 
 async function measureSize(browser: Browser, n: number) {
   const { root, dir, doc } = scaleProject(n);
-  const srv = await startServer({ port: 0, projectsDir: root, projectDir: dir, tabsFile: null, log: quiet });
+  const srv = await serveProject(root, dir);
   const url = `http://127.0.0.1:${srv.port}/`;
   const rootPid = browserPid();
   try {
