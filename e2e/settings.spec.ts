@@ -28,13 +28,15 @@ const saved = () => JSON.parse(fs.readFileSync(file, "utf8")) as { markers?: unk
 const dialog = (page: Page) => page.getByRole("dialog", { name: t("settings.title") });
 const undoRow = (page: Page) => dialog(page).locator('[data-action="undo"]');
 
-async function openKeys(page: Page) {
+/** Opens the settings window from the header menu on the page of the section with this text key. */
+async function openSection(page: Page, section: string) {
   await page.getByRole("button", { name: t("menu.open"), exact: true }).click();
   await page.getByRole("menuitem", { name: t("settings.open") }).click();
   await dialog(page)
-    .getByRole("button", { name: t("section.keys") })
+    .getByRole("button", { name: t(section) })
     .click();
 }
+const openKeys = (page: Page) => openSection(page, "section.keys");
 
 test("Undo rebound on the keys page works at once and survives a reload", async ({ page }) => {
   await openKeys(page);
@@ -82,11 +84,7 @@ test("a key already used is refused with the action named; reserved keys are ref
 });
 
 test("the language switches the window at once", async ({ page }) => {
-  await page.getByRole("button", { name: t("menu.open"), exact: true }).click();
-  await page.getByRole("menuitem", { name: t("settings.open") }).click();
-  await dialog(page)
-    .getByRole("button", { name: t("section.language") })
-    .click();
+  await openSection(page, "section.language");
   await dialog(page).getByRole("radio", { name: "English" }).click();
   await expect(page.getByRole("dialog", { name: "Settings" })).toBeVisible();
   await expect(
@@ -106,11 +104,7 @@ test("the parts kept between commits follow a new language and a new key at once
   const before = await play.getAttribute("aria-label");
   await expect(page.locator(".scopes-btn")).toHaveText(t("scp.btn"));
 
-  await page.getByRole("button", { name: t("menu.open"), exact: true }).click();
-  await page.getByRole("menuitem", { name: t("settings.open") }).click();
-  await dialog(page)
-    .getByRole("button", { name: t("section.language") })
-    .click();
+  await openSection(page, "section.language");
   await dialog(page).getByRole("radio", { name: "English" }).click();
   const settings = page.getByRole("dialog", { name: en["settings.title"] });
   await settings.getByRole("button", { name: en["section.keys"] }).click();
