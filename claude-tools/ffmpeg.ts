@@ -87,6 +87,11 @@ export function runTool(tool: Tool, args: readonly string[], opts: RunOptions = 
       if (cut) return;
       cut = why;
       killTree(child);
+      // Output held back for a slow reader would keep the run from ending: it is dropped now.
+      if (opts.output) {
+        child.stdout!.unpipe();
+        child.stdout!.resume();
+      }
     };
     const timer = setTimeout(
       () => stop(new Error(`${tool}: не уложился в ${Math.round(timeoutMs / 1000)} с`)),
@@ -135,6 +140,12 @@ export function runTool(tool: Tool, args: readonly string[], opts: RunOptions = 
         new Error(e.code === "ENOENT" ? `${tool}: программа не найдена (${bin})` : `${tool}: ${e.message}`),
       ),
     );
+    // A tool that is gone reads nothing more: what is fed to it is let go, else its end is never seen
+    // while nothing writes to it.
+    child.on("exit", () => {
+      child.stdin?.destroy();
+      pipes.forEach((_, i) => (child.stdio[3 + i] as Writable).destroy());
+    });
     child.on("close", (code, signal) => {
       if (cut) return finish(cut);
       if (code === 0) return finish(null);

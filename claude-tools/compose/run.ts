@@ -101,7 +101,7 @@ async function runPlan(plan: ExportPlan, opts: RunOptions): Promise<void> {
         now.held.pipe(pipes[i], { end: false });
         if (k + 1 < pieces.length) next = start(pieces[k + 1]);
         await now.run;
-        await finished(now.held.end());
+        await finished(now.held.end(), { signal });
       }
       pipes[i].end();
     } catch (e) {
