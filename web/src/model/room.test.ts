@@ -89,10 +89,11 @@ describe("roomFinder", () => {
         slots: rnd.chance(0.3) ? [{ id: "s", start: rnd.int(0, 40) / 2, duration: 1 }] : [],
       });
       const d = rnd.int(1, 6) / 2;
-      const find = roomFinder(doc, d, "V1");
+      // Gathering the fitting candidates at once or at the first need answers the same.
+      const finders = [roomFinder(doc, d, "V1"), roomFinder(doc, d, "V1", [], undefined, true)];
       for (let q = 0; q < 20; q++) {
         const wanted = rnd.int(-4, 48) / 2 + (rnd.chance(0.3) ? 0.25 : 0);
-        expect(find(wanted)).toBe(ranked(doc, d, wanted));
+        for (const find of finders) expect(find(wanted)).toBe(ranked(doc, d, wanted));
       }
     }
   });

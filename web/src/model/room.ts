@@ -27,7 +27,8 @@ export function findRoom(
 
 /**
  * `findRoom` with everything but the wanted start fixed: the track's intervals are gathered and sorted
- * once, and each call only searches them (a drag asks for many starts on the same track).
+ * once, and each call only searches them (a drag asks for many starts on the same track). With `ready`
+ * the candidates that fit are gathered now too, not at the first start that does not fit.
  */
 export function roomFinder(
   doc: Timeline,
@@ -35,6 +36,7 @@ export function roomFinder(
   trackId: string,
   excluded?: Iterable<string>,
   starts?: ResolvedStarts,
+  ready = false,
 ): (wanted: number) => number | undefined {
   const d = finiteOr(duration, 0);
   const skip = idSet(excluded);
@@ -83,6 +85,7 @@ export function roomFinder(
     fitting = { place: Float64Array.from(ids, (i) => candidates[i]), index: Int32Array.from(ids) };
     return fitting;
   };
+  if (ready) fittingOnes();
   return (wanted) => {
     const s = Math.max(0, finiteOr(wanted, 0));
     if (fits(s)) return round3(s);

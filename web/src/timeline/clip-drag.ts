@@ -212,7 +212,7 @@ function roomOf(
   let finder = memo.rooms.get(track);
   if (!finder) {
     memo.starts ??= resolvedStarts(raw);
-    finder = clip ? roomFinder(raw, durationOf(clip), track, dragged, memo.starts) : () => undefined;
+    finder = clip ? roomFinder(raw, durationOf(clip), track, dragged, memo.starts, true) : () => undefined;
     memo.rooms.set(track, finder);
   }
   return finder;
