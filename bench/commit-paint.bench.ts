@@ -6,8 +6,6 @@
 import fs from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
-import { startServer } from "../server/index";
-import { quiet } from "../server/test-server";
 import { mainThreadSelfTimes, topFunctions, type CpuProfile, type TraceEvent } from "./trace-events";
 import {
   commitToPaint,
@@ -18,12 +16,15 @@ import {
   openTimed,
   readyRename,
   scaleProject,
+  serveProject,
 } from "./scale-project";
 
 const SIZES = (process.env.COMMIT_SIZES ?? "100,1000,10000").split(",").map(Number);
 const LOADS = Number(process.env.COMMIT_LOADS ?? 3);
 const RENAMES = Number(process.env.COMMIT_RENAMES ?? 9);
 const PROFILE_DIR = process.env.COMMIT_PROFILE ?? "";
+/** The built page to serve (default the worktree's dist), so two builds can be measured in turn. */
+const DIST = process.env.COMMIT_DIST || undefined;
 const TOP = 12;
 
 const medianOf = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -116,7 +117,7 @@ async function profileLoad(page: Page, url: string, n: number, label: string): P
 
 async function measureSize(n: number) {
   const { root, dir } = scaleProject(n);
-  const srv = await startServer({ port: 0, projectsDir: root, projectDir: dir, tabsFile: null, log: quiet });
+  const srv = await serveProject(root, dir, DIST);
   const url = `http://127.0.0.1:${srv.port}/`;
   const browser = await launch();
   try {

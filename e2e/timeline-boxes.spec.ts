@@ -56,3 +56,46 @@ test("a box kept from the last draw still shows a new selection, name, hand mark
   await expect(box("c1")).not.toHaveClass(/\bback\b/);
   await expect(box("c3")).not.toHaveClass(/\bback\b/, { timeout: 10_000 });
 });
+
+test("a name or file line that does not fit its box ends in an ellipsis, whatever its script", async ({
+  page,
+}) => {
+  // Lines that surely fit are drawn without a clip of their own; a wrong guess would cut text hard.
+  const names = ["a", "one two three four five", "WWWWWWWWWW", "ЖЖЖЖЖЖЖЖ", "日本語の名前です", "😀😀😀😀"];
+  const lengths = [0.5, 1, 2, 4];
+  const clips = names.flatMap((label, i) =>
+    lengths.map((d, j) =>
+      clip(`c${i}-${j}`, "V1", "m1", i * 12 + j * 3, d, {
+        label,
+        ...(j === 2 ? { locked: true } : {}),
+      }),
+    ),
+  );
+  const project = doc("Lines", {
+    settings: { width: 320, height: 240, fps: 25 },
+    media: { m1: video("sources/av.mp4", 8, { width: 320, height: 240 }) },
+    tracks: [track("V1", "video", "Video")],
+    clips,
+  });
+  site = await startProjectSite(project, "index.html", "Lines");
+  await openEditor(page, site.url);
+  await expect(page.locator(".timeline-panel .tl-clip-name").first()).toBeVisible();
+  const lines = await page.locator(".timeline-panel .tl-clip:not(.bare)").evaluateAll((boxes) =>
+    boxes.flatMap((b) => {
+      const inner = b.getBoundingClientRect().right - 1 - 4;
+      return [...b.querySelectorAll(".tl-clip-name, .tl-clip-file")].map((line) => {
+        const range = document.createRange();
+        range.selectNodeContents(line);
+        return {
+          id: (b as HTMLElement).dataset.clip,
+          text: line.textContent,
+          overflows: range.getBoundingClientRect().right > inner + 0.5,
+          ellipsis: getComputedStyle(line).textOverflow === "ellipsis",
+        };
+      });
+    }),
+  );
+  expect(lines.length).toBeGreaterThan(30);
+  expect(lines.filter((l) => l.overflows).length).toBeGreaterThan(3);
+  expect(lines.filter((l) => l.overflows && !l.ellipsis)).toEqual([]);
+});

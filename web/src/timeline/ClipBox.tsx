@@ -43,6 +43,16 @@ export interface ClipBoxProps {
 /** Below this width (px) a clip's box has no content: no name, pictures, sound, fades or badges. */
 export const BARE_W = 12;
 
+/**
+ * Whether a line of `text` in a `fontPx` font may be wider than `room` px: no glyph of the interface's
+ * scripts is wider than its font size per UTF-16 unit. A line that surely fits is drawn without a clip of
+ * its own for the ellipsis (the box's clip bounds it anyway): every clip is one more node of each frame's
+ * paint and layer work.
+ */
+export function mayOverflow(text: string, fontPx: number, room: number): boolean {
+  return text.length * fontPx > room;
+}
+
 function ThumbStrip({
   mediaId,
   rev,
@@ -203,6 +213,11 @@ function ClipBoxView(p: ClipBoxProps) {
         style={{ left: x, top: rowTop(p.row) + CLIP_TOP, width, height: CLIP_H }}
       />
     );
+  // Label and file line: 4 px padding each side inside the 1 px border; anything beside the name may crowd it.
+  const room = width - 10;
+  const crowded = byClaude || stale || !!anchor?.clip || p.manual.length > 0 || layer || off;
+  const cutName = crowded || clip.locked === true || p.multiLock || mayOverflow(name, 12, room);
+  const cutFile = mayOverflow(file ?? "", 10, room);
   const fadeIn = Math.max(0, Number(clip.fadeIn) || 0) * pps;
   const fadeOut = Math.max(0, Number(clip.fadeOut) || 0) * pps;
   return (
@@ -250,7 +265,7 @@ function ClipBoxView(p: ClipBoxProps) {
           </span>
         ) : null}
         {layer ? <Icon name="drop" size={11} /> : null}
-        <span className="tl-clip-name">{name}</span>
+        <span className={cutName ? "tl-clip-name cut" : "tl-clip-name"}>{name}</span>
         {off ? <span className="tl-off">{t("tl.layerOff")}</span> : null}
         {clip.locked === true ? (
           <span className="tl-badge" title={t("ins.clipLocked")}>
@@ -259,7 +274,7 @@ function ClipBoxView(p: ClipBoxProps) {
         ) : null}
         {p.multiLock ? <Icon name="lock" size={9} className="tl-multilock" /> : null}
       </div>
-      <div className="tl-clip-file">{file}</div>
+      <div className={cutFile ? "tl-clip-file cut" : "tl-clip-file"}>{file}</div>
       {trims ? (
         <>
           <span

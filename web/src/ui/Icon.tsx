@@ -14,6 +14,12 @@ export interface IconProps {
 }
 
 /**
+ * No clip of its own: the drawings keep inside their grid, and each clip is one more node of every frame's
+ * paint and layer work (a page shows hundreds of icons).
+ */
+const UNCLIPPED = { overflow: "visible" } as const;
+
+/**
  * Draws the icon, or nothing for an unknown name. Its props are plain values, so a redraw of the views
  * around it leaves its drawing alone unless one of them changed.
  */
@@ -33,7 +39,7 @@ export const Icon = memo(function Icon({ name, size = 14, rotate, title, classNa
       strokeWidth={1.5}
       strokeLinecap="round"
       strokeLinejoin="round"
-      style={rotate ? { transform: `rotate(${rotate}deg)` } : undefined}
+      style={rotate ? { ...UNCLIPPED, transform: `rotate(${rotate}deg)` } : UNCLIPPED}
       {...a11y}
     >
       {title ? <title>{title}</title> : null}
