@@ -84,7 +84,7 @@ function ThumbStrip({
           key={tile.i}
           className="tl-tile"
           style={{
-            left: tile.x,
+            marginLeft: tile.x,
             width: tileW,
             backgroundImage: `url("${src}")`,
             backgroundSize: `${tileW * meta.count}px ${STRIP_H}px`,
