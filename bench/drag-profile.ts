@@ -13,7 +13,13 @@ import os from "node:os";
 import path from "node:path";
 import type { Browser, CDPSession, Page } from "playwright-core";
 import { DRAG_MOVE_MEASURE, timedDragMoves } from "../e2e/drag-timing";
-import { mainThreadSelfTimes, measureWindows, type TraceEvent } from "./trace-events";
+import {
+  functionTimes,
+  mainThreadSelfTimes,
+  measureWindows,
+  type CpuProfile,
+  type TraceEvent,
+} from "./trace-events";
 import {
   lastCommitToPaint,
   launch,
@@ -47,57 +53,12 @@ const pct = (xs: number[], p: number) =>
   xs.length ? [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * p))] : NaN;
 const r1 = (v: number) => Math.round(v * 10) / 10;
 
-interface ProfileNode {
-  id: number;
-  callFrame: { functionName: string; url: string; lineNumber: number };
-  children?: number[];
-}
-interface CpuProfile {
-  nodes: ProfileNode[];
-  startTime: number;
-  samples: number[];
-  timeDeltas: number[];
-}
-
-/**
- * The functions with the most self time in the profile, ms, and with the most total time; with `span`
- * (µs, the trace's clock), only the samples taken inside it.
- */
+/** The functions with the most self and total time, as lines; with `span` (µs) only inside it. */
 function topFunctions(profile: CpuProfile, count: number, span?: readonly [number, number]) {
-  const self = new Map<number, number>();
-  let at = profile.startTime;
-  profile.samples.forEach((id, i) => {
-    at += profile.timeDeltas[i] ?? 0;
-    if (span && (at < span[0] || at >= span[1])) return;
-    self.set(id, (self.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
-  });
-  const nodes = new Map(profile.nodes.map((n) => [n.id, n]));
-  const parent = new Map<number, number>();
-  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
-  const name = (n: ProfileNode) => {
-    const file = n.callFrame.url.split("/").pop() ?? "";
-    return `${n.callFrame.functionName || "(anonymous)"} ${file}:${n.callFrame.lineNumber + 1}`;
-  };
-  const selfBy = new Map<string, number>();
-  const totalBy = new Map<string, number>();
-  for (const [id, ms] of self) {
-    const n = nodes.get(id) as ProfileNode;
-    selfBy.set(name(n), (selfBy.get(name(n)) ?? 0) + ms);
-    // Total time: every distinct function on the sample's stack gets the sample once.
-    const seen = new Set<string>();
-    for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
-      const key = name(nodes.get(at) as ProfileNode);
-      if (seen.has(key)) continue;
-      seen.add(key);
-      totalBy.set(key, (totalBy.get(key) ?? 0) + ms);
-    }
-  }
-  const top = (m: Map<string, number>) =>
-    [...m]
-      .sort((a, b) => b[1] - a[1])
-      .slice(0, count)
-      .map(([k, v]) => `${r1(v).toString().padStart(8)} ms  ${k}`);
-  return { self: top(selfBy), total: top(totalBy) };
+  const lines = (rows: [string, number][]) =>
+    rows.map(([k, v]) => `${r1(v).toString().padStart(8)} ms  ${k}`);
+  const { self, total } = functionTimes(profile, count, span);
+  return { self: lines(self), total: lines(total) };
 }
 
 /** The top `count` of the renderer main thread's self times, as lines (see mainThreadSelfTimes). */

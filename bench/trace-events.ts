@@ -69,22 +69,55 @@ export interface ProfileNode {
 }
 export interface CpuProfile {
   nodes: ProfileNode[];
+  /** µs, the trace's clock. */
+  startTime?: number;
   samples: number[];
   timeDeltas: number[];
 }
 
-/** Self time by function (name and place), ms, largest first; idle time left out. */
-export function topFunctions(profile: CpuProfile, top: number): [string, number][] {
+/**
+ * Time by function (name and place), ms, largest first; idle time left out. `self` counts the sample's own
+ * function, `total` every distinct function on its stack once. With `span` (µs, the trace's clock) only
+ * the samples taken inside it count.
+ */
+export function functionTimes(
+  profile: CpuProfile,
+  top: number,
+  span?: readonly [number, number],
+): { self: [string, number][]; total: [string, number][] } {
   const byId = new Map(profile.nodes.map((n) => [n.id, n]));
-  const self = new Map<string, number>();
-  for (let i = 0; i < profile.samples.length; i++) {
-    const f = byId.get(profile.samples[i])!.callFrame;
-    if (f.functionName === "(idle)") continue;
+  const parent = new Map<number, number>();
+  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
+  const nameOf = (id: number) => {
+    const f = byId.get(id)!.callFrame;
     const file = f.url ? `${path.basename(f.url)}:${f.lineNumber + 1}:${f.columnNumber + 1}` : "";
-    const key = `${f.functionName || "(anonymous)"} ${file}`.trim();
+    return `${f.functionName || "(anonymous)"} ${file}`.trim();
+  };
+  const self = new Map<string, number>();
+  const total = new Map<string, number>();
+  let at = profile.startTime ?? 0;
+  for (let i = 0; i < profile.samples.length; i++) {
+    at += profile.timeDeltas[i] ?? 0;
+    const id = profile.samples[i];
+    if (byId.get(id)!.callFrame.functionName === "(idle)") continue;
+    if (span && (at < span[0] || at >= span[1])) continue;
     // A sample's time is the gap to the next sample.
     const dt = (profile.timeDeltas[i + 1] ?? 0) / 1000;
+    const key = nameOf(id);
     self.set(key, (self.get(key) ?? 0) + dt);
+    const seen = new Set<string>();
+    for (let n: number | undefined = id; n !== undefined; n = parent.get(n)) {
+      const k = nameOf(n);
+      if (seen.has(k)) continue;
+      seen.add(k);
+      total.set(k, (total.get(k) ?? 0) + dt);
+    }
   }
-  return [...self].sort((a, b) => b[1] - a[1]).slice(0, top);
+  const largest = (m: Map<string, number>) => [...m].sort((a, b) => b[1] - a[1]).slice(0, top);
+  return { self: largest(self), total: largest(total) };
+}
+
+/** Self time by function (name and place), ms, largest first; idle time left out. */
+export function topFunctions(profile: CpuProfile, top: number): [string, number][] {
+  return functionTimes(profile, top).self;
 }
