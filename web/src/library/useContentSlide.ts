@@ -5,10 +5,8 @@
 // new content waits hidden while the box would widen and then fades in; shrinking, it slides with the
 // box's moving edge to where it ends. Meant for a box at the end of its line (its right edge stays).
 import { useLayoutEffect, type RefObject } from "react";
-import { reducedMotion } from "./useWidthAnimation";
-
-const DURATION = 300;
-const FADE = 150;
+// The same times as a width animation, so both kinds of box move alike.
+import { DURATION, FADE, reducedMotion } from "./useWidthAnimation";
 
 /**
  * Moves `content` (the box's one child, kept across changes) whenever the natural width of `box` changes.

@@ -1,8 +1,9 @@
 // Lets a control's width follow its changing text smoothly instead of jumping.
 import { useLayoutEffect, type RefObject } from "react";
 
-const DURATION = 300;
-const FADE = 150;
+/** How long a width change moves and how long its new content then fades in, ms. */
+export const DURATION = 300;
+export const FADE = 150;
 
 /** Whether the person asked for reduced motion (false where the page cannot tell). */
 export function reducedMotion(): boolean {
