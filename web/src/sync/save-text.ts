@@ -3,6 +3,7 @@
 // body. Both are exactly what serialising the document itself gives: a compact JSON text parses back to
 // the same values in the same key order (integer-like keys first in either case), and numbers and
 // strings come out as they went in.
+import { timelineText } from "../../../claude-tools/timeline-format";
 
 /** What a document write carries besides the document, in the body's order. */
 export interface PutFields {
@@ -13,7 +14,7 @@ export interface PutFields {
 
 /** The stored text (`timelineText` without a kept order) of the document whose compact JSON is `json`. */
 export function storedText(json: string): string {
-  return JSON.stringify(JSON.parse(json), null, 2);
+  return timelineText(JSON.parse(json));
 }
 
 /**
