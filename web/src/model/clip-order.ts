@@ -80,6 +80,21 @@ function wholeAnswer(clips: readonly Clip[]): Map<unknown, TrackClips> {
 }
 
 /**
+ * The places where `clips` holds another record than `last`, when the two are as long and differ in at
+ * most MENDED places; else nothing (the answers are then made from the whole list).
+ */
+function changedPlaces(last: readonly Clip[], clips: readonly Clip[]): number[] | undefined {
+  if (last.length !== clips.length) return undefined;
+  const out: number[] = [];
+  for (let i = 0; i < clips.length; i++) {
+    if (clips[i] === last[i]) continue;
+    if (out.length === MENDED) return undefined;
+    out.push(i);
+  }
+  return out;
+}
+
+/**
  * The answer for a list of the last answer's length that differs from its list in at most MENDED
  * places, each holding a clip of the same track as before; else nothing. Per changed track, the old
  * records are found by their places and starts and the new ones put where their starts go.
@@ -87,12 +102,12 @@ function wholeAnswer(clips: readonly Clip[]): Map<unknown, TrackClips> {
 function mendedAnswer(clips: readonly Clip[]): Map<unknown, TrackClips> | undefined {
   const last = lastList;
   const before = lastByStart;
-  if (!last || !before || !lastPlaces || last.length !== clips.length) return undefined;
+  if (!last || !before || !lastPlaces) return undefined;
+  const places = changedPlaces(last, clips);
+  if (!places) return undefined;
   const changed = new Map<unknown, number[]>();
-  let count = 0;
-  for (let i = 0; i < clips.length; i++) {
-    if (clips[i] === last[i]) continue;
-    if (++count > MENDED || clips[i].track !== last[i].track) return undefined;
+  for (const i of places) {
+    if (clips[i].track !== last[i].track) return undefined;
     const own = changed.get(clips[i].track);
     if (own) own.push(i);
     else changed.set(clips[i].track, [i]);
@@ -245,14 +260,15 @@ function whole(clips: readonly Clip[]): Omit<MadeIndex, "list"> {
 }
 
 function layered(last: MadeIndex | undefined, clips: readonly Clip[]): Omit<MadeIndex, "list"> | undefined {
-  if (!last || last.depth >= LAYERS || last.clips.length !== clips.length) return undefined;
+  if (!last || last.depth >= LAYERS) return undefined;
+  const places = changedPlaces(last.clips, clips);
+  if (!places) return undefined;
   const over = new Map<unknown, Clip>();
-  for (let i = 0; i < clips.length; i++) {
+  for (const i of places) {
     const was = last.clips[i];
     const now = clips[i];
-    if (was === now) continue;
     // Only a clip that keeps its id and was the one its id found may be laid over.
-    if (over.size === MENDED || was.id !== now.id || last.lookup.get(was.id) !== was) return undefined;
+    if (was.id !== now.id || last.lookup.get(was.id) !== was) return undefined;
     over.set(now.id, now);
   }
   const base = last.lookup;
