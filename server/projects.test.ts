@@ -304,7 +304,7 @@ describe("listing and vanished folders", () => {
     const [a, b, c] = ["a", "b", "c"].map((n) => makeProject(root, n));
     // Without a tabs file the start opens the root's newest project: make that "a", so the tabs are a, b, c
     // whatever order the file system's clock gave the three.
-    fs.utimesSync(path.join(a, "timeline.json"), new Date(), new Date(Date.now() - 60_000));
+    fs.utimesSync(path.join(a, "timeline.json"), new Date(), new Date(Date.now() + 60_000));
     const s = await server({}, tmp);
     for (const d of [a, b, c]) await call(s.base, "POST", "/api/projects/open", { dir: d });
     const sse = await listen(s.base);
