@@ -116,3 +116,22 @@ test("countdowns run out, pause while hovered and resume with at least 600 ms", 
   await page.clock.runFor(400);
   await expect(notice).toHaveCount(0);
 });
+
+test("a countdown goes on where it was when the notices are drawn on another screen", async ({ page }) => {
+  await page.clock.install();
+  await openEditor(page, `http://127.0.0.1:${srv.port}/`);
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+  await deleteClip(page, "c1");
+  const notice = notices(page).getByText(t("toast.deleted"));
+  await expect(notice).toBeVisible();
+  await page.clock.runFor(5000);
+  // Closing the only tab leaves the editor for the start screen, where the list is drawn anew.
+  await page.getByRole("button", { name: t("tabs.closeNamed", { name: "N" }) }).click();
+  await expect(page.locator(".screen-start")).toBeVisible();
+  await expect(notice).toBeVisible();
+  // 3 s were left of its 8.
+  await page.clock.runFor(2600);
+  await expect(notice).toBeVisible();
+  await page.clock.runFor(700);
+  await expect(notice).toHaveCount(0);
+});

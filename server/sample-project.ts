@@ -83,7 +83,7 @@ export async function makeSampleProject(root: string): Promise<string> {
 
 /**
  * POST /api/projects/sample: makes the sample project and opens it → `{ok: true, dir}`; 500 with `error`
- * when FFmpeg fails. Presses while one is being made share it.
+ * and FFmpeg's message alone as `reason` when FFmpeg fails. Presses while one is being made share it.
  */
 export function sampleRoutes(core: ServerCore): Route[] {
   let making: Promise<string> | null = null;
@@ -98,7 +98,8 @@ export function sampleRoutes(core: ServerCore): Route[] {
           core.setProject(await making);
           return ok({ ok: true, dir: core.current() });
         } catch (e) {
-          return failure(500, `Не удалось сделать пример: ${(e as Error).message}`);
+          const reason = (e as Error).message;
+          return failure(500, `Не удалось сделать пример: ${reason}`, { reason });
         }
       },
     },

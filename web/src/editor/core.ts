@@ -11,6 +11,8 @@ export interface NoticeExtra {
   sub?: string;
   go?: string;
   action?: NoticeAction;
+  /** No countdown: the notice stays until it is removed (work under way). */
+  held?: boolean;
 }
 
 export interface EditorCore {
@@ -25,6 +27,11 @@ export interface EditorCore {
   say(text: string, kind?: NoticeKind, extra?: NoticeExtra): void;
   /** Removes the notice with this id. */
   removeNotice(id: number): void;
+  /**
+   * Shows a notice of work under way until the answered function is called, which the caller does once
+   * the work has ended, whatever its outcome (a failure then says its own notice).
+   */
+  working(text: string): () => void;
   cues: CueChannel;
   storage: StringStorage | null;
   now(): number;
@@ -44,6 +51,14 @@ export function createCore(opts: {
   let st = initialSnapshot();
   let noticeId = 0;
 
+  /** Puts up a notice and answers its id. */
+  function post(text: string, kind: NoticeKind, extra: NoticeExtra): number {
+    const n = makeNotice(++noticeId, text, kind, extra);
+    core.set({ notices: mergeNotice(st.notices, n) });
+    if (kind === "error") cues.emit("error");
+    return n.id;
+  }
+
   const core: EditorCore = {
     get: () => st,
     set(patch) {
@@ -62,11 +77,17 @@ export function createCore(opts: {
       );
     },
     say(text, kind = "info", extra = {}) {
-      const n = makeNotice(++noticeId, text, kind, extra);
-      core.set({ notices: mergeNotice(st.notices, n) });
-      if (kind === "error") cues.emit("error");
+      post(text, kind, extra);
     },
     removeNotice: (id) => core.set({ notices: st.notices.filter((n) => n.id !== id) }),
+    working(text) {
+      const id = post(text, "info", { held: true });
+      return () => {
+        // A repeat of the notice while the work went on took it over under a new id: that one is its
+        // repeat's to take down.
+        if (st.notices.some((n) => n.id === id)) core.removeNotice(id);
+      };
+    },
     cues,
     storage: opts.storage,
     now: opts.now ?? (() => Date.now()),

@@ -801,7 +801,11 @@ describe("titles made by hand", () => {
     await s.ed.start();
     s.ed.transport.seek(1);
     expect(s.ed.run("title")).toBe(true);
+    // The drawing notice has no countdown: it is up for as long as the drawing takes, and no longer.
+    const drawingNotice = () => s.ed.state().notices.find((n) => n.text === t("title.drawing"));
+    expect(drawingNotice()).toMatchObject({ kind: "info", life: null });
     await until(() => titleOf(s.ed) !== undefined, 30_000);
+    expect(drawingNotice()).toBeUndefined();
     const made = titleOf(s.ed)!;
     expect(made).toMatchObject({ start: 1, duration: 3, label: t("title.text") });
     expect(made.generator).toMatchObject({

@@ -36,9 +36,12 @@ export interface NoticeAction {
 /** At most this many notices are listed. */
 export const MAX_NOTICES = 5;
 
-/** Errors stay; a notice with a button (Restore or another action) 8 s; warnings 6 s; the rest 4 s. */
-export function lifetimeOf(kind: NoticeKind, hasUndo: boolean): number | null {
-  if (kind === "error") return null;
+/**
+ * Errors and notices of work under way (`held`: taken down when the work ends) stay; a notice with a
+ * button (Restore or another action) 8 s; warnings 6 s; the rest 4 s.
+ */
+export function lifetimeOf(kind: NoticeKind, hasUndo: boolean, held = false): number | null {
+  if (kind === "error" || held) return null;
   if (hasUndo) return 8000;
   return kind === "warn" ? 6000 : 4000;
 }
@@ -48,9 +51,10 @@ export function makeNotice(
   id: number,
   text: string,
   kind: NoticeKind = "info",
-  extra: { undo?: NoticeUndo; sub?: string; go?: string; action?: NoticeAction } = {},
+  extra: { undo?: NoticeUndo; sub?: string; go?: string; action?: NoticeAction; held?: boolean } = {},
 ): Notice {
-  const n: Notice = { id, text, kind, life: lifetimeOf(kind, !!extra.undo || !!extra.action), count: 1 };
+  const life = lifetimeOf(kind, !!extra.undo || !!extra.action, extra.held);
+  const n: Notice = { id, text, kind, life, count: 1 };
   if (extra.undo) n.undo = extra.undo;
   if (extra.sub !== undefined) n.sub = extra.sub;
   if (extra.go !== undefined) n.go = extra.go;

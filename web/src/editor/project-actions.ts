@@ -31,6 +31,20 @@ export function projectActions(
 ): ProjectActions {
   const { say } = core;
 
+  /** Calls `fn` once the page shows the project in `dir` (at once without one), or fails to open one. */
+  function whenShown(dir: string | null, fn: () => void) {
+    const shown = () => {
+      const st = core.get();
+      return dir === null || st.project?.dir === dir || st.screen === "fatal";
+    };
+    if (shown()) return fn();
+    const stop = core.subscribe(() => {
+      if (!shown()) return;
+      stop();
+      fn();
+    });
+  }
+
   async function openProject(dir: string) {
     const a = await postJson(deps.fetch, "/api/projects/open", { dir });
     if (!a.ok) say(refusal(a, "app.openFail"), "error");
@@ -50,9 +64,19 @@ export function projectActions(
       else if (r?.dir) void openProject(r.dir);
     },
     async openSample() {
-      say(t("np.sampleMaking"), "info");
+      const done = core.working(t("np.sampleMaking"));
       const a = await postJson(deps.fetch, "/api/projects/sample", {});
-      if (!a.ok) say(refusal(a, "np.sampleFail"), "error");
+      if (!a.ok) {
+        done();
+        // The server names what went wrong (FFmpeg's own words); the page says the rest in its language.
+        const reason = typeof a.reason === "string" && a.reason ? a.reason : undefined;
+        if (a.status > 0) say(t("np.sampleFail"), "error", reason ? { sub: reason } : {});
+        else say(refusal(a, "np.sampleFail"), "error");
+        return;
+      }
+      // The sample is open once the page shows it: the server's project event brings it, before or after
+      // this answer.
+      whenShown(typeof a.dir === "string" ? a.dir : null, done);
     },
     async openFile() {
       const r = (await deps.bridge?.openProjectFile?.()) as

@@ -222,19 +222,20 @@ export function createTitles(core: EditorCore, document: EditorDocument, fetchFn
     core.set({ titleFailed: ids.length ? ids : NO_IDS });
   }
 
+  /** Takes down the notice of the drawing under way. */
+  let drawn = () => {};
+
   function busy(by: number) {
     core.set({ titleDrawing: Math.max(0, core.get().titleDrawing + by) });
   }
 
   async function draw(params: Record<string, unknown>, duration: number): Promise<Film | null> {
-    const text = t("title.drawing");
-    if (core.get().titleDrawing === 0) core.say(text, "info");
+    if (core.get().titleDrawing === 0) drawn = core.working(t("title.drawing"));
     busy(1);
     const a = await postJson(fetchFn, "/api/effects/title", { params, duration });
     busy(-1);
     // The notice tells of all the drawing under way: it goes once the last picture has come.
-    if (core.get().titleDrawing === 0)
-      core.set({ notices: core.get().notices.filter((n) => n.text !== text) });
+    if (core.get().titleDrawing === 0) drawn();
     if (a.ok && typeof a.key === "string" && isRecord(a.entry))
       return { key: a.key, entry: a.entry as MediaEntry };
     core.say(t(a.status === 0 ? "title.noServer" : "title.failed"), "error");

@@ -10,6 +10,12 @@ const LEAVE_MS = 170;
 const RESTORE_CLOSE_MS = 260;
 const MIN_RESUME_MS = 600;
 
+/**
+ * What is left of each notice's countdown when its card went away: the list is drawn anew on another
+ * screen (the start screen, the opening one, the editor), and the card made there goes on from it.
+ */
+const leftOf = new WeakMap<Notice, number | null>();
+
 export interface NoticeCardProps {
   notice: Notice;
   paused: boolean;
@@ -43,11 +49,15 @@ export function NoticeCard({
   const [left, setLeft] = useState(notice.life);
   const remaining = useRef(notice.life);
   const startedAt = useRef(0);
+  const shown = useRef<Notice | null>(null);
 
-  // A merged repeat arrives with a new id: the countdown starts afresh.
+  // A merged repeat arrives with a new id: the countdown starts afresh. A card that takes over from the
+  // card of another screen goes on from what was left there (known once that card's effects are gone).
   useEffect(() => {
-    remaining.current = notice.life;
-    setLeft(notice.life);
+    const first = shown.current === null;
+    shown.current = notice;
+    remaining.current = first && leftOf.has(notice) ? (leftOf.get(notice) as number | null) : notice.life;
+    setLeft(remaining.current);
   }, [notice.id, notice.life]);
 
   const close = () => {
@@ -69,6 +79,7 @@ export function NoticeCard({
       clearInterval(tick);
       const spent = performance.now() - startedAt.current;
       remaining.current = Math.max(MIN_RESUME_MS, (remaining.current ?? 0) - spent);
+      if (shown.current) leftOf.set(shown.current, remaining.current);
       setLeft(remaining.current);
     };
   }, [paused, leaving, notice.id]);
