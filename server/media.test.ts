@@ -120,9 +120,15 @@ describe("receiveUpload", () => {
   });
 
   it("deletes the part when the sender goes away", async () => {
-    const body = new Readable({ read() {} });
-    body.push(Buffer.alloc(1000));
-    setTimeout(() => body.destroy(new Error("aborted")), 20);
+    // The sender leaves once the receiver has taken its first part: a plain stream that errors before
+    // anyone reads it has no listener yet (a request body would keep such an error to itself).
+    let reads = 0;
+    const body = new Readable({
+      read() {
+        if (reads++ === 0) this.push(Buffer.alloc(1000));
+        else setImmediate(() => this.destroy(new Error("aborted")));
+      },
+    });
     expect(await receiveUpload({ dir, name: "gone.mp4", body })).toEqual({
       status: 400,
       error: "Не удалось загрузить файл: передача прервана.",
