@@ -25,12 +25,14 @@ export async function serveChat(): Promise<void> {
     }),
   );
   const transport = new StdioServerTransport(input, process.stdout, { maxBufferSize: MAX_LINE + 1024 });
-  await server.connect(transport);
-  reporter.start();
-
   // Claude Code ends a chat by closing our input; nothing else keeps us alive then.
   process.stdin.on("close", () => {
     reporter.stop();
     void server.close().finally(() => process.exit(0));
   });
+
+  // The program hears of the chat before Claude Code does: a chat Claude Code ends right after the
+  // handshake (as `claude mcp list` does, within half a second) has still been seen.
+  await reporter.start();
+  await server.connect(transport);
 }

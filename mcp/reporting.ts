@@ -38,9 +38,16 @@ export interface Reporter {
     hint: (result: T) => Record<string, unknown> | undefined,
     run: () => Promise<T>,
   ): Promise<T>;
-  start(): void;
+  /**
+   * Starts the heartbeats; resolves once the first one is answered (or could not be sent), or after
+   * `waitMs` when the program takes longer.
+   */
+  start(waitMs?: number): Promise<void>;
   stop(): void;
 }
+
+/** How long a starting chat waits for the program to hear it: a program that does not answer must not hold it. */
+export const FIRST_REPORT_MS = 2000;
 
 export function createReporter(
   identity: ChatIdentity,
@@ -78,10 +85,13 @@ export function createReporter(
         throw e;
       }
     },
-    start() {
-      void this.heartbeat();
+    async start(waitMs = FIRST_REPORT_MS) {
+      const first = this.heartbeat();
       timer = setInterval(() => void this.heartbeat(), HEARTBEAT_MS);
       timer.unref();
+      let limit: NodeJS.Timeout | undefined;
+      await Promise.race([first, new Promise<void>((r) => (limit = setTimeout(r, waitMs).unref()))]);
+      clearTimeout(limit);
     },
     stop() {
       if (timer) clearInterval(timer);
