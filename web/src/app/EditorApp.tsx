@@ -81,7 +81,8 @@ const Export = kept(ExportButton);
 
 /** `lang` only makes a language change redraw the whole editor. */
 export function EditorApp({ editor, lang }: { editor: Editor; lang?: number }) {
-  const st = useSyncExternalStore(editor.subscribe, editor.state, editor.state);
+  // A save's status changes redraw the status line alone (it follows the editor itself).
+  const st = useSyncExternalStore(editor.subscribe, editor.windowState, editor.windowState);
   const keymap = useKeymap();
   // The parts kept between commits redraw for a new language or keymap too.
   const look = useMemo(() => ({ lang, keymap }), [lang, keymap]);

@@ -1,14 +1,22 @@
 // The editor screen below the header: the library column, the viewer, the side panel with the element
 // list and the inspector, and the timeline panel with its toolbar, each sized by the window layout.
-import { useCallback, useDeferredValue, useMemo, useRef, useState, type RefObject } from "react";
+import {
+  useCallback,
+  useDeferredValue,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type RefObject,
+} from "react";
 import { t } from "../i18n";
 import { Inspector } from "../inspector/Inspector";
 import { selectionTabs, tabInForce, type TabId } from "../inspector/inspector-tabs";
 import { ElementPanel } from "../library/ElementPanel";
 import { LibraryColumn } from "../library/LibraryColumn";
-import { usedMediaIds } from "../library/library-entries";
+import { useLibraryEntries } from "../library/useLibraryEntries";
 import { SaveIndicator } from "../library/SaveIndicator";
-import { canTakeColor, findClip, tracksOf, type Clip, type Timeline } from "../model";
+import { canTakeColor, findClip, fpsOf, tracksOf, type Clip, type Timeline } from "../model";
 import { actionKeyText } from "../keys/useKeymap";
 import { BlendPanel } from "../color-panel/BlendPanel";
 import { ColorPanel } from "../color-panel/ColorPanel";
@@ -43,6 +51,12 @@ const Elements = kept(ElementPanel);
 const Library = kept(LibraryColumn);
 // The toolbar follows the tool, the selection, the zoom and the history, not the document.
 const Toolbar = kept(TimelineToolbar);
+
+/** The save status line, drawn again on its own whenever the status changes. */
+function SaveStatusLine({ editor }: { editor: Editor }) {
+  const status = useSyncExternalStore(editor.subscribe, () => editor.state().saveStatus);
+  return <SaveIndicator status={status} />;
+}
 
 export function EditorWindow(p: EditorWindowProps) {
   const { editor, st, raw } = p;
@@ -99,15 +113,11 @@ export function EditorWindow(p: EditorWindowProps) {
   const onUnpin = useCallback(() => setElPin(false), [setElPin]);
   const openLibrary = useCallback(() => setLibOpen(true), [setLibOpen]);
   const collapseLibrary = useCallback(() => setLibOpen(false), [setLibOpen]);
-  // The same set while the files in use stay the same, so that the library is not drawn again.
-  const usedBefore = useRef<ReadonlySet<string>>(new Set());
-  const used = useMemo(() => {
-    const now = usedMediaIds(shown);
-    const was = usedBefore.current;
-    if (now.size === was.size && [...now].every((id) => was.has(id))) return was;
-    return (usedBefore.current = now);
-  }, [shown]);
+  // The library is given only what it shows, so that a commit that leaves that alone does not redraw it.
+  const libEntries = useLibraryEntries(raw, shown);
+  const libFps = fpsOf(raw.settings?.fps);
   const run = useCallback((action: string) => void editor.run(action), [editor]);
+  const status = useMemo(() => <SaveStatusLine editor={editor} />, [editor]);
   const onDelete = useCallback((ripple: boolean) => run(ripple ? "ripple" : "delete"), [run]);
   const onMarker = useCallback(() => run("marker"), [run]);
   const onTitle = useCallback(() => run("title"), [run]);
@@ -154,10 +164,10 @@ export function EditorWindow(p: EditorWindowProps) {
           open={win.stored.libOpen}
           onOpen={openLibrary}
           onCollapse={collapseLibrary}
-          tl={raw}
+          entries={libEntries}
+          fps={libFps}
           dir={st.project?.dir ?? null}
           revs={st.revs}
-          usedMediaIds={used}
           onUploaded={cb.onUploaded}
           onDragMedia={setLibDrag}
         />
@@ -306,7 +316,7 @@ export function EditorWindow(p: EditorWindowProps) {
             tool={st.tool}
             libDrag={libDrag}
             btnHint={btnHint}
-            status={<SaveIndicator status={st.saveStatus} />}
+            status={status}
             viewKey={st.viewKey}
             revs={st.revs}
             onSeek={cb.onSeek}

@@ -305,6 +305,23 @@ describe("commit", () => {
     expect(fileDoc(s).clips.map((c) => c.label)).toEqual(["B"]);
   });
 
+  it("the window state stays the same object while only the save status changes", async () => {
+    const s = await setup();
+    await s.ed.loadProject();
+    const raw = s.ed.state().project!.timeline;
+    s.ed.callbacks.onCommit(registry.updateClip(raw, "c1", { label: "A" }), raw);
+    const drawn = s.ed.windowState();
+    expect(drawn.saveStatus).toBe("saving");
+    await s.ed.queue.idle();
+    await expect.poll(() => s.ed.state().saveStatus).toBe("saved");
+    expect(s.ed.windowState()).toBe(drawn);
+    s.ed.callbacks.onSeek(1);
+    const next = s.ed.windowState();
+    expect(next).not.toBe(drawn);
+    expect([next.time, next.saveStatus]).toEqual([1, "saved"]);
+    expect(s.ed.windowState()).toBe(next);
+  });
+
   it("a deletion notice restores only while the deletion is the latest step", async () => {
     const s = await setup();
     await s.ed.loadProject();

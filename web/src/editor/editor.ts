@@ -10,7 +10,7 @@ import { createDocument } from "./document";
 import { editorCommands } from "./editor-commands";
 import { playheadCommands } from "./playhead-commands";
 import { createSession, type SessionDeps } from "./session";
-import type { FrameImage } from "./snapshot";
+import { windowSnapshot, type EditorSnapshot, type FrameImage } from "./snapshot";
 import { createTitles } from "./titles";
 import { createTransport, type FrameClock } from "./transport";
 import {
@@ -105,6 +105,8 @@ export function createEditor(given: EditorDeps) {
     },
   });
 
+  let drawn: EditorSnapshot | null = null;
+
   /** The flat callbacks the views are handed. */
   const callbacks = {
     onCommit: document.commit,
@@ -158,6 +160,12 @@ export function createEditor(given: EditorDeps) {
     /** This page's id, named by the server's events of its writes. */
     client: deps.client,
     state: core.get,
+    /**
+     * The state as the editor window draws it: `state()`, but kept as it was when only the save status
+     * changed (the status line reads that from `state()` itself). Stable between changes, as a store
+     * snapshot must be.
+     */
+    windowState: () => (drawn = windowSnapshot(drawn, core.get())),
     subscribe: core.subscribe,
     cues: core.cues,
     queue: document.queue,

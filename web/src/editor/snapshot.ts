@@ -127,6 +127,21 @@ export function initialSnapshot(): EditorSnapshot {
   };
 }
 
+/**
+ * The snapshot the editor window draws: `next`, unless it differs from the one drawn last only in the
+ * save status, which the status line follows by itself. A save changes the status twice ("saved", then
+ * "idle" a moment later), and neither asks for the rest of the window to be drawn again.
+ */
+export function windowSnapshot(drawn: EditorSnapshot | null, next: EditorSnapshot): EditorSnapshot {
+  if (!drawn || drawn === next || drawn.saveStatus === next.saveStatus) return next;
+  for (const key in next) {
+    if (key === "saveStatus") continue;
+    const k = key as keyof EditorSnapshot;
+    if (!Object.is(drawn[k], next[k])) return next;
+  }
+  return drawn;
+}
+
 /** The raw document of the snapshot, or null. */
 export const rawOf = (st: EditorSnapshot): Timeline | null => st.project?.timeline ?? null;
 

@@ -3,7 +3,8 @@ import { useState } from "react";
 import type { Editor } from "../editor";
 import { ElementPanel } from "../library/ElementPanel";
 import { LibraryColumn } from "../library/LibraryColumn";
-import { usedMediaIds } from "../library/library-entries";
+import { useLibraryEntries } from "../library/useLibraryEntries";
+import { fpsOf } from "../model";
 import { clampElementWidth } from "../library/pinned-width";
 import { SaveIndicator } from "../library/SaveIndicator";
 import { HeaderMenu } from "../projects/HeaderMenu";
@@ -19,6 +20,7 @@ export function ViewsHarness({ editor }: { editor: Editor }) {
   const [pinned, setPinned] = useState(false);
   const [elW, setElW] = useState(() => clampElementWidth(localStorage.getItem("tz.elW")));
   const [dragging, setDragging] = useState<string | null>(null);
+  const libEntries = useLibraryEntries(raw, shown);
 
   const cb = editor.callbacks;
   const tess = window.tess;
@@ -82,10 +84,10 @@ export function ViewsHarness({ editor }: { editor: Editor }) {
           open={libOpen}
           onOpen={() => setLibOpen(true)}
           onCollapse={() => setLibOpen(false)}
-          tl={raw}
+          entries={libEntries}
+          fps={fpsOf(raw.settings?.fps)}
           dir={st.project?.dir ?? null}
           revs={st.revs}
-          usedMediaIds={usedMediaIds(shown)}
           onUploaded={cb.onUploaded}
           onDragMedia={setDragging}
         />

@@ -2,11 +2,11 @@
 // its progress, the drop zone for files from the computer, and the folded group of Claude's effects.
 import { useEffect, useRef, useState, type DragEvent, type ReactNode } from "react";
 import { t } from "../i18n";
-import { fpsOf, formatTime, mediaUrl } from "../model";
-import type { MediaEntry, Timeline } from "../model/types";
+import { formatTime, mediaUrl } from "../model";
+import type { MediaEntry } from "../model/types";
 import { Icon } from "../ui/Icon";
 import { Tooltip } from "../ui/Tooltip";
-import { entryFileName, libraryEntries, type LibraryEntry } from "./library-entries";
+import { entryFileName, type LibraryEntries, type LibraryEntry } from "./library-entries";
 import { ProgressRing } from "./ProgressRing";
 import { sendFileTo, uploadBatch, type UploadState } from "./upload";
 import { useWidthAnimation } from "./useWidthAnimation";
@@ -19,22 +19,23 @@ const DONE_MS = 1600;
 const KIND_ICON: Record<string, string> = { video: "film", audio: "music", image: "image" };
 
 export interface MediaLibraryProps {
-  /** The raw document. */
-  tl: Timeline | null;
+  /** The raw document's media as listed (`useLibraryEntries`), the same object while they list the same. */
+  entries: LibraryEntries;
+  /** The document's frame rate, for the lengths shown. */
+  fps: number;
   /**
    * The folder of the project shown. Uploads go into the folder they were started in, and only while it
    * is still shown are they added to the document.
    */
   dir?: string | null;
   revs?: Readonly<Record<string, string>>;
-  usedMediaIds: ReadonlySet<string>;
   onUploaded(id: string, entry: MediaEntry): void;
   onDragMedia(id: string | null): void;
   onCollapse(): void;
 }
 
 export function MediaLibrary(props: MediaLibraryProps) {
-  const { tl, dir, revs, usedMediaIds, onUploaded, onDragMedia, onCollapse } = props;
+  const { entries, fps, dir, revs, onUploaded, onDragMedia, onCollapse } = props;
   const [state, setState] = useState<UploadState>({ kind: "idle" });
   const [errors, setErrors] = useState<string[]>([]);
   const [fold, setFold] = useState(false);
@@ -50,9 +51,6 @@ export function MediaLibrary(props: MediaLibraryProps) {
   const shownDir = useRef(dir);
   shownDir.current = dir;
   useEffect(() => () => clearTimeout(doneTimer.current), []);
-
-  const entries = libraryEntries(tl, usedMediaIds);
-  const fps = fpsOf(tl?.settings?.fps);
 
   async function upload(files: File[]) {
     if (!files.length || busy.current) return;

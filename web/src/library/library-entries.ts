@@ -48,6 +48,14 @@ export function libraryEntries(tl: Timeline | null | undefined, used: ReadonlySe
   return out;
 }
 
+/** Whether two answers list the same entries in the same order: the same ids, records and use. */
+export function sameEntries(a: LibraryEntries, b: LibraryEntries): boolean {
+  const same = (x: LibraryEntry[], y: LibraryEntry[]) =>
+    x.length === y.length &&
+    x.every((e, i) => e.id === y[i].id && e.media === y[i].media && e.used === y[i].used);
+  return same(a.own, b.own) && same(a.effects, b.effects) && same(a.titles, b.titles);
+}
+
 /** The file name of an entry: the last part of its path, else its id. */
 export function entryFileName(e: LibraryEntry): string {
   return e.media.path.split("/").pop() || e.id;
