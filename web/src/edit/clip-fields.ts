@@ -26,7 +26,17 @@ import {
 } from "../model";
 import type { ChangeRecord, Clip, Timeline } from "../model";
 import { moveClipOn } from "./clip-moves";
-import { draft, draftTouching, fail, isFailure, isWritable, noChange, optionsArg, rawIndex } from "./result";
+import {
+  draft,
+  draftOwnClips,
+  draftTouching,
+  fail,
+  isFailure,
+  isWritable,
+  noChange,
+  optionsArg,
+  rawIndex,
+} from "./result";
 import type { EditResult } from "./result";
 
 const isEmpty = (v: unknown): boolean => v === undefined || v === null || v === "";
@@ -125,11 +135,19 @@ export function updateClipOn(doc: Timeline, owned: boolean, clipId: unknown, pat
   if (!isRecord(c.generator) && entry && entry.kind !== "image" && fileLength > 0) {
     if (finiteOr(c.in, 0) + finiteOr(c.duration, 0) > fileLength + EPS) return fail(t("edit.beyondSource"));
   }
+  // A part copy of the input owns every clip of it that may follow another: the rest need no look.
+  const among = moves ? undefined : draftOwnClips(work);
   // A new anchor moves the clip, and its children with it, wherever they lie.
-  const followed = syncAnchoredStarts(work);
-  const overlap = checkOverlaps(work, new Set([c.track, ...followed.map((m) => m.track)]));
+  const followed = syncAnchoredStarts(work, among);
+  // A part copy of the input holds the input's clips but the edited one and those that follow others.
+  const overlap = checkOverlaps(
+    work,
+    new Set([c.track, ...followed.map((m) => m.track)]),
+    undefined,
+    moves || work === doc ? undefined : doc,
+  );
   if (overlap) return fail(overlap);
-  if (!moves) return finishEdit(work, changes);
+  if (!moves) return finishEdit(work, changes, undefined, among);
   const start = Object.hasOwn(fields, "start") ? fields.start : resolvedStartOf(work, c);
   const moved = moveClipOn(
     work,

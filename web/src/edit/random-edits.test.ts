@@ -281,6 +281,26 @@ describe("random edits", () => {
     }
   });
 
+  it("give the same answers on a document as on a fresh copy of it", () => {
+    // An edit's input shares most clips with the input before: what is kept per list from that one
+    // (the tracks' orders, the clips that follow others) must answer as a reading of every clip does.
+    for (let seed = 1; seed <= 150; seed++) {
+      const start = seedDocument(seed);
+      let doc = start.doc;
+      for (let step = 0; step < 30; step++) {
+        const [fn, ...args] = randomCall(doc, start.rnd);
+        const op = registry[fn] as (d: Timeline, ...a: unknown[]) => EditResult;
+        const kept = op(doc, ...deepCopy(args));
+        const fresh = op(deepCopy(doc), ...deepCopy(args));
+        const where = `seed ${seed}, step ${step}, ${fn}`;
+        expect(kept.error, where).toBe(fresh.error);
+        expect(sameValue(kept.timeline, fresh.timeline), where).toBe(true);
+        expect(sameValue(kept.changes, fresh.changes), where).toBe(true);
+        if (kept.timeline) doc = deepFreeze(kept.timeline);
+      }
+    }
+  });
+
   it.each(REGRESSIONS)("%s", (_name, seed, calls) => {
     expect(runCalls(seed, calls.length, (_doc, _rnd, step) => calls[step])).toBeUndefined();
   });

@@ -1,7 +1,14 @@
 // What every edit operation answers with, and the steps they share: failing, "no change", working on a
 // copy and finishing (anchors, overlap check, stale transitions).
-import { checkOverlaps, deepCopy, finishEdit, isRecord, syncAnchoredStarts } from "../model";
-import type { ChangeRecord, Timeline } from "../model";
+import {
+  checkOverlaps,
+  deepCopy,
+  finishEdit,
+  forgetOverlapIndex,
+  isRecord,
+  syncAnchoredStarts,
+} from "../model";
+import type { ChangeRecord, Clip, Timeline } from "../model";
 
 /** The registered name of an operation and the arguments it was called with after the document. */
 export interface Redo {
@@ -57,6 +64,25 @@ const handedOver = new WeakSet<object>();
 
 /** Documents made by `draftTouching`, with the clips they own; their other clips are the input's. */
 const partDrafts = new WeakMap<Timeline, Set<unknown>>();
+/** The places of those clips in the list as made. */
+const ownPlaces = new WeakMap<Timeline, readonly number[]>();
+
+/**
+ * The clips a part copy made by `draftTouching` owns, in list order, while its list holds them where
+ * they were put; else nothing. Every other clip of it is the input's own record, left alone and
+ * following nothing, so the finishing steps need look only at these.
+ */
+export function draftOwnClips(work: Timeline): Clip[] | undefined {
+  const own = partDrafts.get(work);
+  const places = ownPlaces.get(work);
+  if (!own || !places || !Array.isArray(work.clips) || own.size !== places.length) return undefined;
+  const out: Clip[] = [];
+  for (const i of places) {
+    if (!own.has(work.clips[i])) return undefined;
+    out.push(work.clips[i]);
+  }
+  return out;
+}
 
 /**
  * The document an operation may change: a deep copy, unless the caller already owns a copy (a composite
@@ -69,6 +95,13 @@ export const draft = (doc: Timeline, owned: boolean): Timeline =>
 
 /** The document with every clip its own: the clips a part copy still shares are copied in its list. */
 function wholly(doc: Timeline): Timeline {
+  // What was kept for it as an operation's input no longer holds once it changes in place.
+  forgetOverlapIndex(doc);
+  if (Array.isArray(doc?.clips)) {
+    const known = followersOf.get(doc.clips);
+    followersOf.delete(doc.clips);
+    if (known && lastFollowers === known) lastFollowers = undefined;
+  }
   const own = partDrafts.get(doc);
   if (!own) return doc;
   partDrafts.delete(doc);
@@ -80,6 +113,48 @@ function wholly(doc: Timeline): Timeline {
 /** Clips that the finishing steps may change wherever they lie: anchored ones and effects. */
 const followsOthers = (c: unknown): boolean => isRecord(c) && (isRecord(c.anchor) || isRecord(c.generator));
 
+/** The places of an input's clips that follow others, with a copy of the list they were found in. */
+interface Followers {
+  clips: readonly unknown[];
+  places: readonly number[];
+}
+const followersOf = new WeakMap<readonly unknown[], Followers>();
+let lastFollowers: Followers | undefined;
+/** Most clips a list may have changed for its followers to be found from the list before. */
+const MENDED = 32;
+
+/**
+ * The places of the clips of an operation's input that follow others. Kept per list, and found from the
+ * last list's when this one holds the same records but a few in their places: an edit of a few clips
+ * then costs a look along the list, not a read of every clip.
+ */
+function followerPlaces(list: readonly unknown[]): readonly number[] {
+  const known = followersOf.get(list);
+  if (known) return known.places;
+  const made = (lastFollowers && followersAfter(lastFollowers, list)) ?? {
+    clips: list.slice(),
+    places: list.flatMap((c, i) => (followsOthers(c) ? [i] : [])),
+  };
+  followersOf.set(list, made);
+  lastFollowers = made;
+  return made.places;
+}
+
+function followersAfter(before: Followers, list: readonly unknown[]): Followers | undefined {
+  if (before.clips.length !== list.length) return undefined;
+  const changed: number[] = [];
+  for (let i = 0; i < list.length; i++) {
+    if (list[i] === before.clips[i]) continue;
+    if (changed.length === MENDED) return undefined;
+    changed.push(i);
+  }
+  const gone = new Set(changed);
+  const kept = before.places.filter((i) => !gone.has(i));
+  const come = changed.filter((i) => followsOthers(list[i]));
+  const places = come.length ? [...kept, ...come].sort((a, b) => a - b) : kept;
+  return { clips: list.slice(), places };
+}
+
 /**
  * `draft` for an operation that changes only the given clips of the input (and what `finish` changes:
  * anchored starts and stale transitions): everything but the clip list is copied, and of the clips only
@@ -90,19 +165,26 @@ const followsOthers = (c: unknown): boolean => isRecord(c) && (isRecord(c.anchor
 export function draftTouching(doc: Timeline, owned: boolean, touched: readonly unknown[]): Timeline {
   if (owned || handedOver.has(doc)) return wholly(doc);
   if (!isRecord(doc) || !Array.isArray(doc.clips)) return deepCopy(doc);
-  const named = new Set(touched);
   const own = new Set<unknown>();
+  const places: number[] = [];
   const work: Record<string, unknown> = {};
   for (const key in doc) {
     if (!Object.hasOwn(doc, key)) continue;
     let v: unknown;
     if (key === "clips") {
-      v = doc.clips.map((c) => {
-        if (!named.has(c) && !followsOthers(c)) return c;
-        const copy = deepCopy(c);
-        own.add(copy);
-        return copy;
-      });
+      const clips = doc.clips.slice();
+      const copyAt = (i: number) => {
+        if (own.has(clips[i])) return;
+        clips[i] = deepCopy(clips[i]);
+        own.add(clips[i]);
+        places.push(i);
+      };
+      for (const i of followerPlaces(doc.clips)) copyAt(i);
+      // Every place of a touched record (a list may hold one record twice).
+      for (const c of touched)
+        for (let i = doc.clips.indexOf(c as Clip); i >= 0; i = doc.clips.indexOf(c as Clip, i + 1)) copyAt(i);
+      places.sort((a, b) => a - b);
+      v = clips;
     } else v = deepCopy((doc as Record<string, unknown>)[key]);
     // As in `deepCopy`: a `__proto__` key stays an ordinary field.
     if (key === "__proto__")
@@ -110,6 +192,7 @@ export function draftTouching(doc: Timeline, owned: boolean, touched: readonly u
     else work[key] = v;
   }
   partDrafts.set(work as Timeline, own);
+  ownPlaces.set(work as Timeline, places);
   return work as Timeline;
 }
 

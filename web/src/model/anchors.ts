@@ -125,11 +125,12 @@ export function markManual(clip: Clip, fields: string | readonly string[]): void
  * + offset), so the stored start agrees with the resolved one. Clips are taken in list order, except that
  * a parent which is itself anchored is settled before its children, so chains agree too; the clips of a loop
  * written by another program keep their stored starts. Returns the clips whose stored start changed,
- * in the order they were set, so the caller can check the tracks they are on.
+ * in the order they were set, so the caller can check the tracks they are on. Pass `among` (in list
+ * order) when only those clips of the document may be anchored: the others are not read.
  */
-export function syncAnchoredStarts(doc: Timeline): Clip[] {
+export function syncAnchoredStarts(doc: Timeline, among?: readonly Clip[]): Clip[] {
   const moved: Clip[] = [];
-  const anchored = clipsOf(doc).filter(anchorsElsewhere);
+  const anchored = (among ?? clipsOf(doc)).filter(anchorsElsewhere);
   if (anchored.length === 0) return moved;
   // Only the clips that anchors name need finding by id.
   const named = new Set(anchored.map((c) => (c.anchor as { clip: unknown }).clip));

@@ -41,11 +41,17 @@ function awaitsCheck(c: Clip): boolean {
  * On a document being edited: every transition whose pair is broken becomes stale with reason
  * "neighbors". A record (`generator.stale` false → true, `reason` "neighbors") is added only when it
  * was not stale at all; one stale for changed parameters silently changes its reason. Only the clips
- * named by transitions are resolved, unless the caller passes the starts it already has.
+ * named by transitions are resolved, unless the caller passes the starts it already has. Pass `among`
+ * (in list order) when only those clips of the document may be transitions.
  */
-export function markStaleNeighbors(doc: Timeline, changes: ChangeRecord[], starts?: ResolvedStarts): void {
+export function markStaleNeighbors(
+  doc: Timeline,
+  changes: ChangeRecord[],
+  starts?: ResolvedStarts,
+  among?: readonly Clip[],
+): void {
   const clips = clipsOf(doc);
-  const pending = clips.filter(awaitsCheck);
+  const pending = (among ?? clips).filter(awaitsCheck);
   if (pending.length === 0) return;
   const named = new Set<unknown>();
   for (const c of pending) {
@@ -67,14 +73,16 @@ export function markStaleNeighbors(doc: Timeline, changes: ChangeRecord[], start
 
 /**
  * The last step of an edit: marks broken transitions stale (appending their records) and gives the
- * result. Pass the resolved starts of the edited document when they are at hand.
+ * result. Pass the resolved starts of the edited document when they are at hand, and `among` as for
+ * `markStaleNeighbors`.
  */
 export function finishEdit(
   doc: Timeline,
   changes: ChangeRecord[],
   starts?: ResolvedStarts,
+  among?: readonly Clip[],
 ): { timeline: Timeline; changes: ChangeRecord[] } {
-  markStaleNeighbors(doc, changes, starts);
+  markStaleNeighbors(doc, changes, starts, among);
   return { timeline: doc, changes };
 }
 

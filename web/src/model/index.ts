@@ -85,6 +85,7 @@ export {
   type LengthMode,
 } from "./placement";
 export { checkOverlaps, slotName } from "./overlaps";
+export { forgetOverlapIndex } from "./overlap-index";
 export { findRoom, findRoomForClip, roomFinder } from "./room";
 export { shiftTrackAfter } from "./ripple";
 export {

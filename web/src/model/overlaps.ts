@@ -3,6 +3,7 @@
 import { t } from "../i18n";
 import { clipSpans } from "./clip-spans";
 import { messageName } from "./lookup";
+import { indexAfter, overlapIndex } from "./overlap-index";
 import { clipsOf, durationOf, idSet, isRecord, slotsOf, storedStart, tracksOf } from "./reading";
 import { EPS } from "./time";
 import type { ResolvedStarts, Slot, Timeline } from "./types";
@@ -20,15 +21,39 @@ export function slotName(slot: Slot): string {
 /**
  * The overlap message for the first pair of neighbours (in start order) that overlap on one of the tracks,
  * or nothing. Without track ids every track of the document is checked. Pass the resolved starts when
- * they are at hand for this very document.
+ * they are at hand for this very document. Pass `base` when `doc` is a copy of it that changed a few of
+ * its clips in their places (an operation's input, which nothing changes any more): the tracks' orders
+ * kept for `base` are then mended with those clips instead of every clip being read and sorted. The
+ * answer is the same either way.
  */
 export function checkOverlaps(
   doc: Timeline,
   trackIds?: Iterable<string>,
   starts?: ResolvedStarts,
+  base?: Timeline,
 ): string | undefined {
   const wanted: ReadonlySet<unknown> =
     trackIds == null ? new Set(tracksOf(doc).map((tr) => tr.id)) : idSet(trackIds);
+  const kept = base && base !== doc && !starts ? overlapIndex(base) : undefined;
+  const index = kept && indexAfter(kept, doc);
+  if (index) {
+    const clips = clipsOf(doc);
+    const slots = slotsOf(doc);
+    const n = clips.length;
+    const nameOf = (k: number) => (k < n ? messageName(clips[k]) : slotName(slots[k - n]));
+    const { from, to } = index;
+    for (const id of wanted) {
+      const items = index.order.get(id);
+      if (!items) continue;
+      for (let k = 1; k < items.length; k++) {
+        const earlier = items[k - 1];
+        const later = items[k];
+        if (to[earlier] - from[later] > EPS)
+          return t("edit.overlap", { a: nameOf(earlier), b: nameOf(later) });
+      }
+    }
+    return undefined;
+  }
   const clips = clipsOf(doc);
   const slots = slotsOf(doc);
   const spans = clipSpans(clips, wanted, starts);
