@@ -203,13 +203,22 @@ test("an upcoming clip is cued to its in point; playing follows the clock; pausi
 
   await page.click("#play");
   await page.waitForTimeout(1800);
-  const now = await page.evaluate(() => window.__harness!.state().time);
+  // The clock and the elements read at one moment: read one by one they would drift apart with the play.
+  const { now, els } = await page.evaluate(() => ({
+    now: window.__harness!.state().time,
+    els: Object.fromEntries(
+      ["c1", "c2", "a1"].map((c) => {
+        const m = document.querySelector<HTMLMediaElement>(`[data-clip="${c}"]`)!;
+        return [c, { at: m.currentTime, paused: m.paused }];
+      }),
+    ),
+  }));
   for (const [id, source] of [
     ["c1", now - 1 + 0.5],
     ["c2", now],
     ["a1", now],
   ] as const) {
-    const got = await el(id);
+    const got = els[id];
     expect(got.paused, id).toBe(false);
     expect(Math.abs(got.at - source), id).toBeLessThan(0.25);
   }
