@@ -1,7 +1,8 @@
 // Sound in step with the picture on the real editor page: one ffmpeg-made film with sound, cut into
 // picture clips and sound clips (one from the file's start, with no room to run in before it), plays
 // across its cuts; every element heard stays within 20 ms of the playback clock (for more than one
-// frame), every clip sounds soon after its cut, and every picture to come is drawn (unseen) before it.
+// frame), every clip is heard and none is kept silent once it runs in step, and every picture to come is
+// drawn (unseen) before it.
 import path from "node:path";
 import { expect, test } from "@playwright/test";
 import { runFfmpeg } from "../server/ffmpeg";
@@ -54,7 +55,7 @@ test("played across cuts, every element heard stays within 20 ms of the clock", 
   await page.keyboard.press("Space");
   await page.waitForTimeout(6_300);
   await page.keyboard.press("Space");
-  const { samples, faint } = await stopDriftSampler(page);
+  const { samples, quiet, faint } = await stopDriftSampler(page);
 
   const all = driftFigures(samples);
   const line =
@@ -80,13 +81,22 @@ test("played across cuts, every element heard stays within 20 ms of the clock", 
     expect(c.start * 1000 - at!, `${c.id} drawn faint shortly before its cut`).toBeGreaterThan(0);
     expect(c.start * 1000 - at!, `${c.id} drawn faint shortly before its cut`).toBeLessThan(400);
   }
-  // Silence would be in step too: each clip is heard within a second of its cut, the first ones within
-  // 1.5 s of the press (from a standing start, on a machine busy with other tests).
-  for (const c of clips) {
-    const first = samples.find((s) => s.clip === c.id)?.at;
-    expect(first, `${c.id} heard`).toBeDefined();
-    expect(first!, `${c.id} heard soon after its cut`).toBeLessThanOrEqual(
-      c.start * 1000 + (c.start ? 1000 : 1500),
-    );
-  }
+  // Silence would be in step too, so an element is not kept silent once the player's own rule hears it:
+  // a started element that has settled (it has run for half a second at the most) is heard within 15 ms
+  // of the clock, and within 40 ms once its clip has gone unheard for a second. How soon that comes
+  // after a cut rests on how soon a busy machine runs the element in step; that it is heard then does
+  // not. The readings come a moment after the player's step in the same frame, so the first frame of a
+  // clip (the player may have read the clock just before its cut) and a frame's worth of time are left out.
+  const keptSilent = quiet.filter(
+    (q) =>
+      q.framesIn > 0 &&
+      q.running > 700 &&
+      (Math.abs(q.drift) < 10 || (q.unheard > 1300 && Math.abs(q.drift) < 30)),
+  );
+  expect(keptSilent, line).toEqual([]);
+  for (const c of clips)
+    expect(
+      samples.find((s) => s.clip === c.id),
+      `${c.id} heard`,
+    ).toBeDefined();
 });

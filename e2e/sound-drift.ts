@@ -17,6 +17,21 @@ export interface DriftSample {
   drift: number;
 }
 
+/**
+ * One reading of an element that runs in its clip but is kept silent: when (ms since the press), which
+ * clip, its drift (ms), how long it has run without a pause or a seek and how long its clip has gone
+ * unheard (since its cut or since it was last heard, ms), and how many display frames before this one
+ * were read with the clip under way.
+ */
+export interface QuietSample {
+  at: number;
+  clip: string;
+  drift: number;
+  running: number;
+  unheard: number;
+  framesIn: number;
+}
+
 /** Clip id → [start, in] on the timeline, s. */
 export type ClipTimes = Record<string, [number, number]>;
 
@@ -27,6 +42,7 @@ export type ClipTimes = Record<string, [number, number]>;
  */
 export interface PlaybackReadings {
   samples: DriftSample[];
+  quiet: QuietSample[];
   droppedShown: number;
   faint: Record<string, number>;
 }
@@ -34,15 +50,22 @@ export interface PlaybackReadings {
 /**
  * Starts sampling on the page; the clock starts at the next press of Space. Only what is heard counts: an
  * element that plays, is not seeking or muted, is louder than −60 dB (the player keeps an element it
- * brings in step at −80 dB) and whose clip has begun.
+ * brings in step at −80 dB) and whose clip has begun; one that plays so in its clip but quieter is
+ * read as kept silent.
  */
 export async function startDriftSampler(page: Page, clips: ClipTimes): Promise<void> {
   await page.evaluate((table) => {
     type W = {
-      drift: { samples: unknown[]; droppedShown: number; faint: Record<string, number>; run: boolean };
+      drift: {
+        samples: unknown[];
+        quiet: unknown[];
+        droppedShown: number;
+        faint: Record<string, number>;
+        run: boolean;
+      };
     };
     const w = window as unknown as W;
-    w.drift = { samples: [], droppedShown: 0, faint: {}, run: true };
+    w.drift = { samples: [], quiet: [], droppedShown: 0, faint: {}, run: true };
     const SILENT = 0.001;
     let pressAt = -1;
     let from = 0;
@@ -55,11 +78,18 @@ export async function startDriftSampler(page: Page, clips: ClipTimes): Promise<v
     window.addEventListener("keydown", onKey, true);
     // Frames dropped by each video, counted only between two frames that both showed it.
     const dropped = new Map<HTMLVideoElement, number | null>();
+    // Since when (ms after the press) each element has run without a pause or a seek, and each clip was
+    // last heard.
+    const runningSince = new Map<HTMLMediaElement, number>();
+    const heardAt: Record<string, number> = {};
+    let frame = 0;
+    const firstFrameIn: Record<string, number> = {};
     // Read after the frame's work is done (a message after the frame callback), so that the player has
     // set its elements for this frame.
     const channel = new MessageChannel();
     channel.port1.onmessage = () => {
       if (pressAt >= 0) {
+        frame++;
         const now = performance.now();
         const clock = from + (now - pressAt) / 1000;
         for (const el of document.querySelectorAll<HTMLMediaElement>(
@@ -77,16 +107,29 @@ export async function startDriftSampler(page: Page, clips: ClipTimes): Promise<v
             dropped.set(el, seen ? count : null);
           }
           const at = table[el.dataset.clip ?? ""];
-          if (!at || el.paused || el.seeking || el.muted || el.volume < SILENT || clock < at[0]) continue;
+          if (el.paused || el.seeking) runningSince.delete(el);
+          else if (!runningSince.has(el)) runningSince.set(el, now - pressAt);
+          if (!at || el.paused || el.seeking || el.muted || clock < at[0]) continue;
           // A video without a sound track is not heard.
           const decoded = (el as HTMLMediaElement & { webkitAudioDecodedByteCount?: number })
             .webkitAudioDecodedByteCount;
           if (el instanceof HTMLVideoElement && decoded === 0) continue;
+          const clip = el.dataset.clip ?? "";
+          firstFrameIn[clip] ??= frame;
+          const drift = (el.currentTime - (at[1] + clock - at[0])) * 1000;
+          if (el.volume < SILENT) {
+            const running = now - pressAt - runningSince.get(el)!;
+            const unheard = now - pressAt - Math.max(heardAt[clip] ?? -Infinity, (at[0] - from) * 1000);
+            const framesIn = frame - firstFrameIn[clip];
+            w.drift.quiet.push({ at: now - pressAt, clip, drift, running, unheard, framesIn });
+            continue;
+          }
+          heardAt[clip] = now - pressAt;
           w.drift.samples.push({
             at: now - pressAt,
-            clip: el.dataset.clip,
+            clip,
             kind: el instanceof HTMLVideoElement ? "video" : "audio",
-            drift: (el.currentTime - (at[1] + clock - at[0])) * 1000,
+            drift,
           });
         }
       }
@@ -101,7 +144,8 @@ export async function stopDriftSampler(page: Page): Promise<PlaybackReadings> {
   return page.evaluate(() => {
     const w = window as unknown as { drift: PlaybackReadings & { run: boolean } };
     w.drift.run = false;
-    return { samples: w.drift.samples, droppedShown: w.drift.droppedShown, faint: w.drift.faint };
+    const { samples, quiet, droppedShown, faint } = w.drift;
+    return { samples, quiet, droppedShown, faint };
   });
 }
 
