@@ -5,7 +5,9 @@ import {
   deepCopy,
   finishEdit,
   forgetOverlapIndex,
+  forgetPlaces,
   isRecord,
+  placesWhere,
   syncAnchoredStarts,
 } from "../model";
 import type { ChangeRecord, Clip, Timeline } from "../model";
@@ -97,11 +99,7 @@ export const draft = (doc: Timeline, owned: boolean): Timeline =>
 function wholly(doc: Timeline): Timeline {
   // What was kept for it as an operation's input no longer holds once it changes in place.
   forgetOverlapIndex(doc);
-  if (Array.isArray(doc?.clips)) {
-    const known = followersOf.get(doc.clips);
-    followersOf.delete(doc.clips);
-    if (known && lastFollowers === known) lastFollowers = undefined;
-  }
+  if (Array.isArray(doc?.clips)) forgetPlaces(doc.clips);
   const own = partDrafts.get(doc);
   if (!own) return doc;
   partDrafts.delete(doc);
@@ -112,48 +110,6 @@ function wholly(doc: Timeline): Timeline {
 
 /** Clips that the finishing steps may change wherever they lie: anchored ones and effects. */
 const followsOthers = (c: unknown): boolean => isRecord(c) && (isRecord(c.anchor) || isRecord(c.generator));
-
-/** The places of an input's clips that follow others, with a copy of the list they were found in. */
-interface Followers {
-  clips: readonly unknown[];
-  places: readonly number[];
-}
-const followersOf = new WeakMap<readonly unknown[], Followers>();
-let lastFollowers: Followers | undefined;
-/** Most clips a list may have changed for its followers to be found from the list before. */
-const MENDED = 32;
-
-/**
- * The places of the clips of an operation's input that follow others. Kept per list, and found from the
- * last list's when this one holds the same records but a few in their places: an edit of a few clips
- * then costs a look along the list, not a read of every clip.
- */
-function followerPlaces(list: readonly unknown[]): readonly number[] {
-  const known = followersOf.get(list);
-  if (known) return known.places;
-  const made = (lastFollowers && followersAfter(lastFollowers, list)) ?? {
-    clips: list.slice(),
-    places: list.flatMap((c, i) => (followsOthers(c) ? [i] : [])),
-  };
-  followersOf.set(list, made);
-  lastFollowers = made;
-  return made.places;
-}
-
-function followersAfter(before: Followers, list: readonly unknown[]): Followers | undefined {
-  if (before.clips.length !== list.length) return undefined;
-  const changed: number[] = [];
-  for (let i = 0; i < list.length; i++) {
-    if (list[i] === before.clips[i]) continue;
-    if (changed.length === MENDED) return undefined;
-    changed.push(i);
-  }
-  const gone = new Set(changed);
-  const kept = before.places.filter((i) => !gone.has(i));
-  const come = changed.filter((i) => followsOthers(list[i]));
-  const places = come.length ? [...kept, ...come].sort((a, b) => a - b) : kept;
-  return { clips: list.slice(), places };
-}
 
 /**
  * `draft` for an operation that changes only the given clips of the input (and what `finish` changes:
@@ -179,7 +135,7 @@ export function draftTouching(doc: Timeline, owned: boolean, touched: readonly u
         own.add(clips[i]);
         places.push(i);
       };
-      for (const i of followerPlaces(doc.clips)) copyAt(i);
+      for (const i of placesWhere(doc.clips, followsOthers)) copyAt(i);
       // Every place of a touched record (a list may hold one record twice).
       for (const c of touched)
         for (let i = doc.clips.indexOf(c as Clip); i >= 0; i = doc.clips.indexOf(c as Clip, i + 1)) copyAt(i);

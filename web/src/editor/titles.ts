@@ -16,6 +16,7 @@ import {
   isBuiltinTitle,
   isRecord,
   mediaEntry,
+  placesWhere,
   resolvedStarts,
   round3,
   slotsOf,
@@ -204,6 +205,9 @@ export interface Titles {
   stop(): void;
 }
 
+/** A clip of the built-in title effect (the only clips the watch below looks at). */
+const isTitleClip = (c: unknown): boolean => isRecord(c) && isBuiltinTitle((c as Clip).generator);
+
 export function createTitles(core: EditorCore, document: EditorDocument, fetchFn: Fetch): Titles {
   /** Clip id → what its picture is being drawn from now. */
   const drawing = new Map<string, string>();
@@ -323,8 +327,9 @@ export function createTitles(core: EditorCore, document: EditorDocument, fetchFn
     }
     // A failure holds only for the title as it was: one undone, drawn from outside or gone is not told.
     const failing = new Set<string>();
-    for (const clip of doc ? clipsOf(doc) : []) {
-      if (!isBuiltinTitle(clip.generator)) continue;
+    const list = doc && Array.isArray(doc.clips) ? doc.clips : [];
+    for (const i of placesWhere(list, isTitleClip)) {
+      const clip = list[i];
       const from = drawnFrom(clip);
       if (!outOfDate(doc!, clip)) {
         words.set(clip.id, String(clip.generator!.params?.text ?? ""));

@@ -1,7 +1,7 @@
 // The items of a document's tracks in start order, as the overlap check sorts them, kept per clip list and
 // worked out from the list before: an edit changes a few clips, so their places are taken out of and put
 // back into the kept order instead of every clip being read and every track sorted again.
-import { clipsOf, durationOf, slotsOf, storedStart } from "./reading";
+import { clipsOf, durationOf, isRecord, slotsOf, storedStart } from "./reading";
 import type { Clip, Timeline } from "./types";
 
 /**
@@ -73,7 +73,9 @@ export function overlapIndex(doc: Timeline): OverlapIndex | undefined {
  * nothing. `doc` may be a copy still being edited: the answer is not kept.
  */
 export function indexAfter(before: OverlapIndex, doc: Timeline): OverlapIndex | undefined {
-  const clips = clipsOf(doc);
+  // The raw list, not `clipsOf`'s reading of it: that would look at every entry, and the entries kept
+  // from `before` are known records.
+  const clips = (Array.isArray(doc?.clips) ? doc.clips : []) as readonly Clip[];
   const n = clips.length;
   if (n !== before.clips.length) return undefined;
   const slots = slotsOf(doc);
@@ -88,7 +90,7 @@ export function indexAfter(before: OverlapIndex, doc: Timeline): OverlapIndex | 
   const changed: number[] = [];
   for (let i = 0; i < n; i++) {
     if (clips[i] === before.clips[i]) continue;
-    if (changed.length === MENDED || !plain(clips[i])) return undefined;
+    if (changed.length === MENDED || !isRecord(clips[i]) || !plain(clips[i])) return undefined;
     changed.push(i);
   }
   if (changed.length === 0) return { ...before, clips: clips.slice() };

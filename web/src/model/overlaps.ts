@@ -37,10 +37,9 @@ export function checkOverlaps(
   const kept = base && base !== doc && !starts ? overlapIndex(base) : undefined;
   const index = kept && indexAfter(kept, doc);
   if (index) {
-    const clips = clipsOf(doc);
-    const slots = slotsOf(doc);
-    const n = clips.length;
-    const nameOf = (k: number) => (k < n ? messageName(clips[k]) : slotName(slots[k - n]));
+    // The index holds every clip of the list, each a record, so it is the list `clipsOf` reads.
+    const n = index.clips.length;
+    const nameOf = (k: number) => (k < n ? messageName(index.clips[k]) : slotName(slotsOf(doc)[k - n]));
     const { from, to } = index;
     for (const id of wanted) {
       const items = index.order.get(id);

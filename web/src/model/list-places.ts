@@ -1,0 +1,58 @@
+// The places of a list's entries that pass a test, kept per list and worked out from the list before:
+// an edit leaves most records of a document's lists where they were, so only its changed places are
+// tested again instead of every entry being read.
+
+/** The places found in one list, with a copy of that list as it was then. */
+interface Found {
+  list: readonly unknown[];
+  places: readonly number[];
+}
+
+/** Most entries a list may have changed for its places to be found from the list before. */
+const MENDED = 32;
+
+const kept = new Map<(entry: unknown) => boolean, { of: WeakMap<readonly unknown[], Found>; last?: Found }>();
+
+/**
+ * The places (ascending) of the entries of `list` that pass `test`. For a list that no one changes any
+ * more (a document's list handed to an operation or drawn by a view): answered once per list and test,
+ * and found from the last list's answer when the two hold the same records but at most a few places.
+ */
+export function placesWhere(list: readonly unknown[], test: (entry: unknown) => boolean): readonly number[] {
+  let own = kept.get(test);
+  if (!own) kept.set(test, (own = { of: new WeakMap() }));
+  const known = own.of.get(list);
+  if (known) return known.places;
+  const made = (own.last && foundAfter(own.last, list, test)) ?? {
+    list: list.slice(),
+    places: list.flatMap((c, i) => (test(c) ? [i] : [])),
+  };
+  own.of.set(list, made);
+  own.last = made;
+  return made.places;
+}
+
+/** Forgets what was found for a list about to be changed in place. */
+export function forgetPlaces(list: readonly unknown[]): void {
+  for (const own of kept.values()) {
+    const known = own.of.get(list);
+    if (!known) continue;
+    own.of.delete(list);
+    if (own.last === known) own.last = undefined;
+  }
+}
+
+function foundAfter(before: Found, list: readonly unknown[], test: (entry: unknown) => boolean) {
+  if (before.list.length !== list.length) return undefined;
+  const changed: number[] = [];
+  for (let i = 0; i < list.length; i++) {
+    if (list[i] === before.list[i]) continue;
+    if (changed.length === MENDED) return undefined;
+    changed.push(i);
+  }
+  const gone = new Set(changed);
+  const stay = before.places.filter((i) => !gone.has(i));
+  const come = changed.filter((i) => test(list[i]));
+  const places = come.length ? [...stay, ...come].sort((a, b) => a - b) : stay;
+  return { list: list.slice(), places };
+}
