@@ -177,7 +177,6 @@ describe("exportVideo: a montage made in pieces", () => {
       { signal: ctl.signal, pieceInputs: 2, onProgress: (p) => p >= 0.3 && ctl.abort() },
     );
     await expect(run).rejects.toMatchObject({ name: "AbortError", message: "Экспорт отменён." });
-    await new Promise((r) => setTimeout(r, 200));
     expect(ourFfmpegs()).toBe("");
     expect(leftovers(path.join(dir, "exports"))).toEqual([]);
   }, 120_000);

@@ -94,8 +94,8 @@ async function runPlan(plan: ExportPlan, opts: RunOptions): Promise<void> {
       run.catch(() => {});
       return { held: out, run };
     };
+    let next = start(pieces[0]);
     try {
-      let next = start(pieces[0]);
       for (let k = 0; k < pieces.length; k++) {
         const now = next;
         now.held.pipe(pipes[i], { end: false });
@@ -106,6 +106,8 @@ async function runPlan(plan: ExportPlan, opts: RunOptions): Promise<void> {
       pipes[i].end();
     } catch (e) {
       pipes[i].destroy(e as Error);
+      // The piece started ahead is stopped with the rest; the run ends only once its process has gone too.
+      await next.run.catch(() => {});
     }
   });
   try {
