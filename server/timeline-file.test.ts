@@ -78,9 +78,10 @@ describe("withRetry", () => {
   it("ends at once with 500 on an error that is not passing", async () => {
     const dir = fresh();
     const t0 = Date.now();
-    const r = await withRetry(dir, identity, { attempts: 7, gapMs: 500 }); // a folder: EISDIR
+    // A folder: EISDIR. One wait between attempts would take 10 s; ending at once takes milliseconds.
+    const r = await withRetry(dir, identity, { attempts: 7, gapMs: 10_000 });
     expect(isFailure(r) && r.status).toBe(500);
-    expect(Date.now() - t0).toBeLessThan(400);
+    expect(Date.now() - t0).toBeLessThan(5000);
   });
 
   it("gets the data of a file that another process rewrites non-atomically", async () => {
