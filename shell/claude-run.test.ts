@@ -59,21 +59,26 @@ describe("running a claude command", () => {
     const pidFile = path.join(tmp(), "pid");
     const bin = script(`sleep 60 & echo $! > ${pidFile}; echo started; wait`);
     const started = Date.now();
-    const r = await runClaude(bin, [], { timeout: 500 });
+    // Time enough for the shell to start its child and write its line on a busy machine; the answer
+    // must then come at the limit, not when the child's minute is over.
+    const r = await runClaude(bin, [], { timeout: 2000 });
     expect(r).toMatchObject({ ok: false, timeout: true, code: "timeout", out: "started" });
-    expect(Date.now() - started).toBeLessThan(2400);
+    expect(Date.now() - started).toBeLessThan(12_000);
     const child = Number(fs.readFileSync(pidFile, "utf8"));
-    await new Promise((ok) => setTimeout(ok, 100));
-    expect(alive(child)).toBe(false);
+    await expect.poll(() => alive(child)).toBe(false);
   });
 
   it("the answer comes at the exit, although a descendant keeps the output open", async () => {
     const pidFile = path.join(tmp(), "pid");
-    const bin = script(`(sleep 5; echo late) & echo $! > ${pidFile}; echo done; exit 0`);
+    const bin = script(`(sleep 30; echo late) & echo $! > ${pidFile}; echo done; exit 0`);
     const started = Date.now();
-    expect(await runClaude(bin, [], { timeout: 20_000 })).toMatchObject({ ok: true, out: "done" });
-    expect(Date.now() - started).toBeLessThan(3000);
-    process.kill(Number(fs.readFileSync(pidFile, "utf8")), "SIGKILL");
+    expect(await runClaude(bin, [], { timeout: 40_000 })).toMatchObject({ ok: true, out: "done" });
+    // Waiting for the descendant would take its 30 s.
+    expect(Date.now() - started).toBeLessThan(12_000);
+    // The descendant and the sleep it waits on.
+    const sub = Number(fs.readFileSync(pidFile, "utf8"));
+    const kids = fs.readFileSync(`/proc/${sub}/task/${sub}/children`, "utf8").trim().split(/\s+/);
+    for (const pid of [sub, ...kids.filter(Boolean).map(Number)]) process.kill(pid, "SIGKILL");
   });
 });
 
