@@ -240,7 +240,8 @@ const calls = (log: string): string[][] =>
         .map((l) => JSON.parse(l))
     : [];
 
-async function until(test: () => boolean, ms = 5000): Promise<void> {
+/** Waits for what another process does: a shell and a Node process starting, on a machine that may be busy. */
+async function until(test: () => boolean, ms = 15_000): Promise<void> {
   const end = Date.now() + ms;
   while (!test()) {
     if (Date.now() > end) throw new Error("timed out");
@@ -315,7 +316,8 @@ describe("installing", () => {
 
   it("macOS: swaps the bundle in place; the relaunch script waits for the program, removes .old, opens the new one", async () => {
     const { appPath, log, sys } = macSetup("Framlet.app");
-    const program = spawn("sleep", ["0.6"]);
+    // The running program, which quits when the test says so (not after a time the work may overrun).
+    const program = spawn("sleep", ["60"]);
     const u = updater({ os: "darwin", appPath, tools: sys, pid: program.pid });
     await u.check(true);
     expect(await u.download()).toEqual({ ok: true, version: "1.2.0" });
@@ -327,6 +329,7 @@ describe("installing", () => {
     expect(await u.restart()).toEqual({ ok: true });
     expect(fs.readFileSync(path.join(appPath, "Contents", "version"), "utf8").trim()).toBe("new");
     expect(fs.existsSync(`${appPath}.old`)).toBe(true);
+    program.kill();
     await until(() => calls(log).some((c) => c[0] === "open"));
     expect(calls(log).find((c) => c[0] === "open")).toEqual(["open", appPath]);
     expect(fs.existsSync(`${appPath}.old`)).toBe(false);
