@@ -48,9 +48,11 @@ let dir: string;
 const text = () => fs.readFileSync(path.join(dir, "timeline.json"), "utf8");
 const markerOf = (id: string) => (readTimeline(dir).markers as Rec[]).find((m) => m.id === id);
 
+// The connector is a Node process that compiles its TypeScript as it starts: 1.2 s on an idle machine,
+// 2.4 s on one core, so the 10 s a hook gets by default is tight while every other test file runs too.
 beforeAll(async () => {
   chat = await startChat();
-});
+}, 30_000);
 afterAll(async () => {
   await chat?.close();
 });

@@ -54,9 +54,11 @@ async function rgba(file: string, t = 0): Promise<Buffer> {
 const px = (b: Buffer, x: number, y: number) => [...b.subarray((y * W + x) * 4, (y * W + x) * 4 + 4)];
 const near = (a: number[], b: number[]) => a.every((v, i) => Math.abs(v - b[i]) <= 6);
 
+// The connector is a Node process that compiles its TypeScript as it starts: 1.2 s on an idle machine,
+// 2.4 s on one core, so the 10 s a hook gets by default is tight while every other test file runs too.
 beforeAll(async () => {
   chat = await startChat();
-});
+}, 30_000);
 afterAll(async () => {
   await chat?.close();
 });
