@@ -117,7 +117,14 @@ test("Claude's tool calls show as steps: running, ended with a duration, failed 
       done: true,
     });
     await expect(steps.first()).toHaveAttribute("data-state", "done");
-    await expect(steps.first().locator(".claude-step-dur")).toHaveText(/^0[.,][3-9] /);
+    // It lasted from its start to its end report: the 300 ms waited between them at least, and at most
+    // the time since its start (the checks above take longer on a busy machine).
+    const upTo = (Date.now() - Date.parse(at)) / 1000;
+    const dur = steps.first().locator(".claude-step-dur");
+    await expect(dur).toHaveText(/^\d+[.,]\d /);
+    const shown = Number((await dur.textContent())!.split(" ")[0].replace(",", "."));
+    expect(shown).toBeGreaterThanOrEqual(0.3);
+    expect(shown).toBeLessThanOrEqual(upTo + 0.05);
 
     // A real call through the connector.
     expect((await callTool(client, "project_status")).isError).toBe(false);
