@@ -3,6 +3,7 @@ import { clipIndex, clipsByStart, documentLength } from "./clip-order";
 import { randomTimeline, seededRandom } from "./testing/random-timeline";
 import { timelineLength } from "./time";
 import { smallTimeline } from "./testing/small-timeline";
+import type { Timeline } from "./types";
 
 describe("clip indexes", () => {
   const doc = smallTimeline({
@@ -84,7 +85,7 @@ describe("clip indexes", () => {
       const tracks = ["V1", "V2", "A1"];
       // Whole seconds on few places, so that equal starts are common; now and then a clip of 0 s.
       let doc = smallTimeline({
-        tracks: tracks.map((id) => ({ id })),
+        tracks: [...tracks, "E"].map((id) => ({ id })),
         clips: Array.from({ length: rnd.int(1, 80) }, (_, i) => ({
           id: `c${i}`,
           track: rnd.pick(tracks),
@@ -94,8 +95,17 @@ describe("clip indexes", () => {
         })),
       });
       let was = clipsByStart(doc);
+      const seen: Array<[Timeline, ReturnType<typeof clipsByStart>]> = [[doc, was]];
       for (let step = 0; step < 15; step++) {
-        // Mostly a few clips changed on their tracks; sometimes one moved to another track, or many.
+        // Now and then a document shown before is asked again (a drag coming back to a proposal), and
+        // the next change starts from it or from the newest one.
+        if (rnd.chance(0.3)) {
+          const [again, answer] = rnd.pick(seen);
+          expect(clipsByStart(again)).toBe(answer);
+          was = answer;
+          if (rnd.chance(0.5)) doc = again;
+        }
+        // Mostly a few clips changed; sometimes many.
         const p = rnd.chance(0.8) ? 0.06 : 0.6;
         const clips = doc.clips.map((c) =>
           rnd.chance(p)
@@ -103,20 +113,21 @@ describe("clip indexes", () => {
                 ...c,
                 start: rnd.int(0, 30),
                 duration: rnd.int(0, 5),
-                track: rnd.chance(0.05) ? rnd.pick(tracks) : c.track,
+                // Some to another track, now and then to one that had no clips.
+                track: rnd.chance(0.25) ? rnd.pick(rnd.chance(0.2) ? ["E"] : tracks) : c.track,
               }
             : c,
         );
         doc = { ...doc, clips };
         const by = clipsByStart(doc);
-        for (const track of tracks) {
+        for (const track of [...tracks, "E"]) {
           const entry = by.get(track);
           const want = fresh(clips, track);
           expect({
             source: entry?.source.map((c) => c.id) ?? [],
             sorted: entry?.sorted.map((c) => c.id) ?? [],
           }).toEqual(want);
-          // A track none of whose records changed keeps its entry.
+          // A track none of whose records changed since the answer asked for last keeps its entry.
           const before = was.get(track);
           if (
             before &&
@@ -128,6 +139,7 @@ describe("clip indexes", () => {
         }
         expect(documentLength(doc)).toBe(timelineLength(doc));
         was = by;
+        seen.push([doc, by]);
       }
     }
   });

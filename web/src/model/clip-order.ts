@@ -26,12 +26,35 @@ export interface TrackClips {
   sorted: readonly Clip[];
 }
 
-const byStartOf = new WeakMap<readonly unknown[], ReadonlyMap<unknown, TrackClips>>();
+/** An answer worked out for a list of clip records, which a later list may be mended from. */
+interface Answered {
+  list: readonly Clip[];
+  answer: ReadonlyMap<unknown, TrackClips>;
+  /** Per track: the places of its clips in the list, in document order. */
+  places: ReadonlyMap<unknown, Int32Array>;
+}
+
+/** The answer for each list met, and what a later list may be mended from when its items were clips. */
+const byStartOf = new WeakMap<
+  readonly unknown[],
+  { answer: ReadonlyMap<unknown, TrackClips>; answered?: Answered }
+>();
+/** The answer asked for last. */
 let lastByStart: ReadonlyMap<unknown, TrackClips> | undefined;
-/** The clip list of the last answer, when every item of it was a clip record. */
-let lastList: readonly Clip[] | undefined;
-/** Per track of the last answer: the places of its clips in that list, in document order. */
-let lastPlaces: ReadonlyMap<unknown, Int32Array> | undefined;
+
+/**
+ * The answers asked for lately, the latest first. A drag's previews come back to one they showed before
+ * between new ones, and a new one is mostly like the new one before it rather than like the one it came
+ * back to.
+ */
+let recent: Answered[] = [];
+const RECENT = 3;
+
+/** Makes the answer the latest asked for. */
+function asked(answer: ReadonlyMap<unknown, TrackClips>, answered: Answered | undefined) {
+  lastByStart = answer;
+  if (answered) recent = [answered, ...recent.filter((a) => a !== answered)].slice(0, RECENT);
+}
 /** Per track entry mended from an earlier one: that entry and the records taken out and put in. */
 const mendOf = new WeakMap<TrackClips, { had: TrackClips; gone: readonly Clip[]; come: readonly Clip[] }>();
 
@@ -44,17 +67,20 @@ const mendOf = new WeakMap<TrackClips, { had: TrackClips; gone: readonly Clip[];
 export function clipsByStart(doc: Timeline): ReadonlyMap<unknown, TrackClips> {
   const list = Array.isArray(doc?.clips) ? (doc.clips as readonly unknown[]) : null;
   const known = list && byStartOf.get(list);
-  if (known) return known;
+  if (known) {
+    asked(known.answer, known.answered);
+    return known.answer;
+  }
   const clips = clipsOf(doc);
-  const out = (clips === list && mendedAnswer(clips)) || wholeAnswer(clips);
-  if (list) byStartOf.set(list, out);
-  lastByStart = out;
-  lastList = clips === list ? clips : undefined;
-  return out;
+  const made = (clips === list && mendedAnswer(clips)) || wholeAnswer(clips);
+  const answered = clips === list ? { list: clips, ...made } : undefined;
+  if (list) byStartOf.set(list, { answer: made.answer, answered });
+  asked(made.answer, answered);
+  return made.answer;
 }
 
-/** The answer worked out from every clip (the places of its tracks' clips kept for the next one). */
-function wholeAnswer(clips: readonly Clip[]): Map<unknown, TrackClips> {
+/** The answer worked out from every clip, with the places of its tracks' clips. */
+function wholeAnswer(clips: readonly Clip[]): Omit<Answered, "list"> {
   const byTrack = new Map<unknown, { source: Clip[]; places: number[] }>();
   for (let i = 0; i < clips.length; i++) {
     const c = clips[i];
@@ -69,14 +95,13 @@ function wholeAnswer(clips: readonly Clip[]): Map<unknown, TrackClips> {
   for (const [track, { source, places }] of byTrack) {
     placed.set(track, Int32Array.from(places));
     const had = lastByStart?.get(track);
-    if (had && had.source.length === source.length && had.source.every((c, i) => c === source[i])) {
+    if (had && sameRecords(had.source, source)) {
       out.set(track, had);
       continue;
     }
     out.set(track, { source, sorted: (had && resorted(had, source)) || byStart(source) });
   }
-  lastPlaces = placed;
-  return out;
+  return { answer: out, places: placed };
 }
 
 /**
@@ -95,45 +120,129 @@ function changedPlaces(last: readonly Clip[], clips: readonly Clip[]): number[] 
 }
 
 /**
- * The answer for a list of the last answer's length that differs from its list in at most MENDED
- * places, each holding a clip of the same track as before; else nothing. Per changed track, the old
- * records are found by their places and starts and the new ones put where their starts go.
+ * The answer mended from one of the recent answers (`mendedFrom`), the latest asked for that allows it.
+ * Mended from an earlier one, a track whose records are those of the answer asked for last keeps that
+ * answer's entry.
  */
-function mendedAnswer(clips: readonly Clip[]): Map<unknown, TrackClips> | undefined {
-  const last = lastList;
-  const before = lastByStart;
-  if (!last || !before || !lastPlaces) return undefined;
+function mendedAnswer(clips: readonly Clip[]): Omit<Answered, "list"> | undefined {
+  for (const from of recent) {
+    const made = mendedFrom(from, clips);
+    if (!made) continue;
+    const latest = lastByStart;
+    if (latest && latest !== from.answer)
+      for (const [track, entry] of made.answer) {
+        const had = latest.get(track);
+        if (had && had !== entry && sameRecords(had.source, entry.source))
+          (made.answer as Map<unknown, TrackClips>).set(track, had);
+      }
+    return made;
+  }
+  return undefined;
+}
+
+const sameRecords = (a: readonly Clip[], b: readonly Clip[]) =>
+  a.length === b.length && a.every((c, i) => c === b[i]);
+
+/**
+ * The answer for a list of an earlier answer's length that differs from its list in at most MENDED
+ * places; else nothing. Per changed track, the old records are found by their places and starts, the new
+ * ones put where their starts go; a clip that went to another track leaves the one and comes to the other.
+ */
+function mendedFrom(from: Answered, clips: readonly Clip[]): Omit<Answered, "list"> | undefined {
+  const { list: last, answer: before } = from;
   const places = changedPlaces(last, clips);
   if (!places) return undefined;
-  const changed = new Map<unknown, number[]>();
+  const changed = new Map<unknown, { at: number[]; moved: boolean }>();
+  const mark = (track: unknown, i: number, moved: boolean) => {
+    const own = changed.get(track);
+    if (!own) changed.set(track, { at: [i], moved });
+    else {
+      own.at.push(i);
+      own.moved ||= moved;
+    }
+  };
   for (const i of places) {
-    if (clips[i].track !== last[i].track) return undefined;
-    const own = changed.get(clips[i].track);
-    if (own) own.push(i);
-    else changed.set(clips[i].track, [i]);
+    const moved = clips[i].track !== last[i].track;
+    if (moved) mark(last[i].track, i, true);
+    mark(clips[i].track, i, moved);
   }
   const out = new Map(before);
-  for (const [track, at] of changed) {
+  let outPlaces = from.places;
+  for (const [track, { at, moved }] of changed) {
     const had = before.get(track);
-    const places = lastPlaces.get(track);
-    if (!had || !places) return undefined;
-    const source = had.source.slice();
+    const placed = from.places.get(track);
+    if (!had !== !placed) return undefined;
     const gone: Clip[] = [];
     const come: Clip[] = [];
+    const comeAt: number[] = [];
     for (const i of at) {
-      const k = firstNotBefore(places.length, (j) => places[j] < i);
-      if (places[k] !== i) return undefined;
-      gone.push(last[i]);
-      come.push(clips[i]);
-      source[k] = clips[i];
+      if (last[i].track === track) gone.push(last[i]);
+      if (clips[i].track === track) {
+        come.push(clips[i]);
+        comeAt.push(i);
+      }
     }
-    const sorted = swapIn(had.sorted, gone, come, at);
+    let source: Clip[];
+    if (!moved) {
+      // The same places hold the track's clips: each changed record takes its old one's place.
+      if (!had || !placed) return undefined;
+      source = had.source.slice();
+      for (const i of at) {
+        const k = firstNotBefore(placed.length, (j) => placed[j] < i);
+        if (placed[k] !== i) return undefined;
+        source[k] = clips[i];
+      }
+    } else {
+      const next = joinedPlaces(placed ?? new Int32Array(0), had?.source ?? [], at, clips, track);
+      if (!next) return undefined;
+      source = next.source;
+      if (outPlaces === from.places) outPlaces = new Map(from.places);
+      (outPlaces as Map<unknown, Int32Array>).set(track, next.places);
+    }
+    const sorted = swapIn(had?.sorted ?? [], gone, come, comeAt);
     if (!sorted) return undefined;
+    if (!source.length) {
+      out.delete(track);
+      (outPlaces as Map<unknown, Int32Array>).delete(track);
+      continue;
+    }
     const entry = { source, sorted };
-    mendOf.set(entry, { had, gone, come });
+    if (had) mendOf.set(entry, { had, gone, come });
     out.set(track, entry);
   }
-  return out;
+  return { answer: out, places: outPlaces };
+}
+
+/**
+ * A track's places and clips in document order after the changes at places `at` (ascending): a place
+ * whose clip is on the track now holds its new record, one whose clip went elsewhere is left out. Nothing
+ * when a place of the track is not where the earlier places say.
+ */
+function joinedPlaces(
+  placed: Int32Array,
+  source: readonly Clip[],
+  at: readonly number[],
+  clips: readonly Clip[],
+  track: unknown,
+): { places: Int32Array; source: Clip[] } | undefined {
+  const places: number[] = [];
+  const out: Clip[] = [];
+  let k = 0;
+  for (let n = 0; n <= at.length; n++) {
+    const i = n < at.length ? at[n] : Infinity;
+    for (; k < placed.length && placed[k] < i; k++) {
+      places.push(placed[k]);
+      out.push(source[k]);
+    }
+    if (n === at.length) break;
+    const held = k < placed.length && placed[k] === i;
+    if (held) k++;
+    if (clips[i].track === track) {
+      places.push(i);
+      out.push(clips[i]);
+    } else if (!held) return undefined;
+  }
+  return { places: Int32Array.from(places), source: out };
 }
 
 /**

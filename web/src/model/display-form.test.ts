@@ -27,7 +27,15 @@ describe("displayForm", () => {
       const rnd = seededRandom(seed);
       let doc = rnd.chance(0.5) ? randomTimeline(seed) : scrambledTimeline(seed);
       if (!Array.isArray(doc.clips)) return;
+      const seen: Array<[Timeline, Timeline]> = [[doc, displayForm(doc)]];
       for (let step = 0; step < 6; step++) {
+        // Now and then one shown before is asked again (a drag coming back to a proposal), and the next
+        // edit starts from it or from the latest.
+        if (rnd.chance(0.4)) {
+          const [again, shown] = rnd.pick(seen);
+          expect(displayForm(again)).toBe(shown);
+          if (rnd.chance(0.5)) doc = again;
+        }
         const clips = [...doc.clips];
         for (let k = rnd.int(0, 2); k > 0 && clips.length; k--) {
           const i = rnd.int(0, clips.length - 1);
@@ -43,7 +51,9 @@ describe("displayForm", () => {
                 : { ...c, hidden: "no" }) as unknown as Timeline["clips"][number];
         }
         doc = { ...doc, clips };
-        expect(JSON.stringify(displayForm(doc)), `step ${step}`).toBe(JSON.stringify(reference(doc)));
+        const shown = displayForm(doc);
+        expect(JSON.stringify(shown), `step ${step}`).toBe(JSON.stringify(reference(doc)));
+        seen.push([doc, shown]);
       }
     });
   });

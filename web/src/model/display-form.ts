@@ -41,16 +41,44 @@ function fixedList(list: unknown, fix: (v: unknown) => unknown): unknown {
 /** A clip that starts where another clip says. */
 const anchored = (c: unknown): boolean => isRecord(c) && isRecord(c.anchor) && c.anchor.clip !== c.id;
 
-/** The clip list worked out last, and whether any of its clips was anchored. */
-let lastClips: { list: unknown[]; shown: unknown[]; anchors: boolean } | null = null;
+/** A clip list worked out, and whether any of its clips was anchored. */
+interface ShownList {
+  list: unknown[];
+  shown: unknown[];
+  anchors: boolean;
+}
 
 /**
- * The shown clips of a list that holds, place by place, the same records as the list worked out last
- * but a few, when no clip of either is anchored (a moved parent would move clips that did not change):
- * those few are fixed and the rest are taken as shown then. Else nothing.
+ * The clip lists asked for lately, the latest first: a drag's previews come back to one they showed
+ * before between new ones, and a new one is mostly like the new one before it.
+ */
+let recentClips: ShownList[] = [];
+const RECENT = 3;
+/** Per list worked out, its entry. */
+const shownEntries = new WeakMap<readonly unknown[], ShownList>();
+/** Fewer places than this changed make a recent list the one a new list is worked out from. */
+const NEAR = 64;
+
+function askedClips(entry: ShownList) {
+  recentClips = [entry, ...recentClips.filter((e) => e !== entry)].slice(0, RECENT);
+}
+
+/** Whether the lists differ in fewer than NEAR places. */
+function near(a: readonly unknown[], b: readonly unknown[]): boolean {
+  let n = 0;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i] && ++n >= NEAR) return false;
+  return true;
+}
+
+/**
+ * The shown clips of a list that holds, place by place, the same records as a list worked out lately
+ * but some, when no clip of either is anchored (a moved parent would move clips that did not change):
+ * those are fixed and the rest are taken as shown then. The latest list that differs in fewer than NEAR
+ * places is taken, else the latest. Else nothing.
  */
 function fromLast(list: unknown[]): unknown[] | null {
-  const last = lastClips;
+  const same = recentClips.filter((e) => e.list.length === list.length);
+  const last = same.find((e) => near(e.list, list)) ?? recentClips[0];
   if (!last || last.anchors || last.list.length !== list.length) return null;
   let out: unknown[] | null = null;
   for (let i = 0; i < list.length; i++) {
@@ -65,13 +93,18 @@ function fromLast(list: unknown[]): unknown[] | null {
 
 /** The clips with their display fixes and their anchored starts resolved. */
 function shownClips(list: unknown[]): unknown[] {
+  const known = shownEntries.get(list);
+  if (known) {
+    askedClips(known);
+    return known.shown;
+  }
   let out = shownLists.get(list);
   if (out) return out;
   // A drag's previews and most edits change a few clips of a long list in place.
   const quick = fromLast(list);
   if (quick) {
     shownLists.set(list, quick);
-    lastClips = { list, shown: quick, anchors: false };
+    remember({ list, shown: quick, anchors: false });
     return quick;
   }
   out = fixedList(list, normalizeClip) as unknown[];
@@ -92,8 +125,13 @@ function shownClips(list: unknown[]): unknown[] {
     out = resolved;
   }
   shownLists.set(list, out);
-  lastClips = { list, shown: out, anchors: named !== null };
+  remember({ list, shown: out, anchors: named !== null });
   return out;
+}
+
+function remember(entry: ShownList) {
+  shownEntries.set(entry.list, entry);
+  askedClips(entry);
 }
 
 /**

@@ -37,6 +37,7 @@ import { clipsByStart, firstNotBefore } from "../model/clip-order";
 import {
   clipPlaces,
   insertPreview,
+  itemPlaces,
   itemReach,
   plainClip,
   plainTracks,
@@ -119,10 +120,18 @@ export const dragMemo = (): DragMemo => ({
   made: new Map(),
 });
 
-/** The proposal under `key`, made by `make` unless one of the last ones was it. */
+/**
+ * The proposal under `key`, made by `make` unless one of the last ones was it. The proposals asked for
+ * least lately go first: the pointer going along a track comes back to a free place between the edges it
+ * inserts at, and that place's preview stays the very same one.
+ */
 function madeFor(memo: DragMemo, key: string, make: () => Made): Made {
   const had = memo.made.get(key);
-  if (had) return had;
+  if (had) {
+    memo.made.delete(key);
+    memo.made.set(key, had);
+    return had;
+  }
   const made = make();
   memo.made.set(key, made);
   if (memo.made.size > MADE_KEPT) memo.made.delete(memo.made.keys().next().value as string);
@@ -178,7 +187,9 @@ export function prepareDrag(
   memo.plain ??= plainTracks(raw);
   clipPlaces(raw);
   shownTrackOf(memo, { shown, press }, dragged, track);
-  itemReach(itemsOf(memo, raw, track));
+  const items = itemsOf(memo, raw, track);
+  itemReach(items);
+  itemPlaces(raw, items);
   roomOf(memo, raw, findClip(raw, clipId), track, dragged);
 }
 

@@ -90,6 +90,46 @@ describe("drag previews agree with their operations on plain tracks", () => {
   });
 });
 
+describe("a drag's run of previews", () => {
+  const docs = Array.from({ length: 40 }, (_, seed) =>
+    randomTimeline(seed + 500, { clips: 30, tracks: 3, anchors: 0.05, slots: 0.15, locks: 0.05 }),
+  );
+
+  it("agree with their operations one after another, and share the records they move alike", () => {
+    let shared = 0;
+    for (const [n, raw] of docs.entries()) {
+      const rnd = seededRandom(2000 + n);
+      const plain = plainTracks(raw);
+      const clips = raw.clips.filter((c) => plainClip(c, plain));
+      if (!clips.length) continue;
+      const clip = rnd.pick(clips);
+      // Mostly onto another track, as a drag down and along it goes; the items are kept for the gesture.
+      const others = tracksOf(raw).filter((tr) => plain.has(tr.id) && tr.id !== clip.track);
+      const track = others.length && rnd.chance(0.75) ? rnd.pick(others).id : clip.track;
+      if (moveRefusal(raw, clip.id, track)) continue;
+      const items = trackItems(raw, track);
+      const edges = items.flatMap((it) => [it.start, it.start + it.duration]);
+      let before: Timeline | null = null;
+      for (let k = 0; k < 10 && edges.length; k++) {
+        const at = rnd.pick(edges);
+        const p = insertPreview(raw, items, clip, track, at);
+        agrees(raw, p, registry.insertClipAt(raw, clip.id, track, at));
+        if (!("preview" in p)) continue;
+        // A clip the previous preview put at the same place is that preview's very record.
+        const was = new Map((before?.clips ?? []).map((c) => [c.id, c]));
+        for (const c of p.preview.clips) {
+          const old = was.get(c.id);
+          if (!old || raw.clips.includes(old) || c.id === clip.id) continue;
+          if (JSON.stringify(c) === JSON.stringify(old)) expect(c).toBe(old);
+        }
+        for (const c of p.preview.clips) if (was.get(c.id) === c && !raw.clips.includes(c)) shared++;
+        before = p.preview;
+      }
+    }
+    expect(shared).toBeGreaterThan(100);
+  });
+});
+
 describe("plain tracks", () => {
   it("leave out anchors (both ends), transitions, unsettled kinds and colour tracks", () => {
     const doc = smallTimeline({

@@ -101,22 +101,62 @@ export function clipPlaces(raw: Timeline): ReadonlyMap<unknown, number> | null {
   return known;
 }
 
+/**
+ * Per item list by start (`trackItems`, kept for a gesture): the copy of each item a preview last made at
+ * another start and otherwise alike. A drag's next preview that puts the item at that start again (an
+ * insert's later clips, as the pointer goes from edge to edge of a track, all move by the clip's length
+ * each time) takes that very copy, so the previews share it and what draws it need not draw it anew.
+ */
+const itemCopies = new WeakMap<readonly Item[], Array<Clip | Slot | undefined>>();
+
 /** The press's records changed by a preview: each old record and the new one that replaces it. */
 class Changed {
   clips = new Map<Clip, Clip>();
   slots = new Map<Slot, Slot>();
+  /** The places in the press's clip list of the first changed clips, as far as they are known. */
+  private placed: number[] = [];
+  /** The new records this preview alone holds, which its further changes may change in place. */
+  private own = new Set<Clip | Slot>();
 
   /** The new record of a clip, made at its first change. */
   clip(c: Clip): Clip {
     let next = this.clips.get(c);
-    if (!next) this.clips.set(c, (next = { ...c }));
+    if (!next || !this.own.has(next)) {
+      this.clips.set(c, (next = { ...(next ?? c) }));
+      this.own.add(next);
+    }
     return next;
   }
 
   slot(s: Slot): Slot {
     let next = this.slots.get(s);
-    if (!next) this.slots.set(s, (next = { ...s }));
+    if (!next || !this.own.has(next)) {
+      this.slots.set(s, (next = { ...(next ?? s) }));
+      this.own.add(next);
+    }
     return next;
+  }
+
+  /**
+   * The items at these indexes of a track's items (`trackItems`) at other starts and nothing else
+   * changed; `places` are the items' places in the press's lists, when known (`itemPlaces`).
+   */
+  itemStarts(items: readonly Item[], at: readonly number[], starts: readonly number[], places?: Int32Array) {
+    let copies = itemCopies.get(items);
+    if (!copies) itemCopies.set(items, (copies = new Array(items.length)));
+    const clipsBefore = this.clips.size;
+    for (let n = 0; n < at.length; n++) {
+      const k = at[n];
+      const it = items[k];
+      const record = (it.clip ?? it.slot) as Clip | Slot;
+      let next = copies[k];
+      if (!next || next.start !== starts[n]) copies[k] = next = { ...record, start: starts[n] };
+      if (it.slot) this.slots.set(it.slot, next as Slot);
+      else {
+        this.clips.set(it.clip as Clip, next as Clip);
+        if (places && clipsBefore === 0) this.placed.push(places[k]);
+      }
+    }
   }
 
   /** The press's document with the changed records in place of the old ones. */
@@ -132,8 +172,10 @@ class Changed {
     if (places) {
       const list = raw.clips.slice();
       let found = true;
+      // The clips whose places came with them first, then the others by the places of the list.
+      let n = 0;
       for (const [old, next] of this.clips) {
-        const at = places.get(old);
+        const at = n < this.placed.length ? this.placed[n++] : places.get(old);
         if (at === undefined) found = false;
         else list[at] = next;
       }
@@ -201,15 +243,18 @@ export function insertPreview(
   // Items starting before both places stay: the search starts at the first one that may move.
   const from = Math.min(d, sameTrack ? end : d) - EPS;
   const lo = firstNotBefore(items.length, (k) => items[k].start < from);
-  const changed = new Changed();
+  const at: number[] = [];
+  const starts: number[] = [];
   for (let i = lo; i < items.length; i++) {
     const it = items[i];
     if (it.clip === clip) continue;
     const u = pushed(it.start);
     if (u === it.start) continue;
-    if (it.slot) changed.slot(it.slot).start = u;
-    else if (it.clip) changed.clip(it.clip).start = u;
+    at.push(i);
+    starts.push(u);
   }
+  const changed = new Changed();
+  changed.itemStarts(items, at, starts, itemPlaces(raw, items));
   if (Math.abs(d - start) >= EPS || !sameTrack) {
     const moved = changed.clip(clip);
     moved.start = d;
@@ -256,6 +301,28 @@ export function trimPreview(
     changed.clip(clip).duration = length;
   }
   return checked(raw, changed, clip, items, 0);
+}
+
+/** Per item list by start: the place of each clip item in the press's clip list. */
+const placesOfItems = new WeakMap<readonly Item[], Int32Array | null>();
+
+/**
+ * The place of each clip of a track's items (`trackItems`) in the press's clip list (-1 for slots), worked out
+ * once per list, so that a caller may ready it ahead of the previews; nothing when not known.
+ */
+export function itemPlaces(raw: Timeline, items: readonly Item[]): Int32Array | undefined {
+  let out = placesOfItems.get(items);
+  if (out === undefined) {
+    const places = clipPlaces(raw);
+    out = places && new Int32Array(items.length);
+    for (let k = 0; out && k < items.length; k++) {
+      const at = items[k].clip ? places!.get(items[k].clip) : -1;
+      if (at === undefined) out = null;
+      else out[k] = at;
+    }
+    placesOfItems.set(items, out);
+  }
+  return out ?? undefined;
 }
 
 /** Per item list by start: the latest end among its first i + 1 items. */
