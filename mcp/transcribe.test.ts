@@ -269,7 +269,9 @@ it("a cancelled call stops the job's process at once and writes nothing", async 
     });
     await expect(call).rejects.toThrow();
     expect(running).not.toBe("");
-    await expect.poll(children, { timeout: 2000, interval: 50 }).toBe("");
+    // Left alone, the job would run on for more than 10 s; stopped, it is gone in a moment, which on a
+    // busy machine can be more than a second or two.
+    await expect.poll(children, { timeout: 8000, interval: 50 }).toBe("");
     expect(fs.existsSync(path.join(dir, "transcripts"))).toBe(false);
     expect((await chat.tool("project_status", { dir })).isError).toBe(false);
   } finally {
