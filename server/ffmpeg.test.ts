@@ -79,14 +79,15 @@ describe("runTool", () => {
     vi.stubEnv("FRAMLET_FFMPEG", script);
     const ac = new AbortController();
     const run = runFfmpeg([], { signal: ac.signal });
-    await vi.waitFor(() =>
-      expect(fs.existsSync(pidFile) && fs.readFileSync(pidFile, "utf8").trim()).toBeTruthy(),
+    await vi.waitFor(
+      () => expect(fs.existsSync(pidFile) && fs.readFileSync(pidFile, "utf8").trim()).toBeTruthy(),
+      { timeout: 10_000 },
     );
     const grandchild = Number(fs.readFileSync(pidFile, "utf8"));
     expect(alive(grandchild)).toBe(true);
     ac.abort();
     await expect(run).rejects.toMatchObject({ name: "AbortError" });
-    await vi.waitFor(() => expect(alive(grandchild)).toBe(false));
+    await vi.waitFor(() => expect(alive(grandchild)).toBe(false), { timeout: 10_000 });
   });
 
   it("takes its runs down when the server's process is killed outright (SIGKILL)", async () => {

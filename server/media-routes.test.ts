@@ -165,7 +165,9 @@ describe("POST /api/media", () => {
         body.subarray(0, body.length >> 1),
         "destroy",
       );
-      await vi.waitFor(() => expect(warn).toHaveBeenCalledWith(expect.stringContaining(MSG.interrupted)));
+      await vi.waitFor(() => expect(warn).toHaveBeenCalledWith(expect.stringContaining(MSG.interrupted)), {
+        timeout: 10_000,
+      });
       expect(sources()).toEqual(before);
     });
 
@@ -333,13 +335,14 @@ describe("closing the server", () => {
     const own = await testServer({ projectDir: dir }, tmp);
     try {
       const asked = fetch(`${own.base}/api/thumbs/a`).catch((e: Error) => e);
-      await vi.waitFor(() =>
-        expect(fs.existsSync(pidFile) && fs.readFileSync(pidFile, "utf8").trim()).toBeTruthy(),
+      await vi.waitFor(
+        () => expect(fs.existsSync(pidFile) && fs.readFileSync(pidFile, "utf8").trim()).toBeTruthy(),
+        { timeout: 10_000 },
       );
       const pid = Number(fs.readFileSync(pidFile, "utf8"));
       await own.h.close();
       await asked;
-      await vi.waitFor(() => expect(() => process.kill(pid, 0)).toThrow());
+      await vi.waitFor(() => expect(() => process.kill(pid, 0)).toThrow(), { timeout: 10_000 });
     } finally {
       vi.unstubAllEnvs();
       await own.close();

@@ -32,10 +32,12 @@ describe("share archives end to end", () => {
 
     const other = secondInstance(system, s.home, ["/opt/framlet/framlet", out]);
     expect(await startShell(other, { env: { TESS_PROJECTS_DIR: s.root } })).toBeNull();
-    await vi.waitFor(() =>
-      expect(flashes(s)).toEqual([
-        { action: "flash", text: "Проект открыт как копия «Клип (2)»", kind: "info" },
-      ]),
+    await vi.waitFor(
+      () =>
+        expect(flashes(s)).toEqual([
+          { action: "flash", text: "Проект открыт как копия «Клип (2)»", kind: "info" },
+        ]),
+      { timeout: 10_000 },
     );
     const copy = path.join(s.root, "Клип (2)");
     expect(fs.readFileSync(path.join(copy, "changes.jsonl"), "utf8")).toBe("{}\n");

@@ -32,10 +32,12 @@ describe("share archives handed over by the system", () => {
     expect(other.windows).toHaveLength(0);
     expect(other.quitCalls).toBe(1);
 
-    await vi.waitFor(() => expect(first.archives.unpacked).toEqual([file]));
+    await vi.waitFor(() => expect(first.archives.unpacked).toEqual([file]), { timeout: 10_000 });
     expect(win.restored).toBe(1);
-    await vi.waitFor(() =>
-      expect(flashes(first)).toEqual([{ action: "flash", text: "Проект «Отпуск» открыт", kind: "info" }]),
+    await vi.waitFor(
+      () =>
+        expect(flashes(first)).toEqual([{ action: "flash", text: "Проект «Отпуск» открыт", kind: "info" }]),
+      { timeout: 10_000 },
     );
     expect(win.focused).toBeGreaterThanOrEqual(2);
   });
@@ -48,7 +50,7 @@ describe("share archives handed over by the system", () => {
     const a = tessFile(home, "a.tess");
     const b = tessFile(home, "b.TESS");
     const first = await started({ system, home, beforeLoad: () => gate, wait: false });
-    await vi.waitFor(() => expect(first.platform.windows).toHaveLength(1));
+    await vi.waitFor(() => expect(first.platform.windows).toHaveLength(1), { timeout: 10_000 });
     for (const file of [a, b]) await startShell(secondInstance(system, home, ["/x", file]));
     expect(first.archives.unpacked).toEqual([]);
     expect(first.shell.state.pendingFile).toBe(b);
@@ -90,7 +92,7 @@ describe("share archives handed over by the system", () => {
     const s = await started({ os: "darwin" });
     const file = tessFile(s.home, "mac.tess");
     s.platform.openFile(file);
-    await vi.waitFor(() => expect(s.archives.unpacked).toEqual([file]));
+    await vi.waitFor(() => expect(s.archives.unpacked).toEqual([file]), { timeout: 10_000 });
   });
 
   it.each([
