@@ -113,6 +113,32 @@ describe("the element stack made from the last document's", () => {
     }
   });
 
+  it("follows a chain of small edits, colour work coming and going, as one made afresh each time", () => {
+    // The only colour work is clip a's blend: taking it away and back turns the document's off and on.
+    let tl: Timeline = {
+      settings: { width: 1000, height: 500 },
+      media: { v: { path: "sources/v.mp4", kind: "video", duration: 10 } },
+      tracks: [{ id: "B", kind: "video", name: "b" }],
+      clips: ["a", "b", "c"].map((id, i) => ({ id, track: "B", media: "v", start: i, in: 0, duration: 1 })),
+    };
+    tl.clips[0].blend = "add";
+    let made = stackAfter(tl, null);
+    const edits: Array<[string, Record<string, unknown>]> = [
+      ["a", { blend: "normal" }],
+      ["b", { opacity: 0.5, label: "B" }],
+      ["a", { blend: "screen" }],
+      ["c", { media: "gone" }],
+      ["c", { media: "v", transform: { x: 10 } }],
+      ["a", { blend: "normal" }],
+    ];
+    for (const [id, patch] of edits) {
+      tl = { ...tl, clips: tl.clips.map((c) => (c.id === id ? { ...c, ...patch } : c)) };
+      made = stackAfter(tl, made);
+      expect(made.entries).toEqual(stackEntries(tl));
+      expect(made.color, `${id} ${JSON.stringify(patch)}`).toBe(hasColorWork(tl));
+    }
+  });
+
   it("keeps the entries of the clip records that stayed in their places", () => {
     const doc = randomTimeline(9, { clips: 40, tracks: 3, anchors: 0 });
     const tl = shown(doc);

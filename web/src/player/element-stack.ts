@@ -57,9 +57,16 @@ export interface StackMade {
   at: Array<StackEntry | null>;
   /** Per index of `clips`: whether the clip grades or blends a picture (`hasColorWork` of it alone). */
   colorAt: boolean[];
+  /** Per index of `clips`: the place of its entry in `entries`, or −1. */
+  place: Int32Array;
+  /** How many clips grade or blend a picture. */
+  colorCount: number;
   /** `hasColorWork` of the document: some clip does. */
   color: boolean;
 }
+
+/** Most clips a document may have changed for its stack to be mended from the one before. */
+const MENDED = 32;
 
 /** Elements for every clip (document order) whose media entry and track exist. */
 export function stackEntries(tl: Timeline): StackEntry[] {
@@ -90,20 +97,69 @@ export function stackAfter(tl: Timeline, before: StackMade | null): StackMade {
     const ti = index.get(c.track);
     return ti === undefined ? undefined : tracks[ti];
   };
+  const fresh = (clip: Clip) => entryOf(clip, tl, tracks, index, width, height);
+  const mended = same ? mendedStack(before, clips, fresh, (c) => clipColorWork(tl, c, trackOf(c))) : null;
+  if (mended) return { ...mended, tracks, media: tl.media, frame };
   const entries: StackEntry[] = [];
   const at: Array<StackEntry | null> = new Array(clips.length);
   const colorAt: boolean[] = new Array(clips.length);
-  let color = false;
+  const place = new Int32Array(clips.length);
+  let colorCount = 0;
   for (let i = 0; i < clips.length; i++) {
     const clip = clips[i];
     const kept = same && before.clips[i] === clip;
-    const e = kept ? before.at[i] : entryOf(clip, tl, tracks, index, width, height);
+    const e = kept ? before.at[i] : fresh(clip);
     at[i] = e;
+    place[i] = e ? entries.length : -1;
     if (e) entries.push(e);
     colorAt[i] = kept ? before.colorAt[i] : clipColorWork(tl, clip, trackOf(clip));
-    color ||= colorAt[i];
+    if (colorAt[i]) colorCount++;
   }
-  return { entries, clips, tracks, media: tl.media, frame, at, colorAt, color };
+  return {
+    entries,
+    clips,
+    tracks,
+    media: tl.media,
+    frame,
+    at,
+    colorAt,
+    place,
+    colorCount,
+    color: colorCount > 0,
+  };
+}
+
+/**
+ * The stack of `clips` from `before`'s (same tracks, media and frame size) when they differ in a few
+ * places, each of which has an entry both before and now or neither: those places' entries are made
+ * again and put where the old ones stood. Else nothing.
+ */
+function mendedStack(
+  before: StackMade,
+  clips: readonly Clip[],
+  fresh: (clip: Clip) => StackEntry | null,
+  colorOf: (clip: Clip) => boolean,
+): Omit<StackMade, "tracks" | "media" | "frame"> | null {
+  const changed: number[] = [];
+  for (let i = 0; i < clips.length; i++) {
+    if (clips[i] === before.clips[i]) continue;
+    if (changed.length === MENDED) return null;
+    changed.push(i);
+  }
+  const made = changed.map((i) => fresh(clips[i]));
+  if (made.some((e, k) => (e === null) !== (before.at[changed[k]] === null))) return null;
+  const entries = before.entries.slice();
+  const at = before.at.slice();
+  const colorAt = before.colorAt.slice();
+  let colorCount = before.colorCount;
+  changed.forEach((i, k) => {
+    at[i] = made[k];
+    if (made[k]) entries[before.place[i]] = made[k]!;
+    const color = colorOf(clips[i]);
+    colorCount += Number(color) - Number(colorAt[i]);
+    colorAt[i] = color;
+  });
+  return { entries, clips, at, colorAt, place: before.place, colorCount, color: colorCount > 0 };
 }
 
 function entryOf(
