@@ -1,20 +1,21 @@
 // What one commit costs the page at scale: the scale montage (one real 1080p film cut into N clips) opened
 // in headless Chromium, its first render over several loads and commit-to-paint over several renames,
-// each against one `structuredClone` of the document in the same page. With COMMIT_PROFILE=<folder> it
-// also records a CPU profile and a performance trace of renames there (open them in the browser's
-// developer tools) and prints their largest costs: JavaScript by function, the main thread by task kind.
+// each against one `structuredClone` of the document in the same page, and the JavaScript of each rename
+// (from its key press until the page's elements show it). With COMMIT_PROFILE=<folder> it also records
+// a CPU profile and a performance trace of renames there (open them in the browser's developer tools)
+// and prints their largest costs: JavaScript by function, the main thread by task kind.
 import fs from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { mainThreadSelfTimes, topFunctions, type CpuProfile, type TraceEvent } from "./trace-events";
 import {
-  commitToPaint,
   lastCommitToPaint,
   launch,
   makeFilm,
   newPage,
   openTimed,
   readyRename,
+  rename,
   scaleProject,
   serveProject,
 } from "./scale-project";
@@ -130,15 +131,33 @@ async function measureSize(n: number) {
     }
     await page!.waitForTimeout(1500);
     const clone = await cloneInPage(page!, url);
-    const commits = await commitToPaint(
-      page!,
-      Array.from({ length: RENAMES }, (_, i) => `v${i}`),
+    const commits: number[] = [];
+    const js: number[] = [];
+    // The rename's JavaScript runs from its key press (the edit, then the commit) until the page's
+    // `framlet:commit-js` measure ends; a build from before that measure existed has none.
+    await page!.evaluate(() =>
+      document.addEventListener(
+        "keydown",
+        () => ((window as { keyAt?: number }).keyAt = performance.now()),
+        true,
+      ),
     );
+    for (let i = 0; i < RENAMES; i++) {
+      await rename(page!, `v${i}`, `renamed ${i}`);
+      commits.push(await lastCommitToPaint(page!));
+      const own = await page!.evaluate(() => {
+        const m = performance.getEntriesByName("framlet:commit-js").at(-1);
+        const at = (window as { keyAt?: number }).keyAt;
+        return m && at !== undefined ? m.startTime + m.duration - at : null;
+      });
+      if (own !== null) js.push(own);
+    }
     const first = medianOf(loads);
     const commit = medianOf(commits);
     console.log(
       `commit N=${n}: first render ${r1(first)} ms (${loads.map(r1).join(", ")}); ` +
         `commit-to-paint median ${r1(commit)} ms, max ${r1(Math.max(...commits))} ms; ` +
+        (js.length ? `its JavaScript median ${r1(medianOf(js))} ms; ` : "") +
         `structuredClone ${r1(clone)} ms; ratios ${r1(first / clone)}× / ${r1(commit / clone)}×`,
     );
     if (PROFILE_DIR) {

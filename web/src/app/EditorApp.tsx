@@ -48,6 +48,9 @@ const afterPaint = () =>
 
 const NO_COUNTS: Record<string, number> = {};
 
+/** Measure of a commit's JavaScript: from the commit's call until the page's elements show it. */
+export const COMMIT_JS = "framlet:commit-js";
+
 function pageStorage() {
   try {
     return window.localStorage;
@@ -126,6 +129,9 @@ export function EditorApp({ editor, lang }: { editor: Editor; lang?: number }) {
   // frame's layout and paint, and a message posted from it is handled once they are done.
   useLayoutEffect(() => {
     if (!performance.getEntriesByName(COMMIT_MARK).length) return;
+    // The commit's own JavaScript ends here: the edit, the render and the page's elements updated (the
+    // root's layout effect runs after every view's).
+    performance.measure(COMMIT_JS, COMMIT_MARK);
     requestAnimationFrame(() => {
       const channel = new MessageChannel();
       channel.port1.onmessage = () => {

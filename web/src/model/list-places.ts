@@ -10,25 +10,31 @@ interface Found {
 
 /** Most entries a list may have changed for its places to be found from the list before. */
 const MENDED = 32;
+/** How many of the latest answers per test a new list may be found from (one per track's list, say). */
+const RECENT = 8;
 
-const kept = new Map<(entry: unknown) => boolean, { of: WeakMap<readonly unknown[], Found>; last?: Found }>();
+const kept = new Map<
+  (entry: unknown) => boolean,
+  { of: WeakMap<readonly unknown[], Found>; recent: Found[] }
+>();
 
 /**
  * The places (ascending) of the entries of `list` that pass `test`. For a list that no one changes any
  * more (a document's list handed to an operation or drawn by a view): answered once per list and test,
- * and found from the last list's answer when the two hold the same records but at most a few places.
+ * and found from one of the latest lists' answers when the two hold the same records but at most a few
+ * places.
  */
 export function placesWhere(list: readonly unknown[], test: (entry: unknown) => boolean): readonly number[] {
   let own = kept.get(test);
-  if (!own) kept.set(test, (own = { of: new WeakMap() }));
+  if (!own) kept.set(test, (own = { of: new WeakMap(), recent: [] }));
   const known = own.of.get(list);
   if (known) return known.places;
-  const made = (own.last && foundAfter(own.last, list, test)) ?? {
-    list: list.slice(),
-    places: list.flatMap((c, i) => (test(c) ? [i] : [])),
-  };
+  let made: Found | undefined;
+  for (let k = own.recent.length - 1; k >= 0 && !made; k--) made = foundAfter(own.recent[k], list, test);
+  made ??= { list: list.slice(), places: list.flatMap((c, i) => (test(c) ? [i] : [])) };
   own.of.set(list, made);
-  own.last = made;
+  own.recent.push(made);
+  if (own.recent.length > RECENT) own.recent.shift();
   return made.places;
 }
 
@@ -38,7 +44,7 @@ export function forgetPlaces(list: readonly unknown[]): void {
     const known = own.of.get(list);
     if (!known) continue;
     own.of.delete(list);
-    if (own.last === known) own.last = undefined;
+    own.recent = own.recent.filter((f) => f !== known);
   }
 }
 

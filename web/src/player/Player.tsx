@@ -16,23 +16,17 @@ import { layersAt, type Layer } from "../color";
 import { frameLength, isActiveAt, mediaUrl, storedStart, tracksOf, type Timeline } from "../model";
 import { copyCanvas, composeFrame } from "./compose-2d";
 import { CompareView, type CompareInput } from "./CompareView";
-import {
-  isShownPicture,
-  showsAt,
-  stackAfter,
-  visibleIds,
-  type StackEntry,
-  type StackMade,
-} from "./element-stack";
+import { isShownPicture, showsAt, stackAfter, type StackEntry, type StackMade } from "./element-stack";
 import { setFrameGrabber, type GrabFrame } from "./frame-grabber";
 import { setMediaVolume } from "./gain-stage";
 import { createGpuDraw, type GpuDraw } from "./gpu-draw";
-import { assignSlots, pooledEntries, type PoolSlot } from "./media-pool";
+import { assignSlots, type PoolSlot } from "./media-pool";
 import { loadPosition, runsIn } from "./media-sync";
 import { createSyncLoop } from "./sync-loop";
 import { createPreviewProbe, installPreviewProbe } from "./preview-probe";
 import { frameSize, previewSize } from "./preview-size";
-import { anyVideoWaiting, isFrameReady } from "./readiness";
+import { isFrameReady } from "./readiness";
+import { stackAt } from "./stack-times";
 import { rendererFactory, type RendererFactory } from "./renderer";
 
 export interface PlayerProps {
@@ -108,8 +102,8 @@ export const Player = memo(function Player(props: PlayerProps) {
   const refs = useRef(new Map<string, (el: Registered | null) => void>()).current;
   const canvas = useRef<HTMLCanvasElement>(null);
   const [sync] = useState(() => createSyncLoop(setMediaVolume));
-  const latest = useRef({ props, entries, hasColor });
-  latest.current = { props, entries, hasColor };
+  const latest = useRef({ props, entries, hasColor, made });
+  latest.current = { props, entries, hasColor, made };
 
   const pictureOf = (id: string): Picture | undefined => {
     const el = elements.get(id);
@@ -121,8 +115,8 @@ export const Player = memo(function Player(props: PlayerProps) {
   };
   /** Whether some clip that should show now waits for its video's frame. */
   const waitingNow = () => {
-    const { props: p, entries: es } = latest.current;
-    return anyVideoWaiting(es, (e) => showsAt(e, p.time), videoOf, p.time);
+    const { props: p, made: m } = latest.current;
+    return stackAt(m, p.time).anyVideoWaiting((e) => showsAt(e, p.time), videoOf);
   };
 
   const [gpu] = useState<GpuDraw>(() =>
@@ -160,8 +154,10 @@ export const Player = memo(function Player(props: PlayerProps) {
   );
 
   // The picture holds while paused and some clip that should show has not reached its frame.
-  const holding = !playing && anyVideoWaiting(entries, (e) => showsAt(e, time), videoOf, time);
-  const visible = visibleIds(entries, time, holding, shown.current);
+  // Asked of the clips near the playhead only, through the stack's times.
+  const here = stackAt(made, time);
+  const holding = !playing && here.anyVideoWaiting((e) => showsAt(e, time), videoOf);
+  const visible = here.visibleIds(holding, shown.current);
   // A video running in is drawn, faintly, just before its cut: one kept out of the drawing until its
   // cut is not fed frames by the compositor, and drops a frame or two as it comes in. Not for longer:
   // each frame drawn costs its conversion, which a busy machine takes from the picture shown.
@@ -173,7 +169,7 @@ export const Player = memo(function Player(props: PlayerProps) {
     storedStart(e.clip) - time <= FAINT_AHEAD;
 
   // The pool: every clip at the playhead and those the picture holds, then the nearest ones around it.
-  const pooled = pooledEntries(entries, time, visible);
+  const pooled = here.pooledEntries(visible);
   const slots = assignSlots(pool.current, pooled);
   pool.current = slots;
   slotOf.current = new Map(slots.map((sl) => [sl.id, sl.key]));

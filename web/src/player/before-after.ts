@@ -1,25 +1,21 @@
 // Before/after: whether the control is offered, and holding it from the keyboard until that same key is
 // released or the window loses focus.
 import { blendModeOf } from "../color";
-import { isNeutralGrade, opacityOf, type Clip, type Timeline } from "../model";
+import { isNeutralGrade, opacityOf, placesWhere, type Clip, type Timeline } from "../model";
 import { clipsByStart } from "../model/clip-order";
 
-const showsColorWork = (c: Clip) =>
-  !isNeutralGrade(c.color) || blendModeOf(c.blend) !== "normal" || opacityOf(c) < 1;
-
-/** Per track's clip list: whether one of them shows colour work. */
-const offersOf = new WeakMap<readonly Clip[], boolean>();
+const showsColorWork = (c: unknown) => {
+  const clip = c as Clip;
+  return !isNeutralGrade(clip.color) || blendModeOf(clip.blend) !== "normal" || opacityOf(clip) < 1;
+};
 
 /**
  * True when some clip carries a grade, a blend other than normal or an opacity below 1. Worked out per
- * track's clip list, so that a commit looks again only at the tracks it changed.
+ * track's clip list, and for a list that changed a few clips from one before, at those clips only.
  */
 export function offersBeforeAfter(tl: Timeline): boolean {
-  for (const own of clipsByStart(tl).values()) {
-    let offers = offersOf.get(own.source);
-    if (offers === undefined) offersOf.set(own.source, (offers = own.source.some(showsColorWork)));
-    if (offers) return true;
-  }
+  for (const own of clipsByStart(tl).values())
+    if (placesWhere(own.source, showsColorWork).length) return true;
   return false;
 }
 

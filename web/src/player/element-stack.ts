@@ -63,6 +63,8 @@ export interface StackMade {
   colorCount: number;
   /** `hasColorWork` of the document: some clip does. */
   color: boolean;
+  /** For a stack mended from another: that one and the places of `clips` that changed. */
+  from?: { before: StackMade; changed: readonly number[] };
 }
 
 /** Most clips a document may have changed for its stack to be mended from the one before. */
@@ -147,6 +149,8 @@ function mendedStack(
     changed.push(i);
   }
   const made = changed.map((i) => fresh(clips[i]));
+  // Only the last stack is ever mended from: the one before it is let go.
+  before.from = undefined;
   if (made.some((e, k) => (e === null) !== (before.at[changed[k]] === null))) return null;
   const entries = before.entries.slice();
   const at = before.at.slice();
@@ -159,7 +163,16 @@ function mendedStack(
     colorCount += Number(color) - Number(colorAt[i]);
     colorAt[i] = color;
   });
-  return { entries, clips, at, colorAt, place: before.place, colorCount, color: colorCount > 0 };
+  return {
+    entries,
+    clips,
+    at,
+    colorAt,
+    place: before.place,
+    colorCount,
+    color: colorCount > 0,
+    from: { before, changed },
+  };
 }
 
 function entryOf(
