@@ -137,7 +137,12 @@ test("a listed project opens from the left column; Escape, a backdrop press and 
   await button(page, "tabs.new").click();
   await expect(d.getByRole("heading", { name: t("np.recentProjects") })).toBeVisible();
   const listed = d.locator(".np-project", { hasText: "Listed" });
-  await expect(listed).toContainText(String(new Date().getFullYear()));
+  // The year it was last changed (not the year now, which differs across a new year's midnight).
+  const { projects } = (await (await fetch(`http://127.0.0.1:${v.srv.port}/api/projects`)).json()) as {
+    projects: Array<{ name: string; updated: string }>;
+  };
+  const updated = projects.find((p) => p.name === "Listed")!.updated;
+  await expect(listed).toContainText(String(new Date(updated).getFullYear()));
   await listed.click();
   await expect(d).toHaveCount(0);
   await expect(tabs(page).nth(0)).toHaveAttribute("aria-selected", "true");
