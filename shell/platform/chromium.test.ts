@@ -304,13 +304,29 @@ describe("the Chromium window", () => {
       for (let i = 0; i < n; i++) await window.tess!.update.version();
       return (performance.now() - t) / n;
     });
-    expect(perCallMs).toBeLessThan(50);
+    // The same trip with nothing of ours in it, measured next to it: a function the test hands the page
+    // (the browser calls out to this process and the answer is sent back, as with the bridge). On a busy
+    // machine both take longer; the bridge must still not cost much more than the trip itself.
+    await p.exposeFunction("__echoForTest", (x: unknown) => x);
+    const baseMs = await p.evaluate(async () => {
+      const echo = (window as unknown as { __echoForTest(x: unknown): Promise<unknown> }).__echoForTest;
+      for (let i = 0; i < 20; i++) await echo(i);
+      const n = 300;
+      const t = performance.now();
+      for (let i = 0; i < n; i++) await echo(i);
+      return (performance.now() - t) / n;
+    });
+    expect(perCallMs).toBeLessThan(Math.max(50, 5 * baseMs));
     fs.writeFileSync(
       path.join(ARTIFACTS, "figures.json"),
-      JSON.stringify({ startToLoadedMs: Math.round(loadMs), bridgeRoundTripMs: perCallMs }, null, 2),
+      JSON.stringify(
+        { startToLoadedMs: Math.round(loadMs), bridgeRoundTripMs: perCallMs, plainRoundTripMs: baseMs },
+        null,
+        2,
+      ),
     );
     console.info(
-      `shell: start to loaded ${Math.round(loadMs)} ms, bridge round trip ${perCallMs.toFixed(2)} ms per call`,
+      `shell: start to loaded ${Math.round(loadMs)} ms, bridge round trip ${perCallMs.toFixed(2)} ms per call (a plain one ${baseMs.toFixed(2)} ms)`,
     );
   });
 
