@@ -4,7 +4,7 @@
 // work; the time from the export request to its first progress event; and the peak memory and time of
 // a long montage (N one-second cuts of a short 720p film, each with its sound) made in pieces against
 // the same montage in one run of ffmpeg. `EXPORT_BENCH=memory` runs only the last; `EXPORT_CLIPS`
-// sets the N (default 10,50,200).
+// sets the montages (default 10,50,200,200+bed; `+bed` lays one music bed under the whole length).
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -217,33 +217,51 @@ async function speed() {
   fs.rmSync(path.join(plain, "exports"), { recursive: true, force: true });
 }
 
-/** The resident memory of every ffmpeg this process has started, together, in kB. */
-function ffmpegMemory(): number {
-  let sum = 0;
+/** The ffmpeg processes this process has started: pid → resident and peak resident memory, in kB. */
+function ffmpegs(): Map<string, { rss: number; hwm: number }> {
+  const found = new Map<string, { rss: number; hwm: number }>();
   for (const pid of fs.readdirSync("/proc")) {
     if (!/^\d+$/.test(pid)) continue;
     try {
       const status = fs.readFileSync(`/proc/${pid}/status`, "utf8");
       if (!/^Name:\s+ffmpeg$/m.test(status) || /^PPid:\s+(\d+)$/m.exec(status)?.[1] !== String(process.pid))
         continue;
-      sum += Number(/^VmRSS:\s+(\d+)/m.exec(status)?.[1] ?? 0);
+      const kb = (key: string) => Number(new RegExp(`^${key}:\\s+(\\d+)`, "m").exec(status)?.[1] ?? 0);
+      found.set(pid, { rss: kb("VmRSS"), hwm: kb("VmHWM") });
     } catch {
       // gone meanwhile
     }
   }
-  return sum;
+  return found;
 }
 
 /** The machine is shared: a run past this is stopped and reported as such. */
 const MEMORY_CAP_KB = 1_900_000;
 
-/** Runs an export, sampling its ffmpeg memory: the peak in MB (null when cut at the cap) and the seconds. */
-async function measured(dir: string, pieceInputs: number) {
+interface Measured {
+  /** Peak of all ffmpeg runs together, MB; null when cut at the cap. */
+  mb: number | null;
+  s: number;
+  /** Peak resident memory of this process during the export, MB. */
+  own: number;
+  /** The largest peak of one ffmpeg run, MB. */
+  run: number;
+}
+
+/** Runs an export, sampling its ffmpeg memory and this process's own. */
+async function measured(dir: string, pieceInputs: number): Promise<Measured> {
   const stop = new AbortController();
   let peak = 0;
+  let own = 0;
+  let run = 0;
   const timer = setInterval(() => {
-    const now = ffmpegMemory();
+    let now = 0;
+    for (const p of ffmpegs().values()) {
+      now += p.rss;
+      run = Math.max(run, p.hwm);
+    }
     peak = Math.max(peak, now);
+    own = Math.max(own, process.memoryUsage().rss / 1024);
     if (now > MEMORY_CAP_KB) stop.abort();
   }, 50);
   const t0 = performance.now();
@@ -259,7 +277,26 @@ async function measured(dir: string, pieceInputs: number) {
   } finally {
     clearInterval(timer);
   }
-  return { mb: stop.signal.aborted ? null : peak / 1024, s: (performance.now() - t0) / 1000 };
+  const s = (performance.now() - t0) / 1000;
+  return { mb: stop.signal.aborted ? null : peak / 1024, s, own: own / 1024, run: run / 1024 };
+}
+
+/** A music bed of `seconds`: 44.1 kHz stereo AAC, as beds usually come. */
+async function bedFile(seconds: number): Promise<string> {
+  const file = path.join(media, `bed-${seconds}.m4a`);
+  if (fs.existsSync(file)) return file;
+  fs.mkdirSync(media, { recursive: true });
+  await runFfmpeg(
+    [
+      ...["-y", "-f", "lavfi", "-i", `anoisesrc=d=${seconds}:c=pink:r=44100:a=0.2`],
+      ...["-f", "lavfi", "-i", `sine=f=220:d=${seconds}:r=44100`],
+      ...["-filter_complex", "[0][1]amix=inputs=2,aformat=channel_layouts=stereo"],
+      ...["-c:a", "aac", "-b:a", "160k", `${file}.m4a`],
+    ],
+    { timeoutMs: 600_000 },
+  );
+  fs.renameSync(`${file}.m4a`, file);
+  return file;
 }
 
 // 4. Memory against the number of clips.
@@ -288,15 +325,17 @@ async function memory() {
     );
     fs.renameSync(`${film720}.mp4`, film720);
   }
-  const sizes = (process.env.EXPORT_CLIPS ?? "10,50,200").split(",").map(Number);
+  const cases = (process.env.EXPORT_CLIPS ?? "10,50,200,200+bed").split(",");
   console.log(
-    `long montage, 720p cuts of 1 s with their sound, draft; peak ffmpeg memory (all runs at once) and time, median of ${RUNS}:`,
+    `long montage, 720p cuts of 1 s with their sound, draft; peak ffmpeg memory (all runs at once) and time, median of ${RUNS}; load ${os.loadavg().map((l) => l.toFixed(1)).join(" ")}:`,
   );
-  for (const n of sizes) {
+  for (const name of cases) {
+    const n = Number.parseInt(name, 10);
+    const withBed = name.endsWith("+bed");
     const dir = fs.mkdtempSync(path.join(work, `long-${n}-`));
     fs.mkdirSync(path.join(dir, "sources"));
     fs.linkSync(film720, path.join(dir, "sources", "film.mp4"));
-    const clips = Array.from({ length: n }, (_, i) => ({
+    const clips: Record<string, unknown>[] = Array.from({ length: n }, (_, i) => ({
       id: `c${i}`,
       track: "V1",
       media: "film",
@@ -304,34 +343,45 @@ async function memory() {
       in: (i * 7) % 59,
       duration: 1,
     }));
+    const mediaTable: Record<string, unknown> = {
+      film: { path: "sources/film.mp4", kind: "video", duration: 60, width: 1280, height: 720 },
+    };
+    const tracks = [{ id: "V1", kind: "video", name: "V" }];
+    if (withBed) {
+      fs.linkSync(await bedFile(n + 5), path.join(dir, "sources", "bed.m4a"));
+      mediaTable.bed = { path: "sources/bed.m4a", kind: "audio", duration: n + 5 };
+      tracks.push({ id: "A1", kind: "audio", name: "A" });
+      clips.push({ id: "bed", track: "A1", media: "bed", start: 0, in: 0, duration: n, volume: 0.5 });
+    }
     fs.writeFileSync(
       path.join(dir, "timeline.json"),
       JSON.stringify({
         name: "long",
         settings: { width: 1280, height: 720, fps: 25 },
-        media: { film: { path: "sources/film.mp4", kind: "video", duration: 60, width: 1280, height: 720 } },
-        tracks: [{ id: "V1", kind: "video", name: "V" }],
+        media: mediaTable,
+        tracks,
         clips,
       }),
     );
     // One run holds about 15 MB per cut on top of the encoder: past about 100 cuts it would pass the cap.
     const oneFits = n <= 100;
-    const pieces: { mb: number | null; s: number }[] = [];
-    const one: { mb: number | null; s: number }[] = [];
+    const pieces: Measured[] = [];
+    const one: Measured[] = [];
     for (let i = 0; i < RUNS; i++) {
       pieces.push(await measured(dir, PIECE_INPUTS));
       if (oneFits) one.push(await measured(dir, Number.MAX_SAFE_INTEGER));
     }
-    const fig = (xs: { mb: number | null; s: number }[]) => {
+    const med = (xs: Measured[], f: (x: Measured) => number) => median(xs.map(f)).toFixed(0);
+    const fig = (xs: Measured[]) => {
       if (xs.length === 0) return "not run (it would pass the cap)";
       if (xs.some((x) => x.mb === null)) return `stopped past ${MEMORY_CAP_KB / 1024} MB`;
-      return `${median(xs.map((x) => x.mb!)).toFixed(0)} MB, ${median(xs.map((x) => x.s)).toFixed(2)} s`;
+      return `${med(xs, (x) => x.mb!)} MB, ${median(xs.map((x) => x.s)).toFixed(2)} s (largest run ${med(xs, (x) => x.run)} MB, ours ${med(xs, (x) => x.own)} MB)`;
     };
     const ratio =
       one.length > 0 && one.every((x) => x.mb !== null)
         ? `; memory ${(median(pieces.map((x) => x.mb!)) / median(one.map((x) => x.mb!))).toFixed(2)}×, time ${(median(pieces.map((x) => x.s)) / median(one.map((x) => x.s))).toFixed(2)}×`
         : "";
-    console.log(`  N=${n}: in pieces ${fig(pieces)}; one run ${fig(one)}${ratio}`);
+    console.log(`  N=${name}: in pieces ${fig(pieces)}; one run ${fig(one)}${ratio}`);
     fs.rmSync(dir, { recursive: true, force: true });
   }
 }
