@@ -4,7 +4,8 @@
 // work; the time from the export request to its first progress event; and the peak memory and time of
 // a long montage (N one-second cuts of a short 720p film, each with its sound) made in pieces against
 // the same montage in one run of ffmpeg. `EXPORT_BENCH=memory` runs only the last; `EXPORT_CLIPS`
-// sets the montages (default 10,50,200,200+bed; `+bed` lays one music bed under the whole length).
+// sets the montages (default 10,50,200,200+bed,200+mp3; `+bed` lays one music bed, AAC, under the
+// whole length, `+mp3` one in MP3).
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -281,9 +282,9 @@ async function measured(dir: string, pieceInputs: number): Promise<Measured> {
   return { mb: stop.signal.aborted ? null : peak / 1024, s, own: own / 1024, run: run / 1024 };
 }
 
-/** A music bed of `seconds`: 44.1 kHz stereo AAC, as beds usually come. */
-async function bedFile(seconds: number): Promise<string> {
-  const file = path.join(media, `bed-${seconds}.m4a`);
+/** A music bed of `seconds`: 44.1 kHz stereo AAC or MP3, as beds usually come. */
+async function bedFile(seconds: number, ext: "m4a" | "mp3"): Promise<string> {
+  const file = path.join(media, `bed-${seconds}.${ext}`);
   if (fs.existsSync(file)) return file;
   fs.mkdirSync(media, { recursive: true });
   await runFfmpeg(
@@ -291,11 +292,12 @@ async function bedFile(seconds: number): Promise<string> {
       ...["-y", "-f", "lavfi", "-i", `anoisesrc=d=${seconds}:c=pink:r=44100:a=0.2`],
       ...["-f", "lavfi", "-i", `sine=f=220:d=${seconds}:r=44100`],
       ...["-filter_complex", "[0][1]amix=inputs=2,aformat=channel_layouts=stereo"],
-      ...["-c:a", "aac", "-b:a", "160k", `${file}.m4a`],
+      ...(ext === "mp3" ? ["-c:a", "libmp3lame"] : ["-c:a", "aac"]),
+      ...["-b:a", "160k", `${file}.${ext}`],
     ],
     { timeoutMs: 600_000 },
   );
-  fs.renameSync(`${file}.m4a`, file);
+  fs.renameSync(`${file}.${ext}`, file);
   return file;
 }
 
@@ -325,13 +327,16 @@ async function memory() {
     );
     fs.renameSync(`${film720}.mp4`, film720);
   }
-  const cases = (process.env.EXPORT_CLIPS ?? "10,50,200,200+bed").split(",");
+  const cases = (process.env.EXPORT_CLIPS ?? "10,50,200,200+bed,200+mp3").split(",");
   console.log(
-    `long montage, 720p cuts of 1 s with their sound, draft; peak ffmpeg memory (all runs at once) and time, median of ${RUNS}; load ${os.loadavg().map((l) => l.toFixed(1)).join(" ")}:`,
+    `long montage, 720p cuts of 1 s with their sound, draft; peak ffmpeg memory (all runs at once) and time, median of ${RUNS}; load ${os
+      .loadavg()
+      .map((l) => l.toFixed(1))
+      .join(" ")}:`,
   );
   for (const name of cases) {
     const n = Number.parseInt(name, 10);
-    const withBed = name.endsWith("+bed");
+    const bed = /\+(bed|mp3)$/.exec(name)?.[1];
     const dir = fs.mkdtempSync(path.join(work, `long-${n}-`));
     fs.mkdirSync(path.join(dir, "sources"));
     fs.linkSync(film720, path.join(dir, "sources", "film.mp4"));
@@ -347,9 +352,10 @@ async function memory() {
       film: { path: "sources/film.mp4", kind: "video", duration: 60, width: 1280, height: 720 },
     };
     const tracks = [{ id: "V1", kind: "video", name: "V" }];
-    if (withBed) {
-      fs.linkSync(await bedFile(n + 5), path.join(dir, "sources", "bed.m4a"));
-      mediaTable.bed = { path: "sources/bed.m4a", kind: "audio", duration: n + 5 };
+    if (bed) {
+      const ext = bed === "mp3" ? "mp3" : "m4a";
+      fs.linkSync(await bedFile(n + 5, ext), path.join(dir, "sources", `bed.${ext}`));
+      mediaTable.bed = { path: `sources/bed.${ext}`, kind: "audio", duration: n + 5 };
       tracks.push({ id: "A1", kind: "audio", name: "A" });
       clips.push({ id: "bed", track: "A1", media: "bed", start: 0, in: 0, duration: n, volume: 0.5 });
     }

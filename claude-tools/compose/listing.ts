@@ -22,6 +22,12 @@ export interface SourceFacts {
   tags: SourceColorTags;
   /** Seconds; 0 when unknown. */
   duration: number;
+  /** The codec of the first sound stream, e.g. "mp3" (absent when unknown). */
+  soundCodec?: string;
+  /** Its sample rate, Hz (absent when unknown). */
+  soundRate?: number;
+  /** The ticks per second of its timestamps when one tick is 1/n s (absent otherwise). */
+  soundTicks?: number;
 }
 
 export interface ProjectListing {

@@ -29,6 +29,10 @@ const LISTING: ProjectListing = {
     "sources/alpha.webm": film(1280, 720, { alpha: true }),
     "sources/still.png": film(320, 180, { image: true, pixelFormat: "rgb24", duration: 0 }),
     "sources/voice.wav": film(0, 0, { hasVideo: false, hasAudio: true, pixelFormat: "" }),
+    "sources/music.mp3": film(0, 0, {
+      ...{ hasVideo: false, hasAudio: true, pixelFormat: "", duration: 600 },
+      ...{ soundCodec: "mp3", soundRate: 44100, soundTicks: 14112000 },
+    }),
     "sources/gone.mp4": { ...film(0, 0), missing: true },
     "sources/broken.mp4": { ...film(0, 0), damaged: true },
   },
@@ -41,7 +45,7 @@ const LISTING: ProjectListing = {
 const KEYS: Record<string, { path: string; kind: string }> = Object.fromEntries(
   Object.keys(LISTING.sources).map((p) => [
     p.replace(/^sources\/|\..*$/g, ""),
-    { path: p, kind: p.endsWith(".wav") ? "audio" : "video" },
+    { path: p, kind: /\.(wav|mp3)$/.test(p) ? "audio" : "video" },
   ]),
 );
 
@@ -55,6 +59,7 @@ function doc(clips: Record<string, unknown>[], settings: Record<string, unknown>
       { id: "V2", kind: "video", name: "V2" },
       { id: "V1", kind: "video", name: "V1" },
       { id: "A1", kind: "audio", name: "A1" },
+      { id: "A2", kind: "audio", name: "A2" },
     ],
     clips: clips.map((c, i) => ({ id: `k${i}`, track: "V1", start: 0, in: 0, duration: 2, ...c })),
   } as Timeline;
@@ -285,7 +290,7 @@ describe("buildExport: graph stages", () => {
   it.each<[string, Record<string, unknown>[], number, number]>([
     // One run with more layers than a piece may open stays whole.
     ["layers over layers", [0, 1, 2].map((i) => ({ media: "sd", track: ["V1", "V2", "C1"][i] })), 2, 1],
-    // A sound heard under every cut goes into each piece of the sound.
+    // A sound heard under every cut is made once and shared out to each piece of the sound.
     [
       "a bed under many cuts",
       [
@@ -299,7 +304,54 @@ describe("buildExport: graph stages", () => {
     const p = buildExport(doc(clips), LISTING, {}, { ...PATHS, pieceInputs: most }) as ExportPlan;
     const last = p.pieces[p.pieces.length - 1] ?? [];
     expect(last.length || 1).toBe(pieces);
-    if (last.length > 1) expect(last.every((x) => x.args.includes("/p/sources/voice.wav"))).toBe(true);
+    if (last.length > 1) expect(last.every((x) => x.takes?.[0]?.feed === 0)).toBe(true);
+  });
+
+  it("a sound heard across the stretches is decoded once, or entered near where each needs it", () => {
+    const n = 60;
+    const cuts = Array.from({ length: n }, (_, i) => ({ media: "full", start: i, in: i % 8, duration: 1 }));
+    const voice = { media: "voice", track: "A1", start: 0, in: 0.5, duration: 9, fadeIn: 2 };
+    const music = {
+      media: "music",
+      track: "A2",
+      start: 0.5,
+      in: 3.3,
+      duration: n - 1,
+      fadeOut: 4,
+      volume: 0.5,
+    };
+    const p = plan(doc([...cuts, voice, music]));
+    const sound = p.pieces[1];
+    expect(sound.length).toBeGreaterThan(20);
+    const file = (args: string[], name: string) => args.filter((a) => a === name).length;
+    // The voice's one feed makes every sample any stretch hears of it, the stretches take them all.
+    expect(p.feeds).toHaveLength(1);
+    expect(file(p.feeds[0].args, "/p/sources/voice.wav")).toBe(1);
+    expect(p.feeds[0].args.join(" ")).toContain("atrim=start_sample=0:end_sample=432000[aout]");
+    expect(sound.every((x) => file(x.args, "/p/sources/voice.wav") === 0)).toBe(true);
+    const taken = sound.flatMap((x) => x.takes ?? []);
+    expect(new Set(taken.map((t) => t.feed))).toEqual(new Set([0]));
+    expect(taken.reduce((sum, t) => sum + t.bytes, 0)).toBe(432000 * 8);
+    // The music is opened by each stretch, all but the first few from a second before what they keep.
+    const kept = sound
+      .filter((x) => file(x.args, "/p/sources/music.mp3") === 1)
+      .map((x) => {
+        const at = x.args.indexOf("/p/sources/music.mp3");
+        const chain = x.args[x.args.indexOf("-filter_complex") + 1]
+          .split(";")
+          .find((c) => c.includes("volume=0.5"))!;
+        const skip = Number(/asetpts=PTS-STARTPTS\+(\d+)/.exec(chain)?.[1] ?? 0);
+        const start = Number(/atrim=start_sample=(\d+)/.exec(chain)?.[1]);
+        return { ss: Number(x.args[at - 7]), skip, start };
+      });
+    expect(kept.length).toBe(sound.length);
+    const entered = kept.filter((k) => k.skip > 0);
+    expect(entered.length).toBeGreaterThan(sound.length - 3);
+    for (const k of entered) {
+      expect(k.start).toBeGreaterThanOrEqual(48000);
+      expect(k.start).toBeLessThan(48000 + 480);
+      expect(k.ss).toBeCloseTo(3.3 + k.skip / 48000, 6);
+    }
   });
 
   it("hands back the baked table of each distinct grade once", () => {

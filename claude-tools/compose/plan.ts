@@ -3,7 +3,19 @@
 // back for the runner to write first.
 import path from "node:path";
 import { clipEnd, clipsOf, isRecord, mediaEntry, type Timeline } from "../../web/src/model";
-import { mixChains, samplesOf, SAMPLE_RATE, soundsOf, soundStretches } from "./audio";
+import {
+  feedArgs,
+  heardPart,
+  mixChains,
+  RAW_SAMPLE_BYTES,
+  RAW_SOUND,
+  SAMPLE_RATE,
+  samplesOf,
+  soundsOf,
+  soundStretches,
+  type Sound,
+  type SoundStretch,
+} from "./audio";
 import { encodingOf, isAudioFormat, type FormatId } from "./formats";
 import { fileArg } from "../ffmpeg";
 import { inputList, type InputEntry } from "./inputs";
@@ -30,6 +42,16 @@ export interface Piece {
   args: string[];
   /** What it makes: frames of the picture, or samples of the sound. */
   size: number;
+  /** What it reads from its descriptors 3, 4, …: the next so many bytes of a feed, by the feed's place in `feeds`. */
+  takes?: { feed: number; bytes: number }[];
+}
+
+/**
+ * A run that decodes one sound heard across several stretches once, writing its samples raw to its
+ * standard output; the stretches take their parts of it in turn, in order.
+ */
+export interface Feed {
+  args: string[];
 }
 
 export interface ExportPlan {
@@ -40,6 +62,8 @@ export interface ExportPlan {
   args: string[];
   /** Per piped input of `args`: the runs that make it, in order, each after the other. */
   pieces: Piece[][];
+  /** The sounds the pieces of the sound share out (see `Piece.takes`). */
+  feeds: Feed[];
   /** The parts of `args`: `-y`, the inputs in order, `-filter_complex` with the chains joined, the output. */
   inputs: InputEntry[];
   chains: string[];
@@ -155,22 +179,29 @@ export function buildExport(
     videoIn = pipe(["-f", "rawvideo", "-pix_fmt", o.pixelFormat, ...size], made);
   }
   let audioIn = -1;
+  const feeds: Feed[] = [];
   if (stretches.length > 1) {
+    const fed = feedsOf(stretches, paths.dir, feeds);
     const made = stretches.map((stretch): Piece => {
       // Sound decodes on one thread anyway.
       const own = inputList(paths.dir, 0, 1);
-      const mix = mixChains(stretch, own).chains;
+      const mix = mixChains(stretch, own, fed);
       const n = stretch.end - stretch.first;
       return {
         args: [
           ...own.args(),
-          ...["-filter_complex", mix.length > 0 ? mix.join(";") : `${silence(n)}[aout]`],
+          ...["-filter_complex", mix.chains.length > 0 ? mix.chains.join(";") : `${silence(n)}[aout]`],
           ...["-map", "[aout]", "-c:a", "pcm_f32le", "-f", "f32le", "pipe:1"],
         ],
         size: n,
+        ...(mix.takes.length > 0
+          ? {
+              takes: mix.takes.map((t) => ({ feed: fed.get(t.sound)!, bytes: t.samples * RAW_SAMPLE_BYTES })),
+            }
+          : {}),
       };
     });
-    audioIn = pipe(["-f", "f32le", "-ar", String(SAMPLE_RATE), "-ch_layout", "stereo"], made);
+    audioIn = pipe(RAW_SOUND, made);
   }
 
   const inputs = inputList(paths.dir, pieces.length);
@@ -205,6 +236,7 @@ export function buildExport(
   return {
     args: ["-y", ...piped, ...inputs.args(), "-filter_complex", chains.join(";"), ...output],
     pieces,
+    feeds,
     inputs: inputs.entries(),
     chains,
     sources,
@@ -216,6 +248,31 @@ export function buildExport(
     hasAudio,
     subtitles: o.srt ? subtitlesOf(doc, o.from, o.from + duration) : null,
   };
+}
+
+/**
+ * The sounds heard in more than one stretch that cannot be entered part way (see `seekStep`), each made
+ * once by a feed of its own (added to `feeds`) from the first sample a stretch needs to the last: the
+ * sound → its feed's place in `feeds`.
+ */
+function feedsOf(stretches: SoundStretch[], dir: string, feeds: Feed[]): Map<Sound, number> {
+  const parts = new Map<Sound, { from: number; to: number; stretches: number }>();
+  for (const { first, end, sounds } of stretches) {
+    for (const s of sounds) {
+      const { from, to } = heardPart(s, first, end);
+      if (to <= from || s.step > 0) continue;
+      const known = parts.get(s);
+      if (known) Object.assign(known, { to, stretches: known.stretches + 1 });
+      else parts.set(s, { from, to, stretches: 1 });
+    }
+  }
+  const fed = new Map<Sound, number>();
+  for (const [s, part] of parts) {
+    if (part.stretches < 2) continue;
+    fed.set(s, feeds.length);
+    feeds.push({ args: feedArgs(s, part.from, part.to, inputList(dir, 0, 1)) });
+  }
+  return fed;
 }
 
 /** `n` samples of silence in the mix's form. */

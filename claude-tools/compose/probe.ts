@@ -16,6 +16,8 @@ interface ProbeStream {
   color_space?: string;
   color_range?: string;
   duration?: string;
+  sample_rate?: string;
+  time_base?: string;
   disposition?: { attached_pic?: number };
   tags?: Record<string, string>;
 }
@@ -38,6 +40,9 @@ export function factsOf(probe: Probe): SourceFacts {
   const alphaTag = Object.entries(video?.tags ?? {}).some(
     ([k, v]) => k.toLowerCase() === "alpha_mode" && v === "1",
   );
+  const sound = streams.find((s) => s.codec_type === "audio");
+  const soundRate = Number(sound?.sample_rate);
+  const soundTicks = Number(/^1\/(\d+)$/.exec(sound?.time_base ?? "")?.[1]);
   const duration =
     [probe.format?.duration, video?.duration].map(Number).find((n) => Number.isFinite(n) && n > 0) ?? 0;
   return {
@@ -55,6 +60,9 @@ export function factsOf(probe: Probe): SourceFacts {
       pixelFormat: video?.pix_fmt ?? null,
     },
     duration: image ? 0 : duration,
+    ...(sound?.codec_name ? { soundCodec: sound.codec_name } : {}),
+    ...(soundRate > 0 ? { soundRate } : {}),
+    ...(soundTicks > 0 ? { soundTicks } : {}),
   };
 }
 

@@ -31,6 +31,10 @@ beforeAll(async () => {
     ...["-c:v", "libx264", "-preset", "ultrafast", "-g", "15", "-c:a", "aac", "-shortest"],
     path.join(dir, "sources", "talk.mp4"),
   ]);
+  await runFfmpeg([
+    ...["-y", "-f", "lavfi", "-i", "anoisesrc=d=8:c=pink:r=44100:a=0.2", "-ac", "2"],
+    ...["-c:a", "libmp3lame", "-b:a", "96k", path.join(dir, "sources", "music.mp3")],
+  ]);
   fs.writeFileSync(path.join(dir, "sources", "bad.cube"), "TITLE x\nLUT_1D_SIZE 2\n0 0 0\n1 1 1\n");
   fs.writeFileSync(path.join(dir, "sources", "broken.mp4"), "not a film at all");
 }, 60_000);
@@ -40,6 +44,7 @@ function write(clips: Record<string, unknown>[], settings: Record<string, unknow
   const media = {
     long: { path: "sources/long.mp4", kind: "video", duration: 12, width: 640, height: 360 },
     talk: { path: "sources/talk.mp4", kind: "video", duration: 6, width: 320, height: 180 },
+    music: { path: "sources/music.mp3", kind: "audio", duration: 8 },
     gone: { path: "sources/gone.mp4", kind: "video", duration: 2, width: 640, height: 360 },
     broken: { path: "sources/broken.mp4", kind: "video", duration: 2, width: 640, height: 360 },
     outside: { path: "../elsewhere.mp4", kind: "video", duration: 2, width: 640, height: 360 },
@@ -48,6 +53,7 @@ function write(clips: Record<string, unknown>[], settings: Record<string, unknow
     { id: "V2", kind: "video", name: "V2" },
     { id: "V1", kind: "video", name: "V" },
     { id: "A1", kind: "audio", name: "A" },
+    { id: "A2", kind: "audio", name: "A2" },
   ];
   const timeline = {
     settings: { width: 640, height: 360, fps: 25, ...settings },
@@ -136,7 +142,10 @@ const ourFfmpegs = () => {
   }
 };
 
-/** Short cuts with their sound at 30 fps: graded, placed over the film, faded, under one long sound. */
+/**
+ * Short cuts with their sound at 30 fps: graded, placed over the film, faded, under two long sounds (the
+ * film's AAC, made once and shared out to the stretches, and an MP3 that they enter part way).
+ */
 const cuts = (n: number) => [
   ...Array.from({ length: n }, (_, i) => ({
     media: "talk",
@@ -151,6 +160,7 @@ const cuts = (n: number) => [
   })),
   { media: "talk", track: "V2", start: 0.5, in: 2, duration: 1.2, transform: { scale: 0.3, x: 200, y: 90 } },
   { media: "talk", track: "A1", start: 0.15, in: 0.77, duration: n * 0.3 - 0.3, fadeIn: 0.5, fadeOut: 0.5 },
+  { media: "music", track: "A2", start: 0.2, in: 0.61, duration: n * 0.3 - 0.5, fadeIn: 1.7, volume: 0.5 },
 ];
 
 describe("exportVideo: a montage made in pieces", () => {

@@ -14,6 +14,7 @@ import { isRecord, type Timeline } from "../../web/src/model";
 import { type ComposeOptions } from "./options";
 import { buildExport, type ExportPlan, type Piece } from "./plan";
 import { listProject } from "./probe";
+import { takeBytes } from "./take";
 
 export interface ExportHooks {
   /** Called with the share done, 0..1, as ffmpeg reports it. */
@@ -73,8 +74,10 @@ const RUN_MS = 24 * 3600_000;
 /**
  * Runs the plan's ffmpeg with `opts` (progress on its standard output). What comes in pieces is made by
  * one run per piece, in order for each piped input, each writing into the file's run as it reads; the
- * next piece starts while one works, so that its opening is not waited for. A piece that fails fails
- * the whole run with its own error, and the file's run failing or being aborted stops the pieces.
+ * next piece starts while one works, so that its opening is not waited for. A feed runs from when the
+ * first piece that takes from it starts, and the pieces take their parts of it in their order. A piece
+ * or feed that fails fails the whole run with its own error, and the file's run failing or being
+ * aborted stops them all.
  */
 async function runPlan(plan: ExportPlan, opts: RunOptions): Promise<void> {
   const args = ["-nostats", "-stats_period", "0.25", "-progress", "pipe:1", ...plan.args];
@@ -82,6 +85,29 @@ async function runPlan(plan: ExportPlan, opts: RunOptions): Promise<void> {
   const signal = opts.signal ? AbortSignal.any([opts.signal, stop.signal]) : stop.signal;
   const pipes = plan.pieces.map(() => new PassThrough({ highWaterMark: 1 << 20 }));
   const file = runFfmpeg(args, { ...opts, pipes });
+  const feeds = plan.feeds.map((feed) => ({
+    args: feed.args,
+    out: null as PassThrough | null,
+    turn: Promise.resolve(),
+  }));
+  /** A stream of the next `bytes` of a feed, started when first asked for. */
+  const take = ({ feed, bytes }: { feed: number; bytes: number }) => {
+    const f = feeds[feed];
+    if (!f.out) {
+      const out = new PassThrough({ highWaterMark: 1 << 20 });
+      // Its failure reaches the pieces through the part each takes.
+      out.on("error", () => {});
+      f.out = out;
+      runFfmpeg(f.args, { signal, timeoutMs: RUN_MS, output: out }).then(
+        () => out.end(),
+        (e: Error) => out.destroy(e),
+      );
+    }
+    const src = f.out;
+    const part = new PassThrough();
+    f.turn = f.turn.then(() => takeBytes(src, bytes, part)).catch((e: Error) => void part.destroy(e));
+    return part;
+  };
   const fed = plan.pieces.map(async (pieces, i) => {
     // What a piece wrote and the file's run has not taken goes when that run stops taking it.
     const held = new Set<PassThrough>();
@@ -90,7 +116,12 @@ async function runPlan(plan: ExportPlan, opts: RunOptions): Promise<void> {
       const out = new PassThrough();
       held.add(out);
       out.once("close", () => held.delete(out));
-      const run = runFfmpeg(piece.args, { signal, timeoutMs: RUN_MS, output: out });
+      const run = runFfmpeg(piece.args, {
+        signal,
+        timeoutMs: RUN_MS,
+        output: out,
+        pipes: (piece.takes ?? []).map(take),
+      });
       run.catch(() => {});
       return { held: out, run };
     };
@@ -115,6 +146,7 @@ async function runPlan(plan: ExportPlan, opts: RunOptions): Promise<void> {
   } finally {
     stop.abort();
     for (const p of pipes) p.destroy();
+    for (const f of feeds) f.out?.destroy();
     await Promise.all(fed);
   }
 }
