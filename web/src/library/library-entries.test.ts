@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { TITLE_SCRIPT } from "../model";
 import type { Timeline } from "../model/types";
+import { seededRandom } from "../model/testing/random-timeline";
 import { entryFileName, libraryEntries, usedMediaIds } from "./library-entries";
 
 const tl = {
@@ -38,6 +39,23 @@ describe("libraryEntries", () => {
     expect(libraryEntries(null, new Set())).toEqual(none);
     expect(libraryEntries({ media: 5 } as unknown as Timeline, new Set())).toEqual(none);
     expect(usedMediaIds({ clips: null } as unknown as Timeline).size).toBe(0);
+  });
+
+  it("counts the files in use through a chain of edits as a look at every clip does", () => {
+    const rnd = seededRandom(6);
+    const media = () => rnd.pick([`m${rnd.int(0, 80)}`, `m${rnd.int(0, 80)}`, undefined, 7]);
+    let clips: unknown[] = Array.from({ length: 50 }, (_, i) => ({ id: `c${i}`, media: media() }));
+    for (let round = 0; round < 60; round++) {
+      const share = rnd.pick([0.02, 0.05, 1]);
+      clips = clips.map((c) => (rnd.chance(share) ? { id: "x", media: media() } : c));
+      if (rnd.chance(0.05)) clips = [...clips, null];
+      const direct = new Set(
+        clips.flatMap((c) =>
+          typeof (c as { media?: unknown })?.media === "string" ? [(c as { media: string }).media] : [],
+        ),
+      );
+      expect(usedMediaIds({ clips } as unknown as Timeline)).toEqual(direct);
+    }
   });
 
   it("lists the films of the person's titles apart from Claude's effects", () => {

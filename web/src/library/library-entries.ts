@@ -18,13 +18,66 @@ export interface LibraryEntries {
   titles: LibraryEntry[];
 }
 
-/** The media ids that clips of the document refer to. */
+/** How many clips of one list refer to each media id, with a copy of the list. */
+interface MediaUse {
+  list: readonly unknown[];
+  counts: ReadonlyMap<string, number>;
+}
+
+const useOf = new WeakMap<readonly unknown[], MediaUse>();
+let lastUse: MediaUse | undefined;
+/** Most clips a list may have changed for its counts to be worked out from the list before. */
+const MENDED = 32;
+
+const mediaOf = (c: unknown): string | undefined => {
+  const media = c && (c as { media?: unknown }).media;
+  return typeof media === "string" ? media : undefined;
+};
+
+/**
+ * The media ids that clips of the document refer to. Counted once per clip list, and for a list that
+ * holds the last one's records but a few, from that one's counts at the places that changed.
+ */
 export function usedMediaIds(doc: Timeline | null | undefined): Set<string> {
-  const ids = new Set<string>();
-  for (const c of Array.isArray(doc?.clips) ? doc.clips : []) {
-    if (c && typeof c.media === "string") ids.add(c.media);
+  const list = Array.isArray(doc?.clips) ? (doc.clips as readonly unknown[]) : [];
+  let use = useOf.get(list);
+  if (!use) {
+    use = (lastUse && useAfter(lastUse, list)) ?? { list: list.slice(), counts: countsOf(list) };
+    useOf.set(list, use);
+    lastUse = use;
   }
-  return ids;
+  return new Set(use.counts.keys());
+}
+
+function countsOf(list: readonly unknown[]): Map<string, number> {
+  const counts = new Map<string, number>();
+  for (const c of list) {
+    const m = mediaOf(c);
+    if (m !== undefined) counts.set(m, (counts.get(m) ?? 0) + 1);
+  }
+  return counts;
+}
+
+function useAfter(before: MediaUse, list: readonly unknown[]): MediaUse | undefined {
+  if (before.list.length !== list.length) return undefined;
+  const changed: number[] = [];
+  for (let i = 0; i < list.length; i++) {
+    if (list[i] === before.list[i]) continue;
+    if (changed.length === MENDED) return undefined;
+    changed.push(i);
+  }
+  const counts = new Map(before.counts);
+  const add = (m: string | undefined, by: number) => {
+    if (m === undefined) return;
+    const n = (counts.get(m) ?? 0) + by;
+    if (n > 0) counts.set(m, n);
+    else counts.delete(m);
+  };
+  for (const i of changed) {
+    add(mediaOf(before.list[i]), -1);
+    add(mediaOf(list[i]), 1);
+  }
+  return { list: list.slice(), counts };
 }
 
 /**

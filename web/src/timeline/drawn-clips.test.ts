@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Clip } from "../model";
+import { seededRandom } from "../model/testing/random-timeline";
 import { DENSE_STEP_PX, drawnClips } from "./drawn-clips";
 
 const clip = (id: string, start: number, duration: number): Clip =>
@@ -33,5 +34,32 @@ describe("drawnClips", () => {
   it("draws a long clip hidden at its start by a short one, and a clip after a gap", () => {
     const list = [clip("short", 0, 0.001), clip("long", 0.002, 50), clip("far", 60, 0.001)];
     expect(drawnClips(list, 1, all, none).map((c) => c.id)).toEqual(["short", "long", "far"]);
+  });
+
+  it("finds a window's first clip in a list that changed a few clips as a look from its first clip does", () => {
+    // Every clip before the window's first is passed over anyway (it ends before the window): a list
+    // whose window is found through what was kept for an earlier list must draw what the whole list draws
+    // when looked at from its start (`from: -Infinity` reaches back to the first clip).
+    const rnd = seededRandom(3);
+    let list = run(400);
+    for (let round = 0; round < 40; round++) {
+      list = list.map((c) =>
+        rnd.chance(0.01)
+          ? rnd.chance(0.5)
+            ? { ...c, label: `r${round}` }
+            : { ...c, duration: rnd.pick([0.5, 1, 30, 120]) }
+          : c,
+      );
+      const from = rnd.int(0, 4000);
+      const win = { from, to: from + 300 };
+      const whole = drawnClips(list, 10, all, none).filter((c) => {
+        const x = 14 + c.start * 10;
+        return x <= win.to && x + Math.max(c.duration * 10, 4) >= win.from;
+      });
+      expect(
+        drawnClips(list, 10, win, none).map((c) => c.id),
+        `round ${round}`,
+      ).toEqual(whole.map((c) => c.id));
+    }
   });
 });

@@ -11,18 +11,43 @@ export const DENSE_STEP_PX = 3.5;
 
 /** Per sorted list: the latest end (s) among its first i + 1 clips, for finding where a window begins. */
 const reaches = new WeakMap<readonly Clip[], Float64Array>();
+/** The latest lists given reaches (a few: one per track), to find a new list's from. */
+let recent: Array<{ sorted: readonly Clip[]; reach: Float64Array }> = [];
+const RECENT = 8;
+/** Most clips a list may have changed for a recent list's reach to be taken over. */
+const MENDED = 32;
 
 function reachOf(sorted: readonly Clip[]): Float64Array {
   let out = reaches.get(sorted);
   if (out) return out;
-  out = new Float64Array(sorted.length);
-  let end = -Infinity;
-  sorted.forEach((c, i) => {
-    end = Math.max(end, storedStart(c) + durationOf(c));
-    (out as Float64Array)[i] = end;
-  });
+  out = recent.find((r) => sameSpans(r.sorted, sorted))?.reach;
+  if (!out) {
+    const own = new Float64Array(sorted.length);
+    let end = -Infinity;
+    sorted.forEach((c, i) => {
+      end = Math.max(end, storedStart(c) + durationOf(c));
+      own[i] = end;
+    });
+    out = own;
+  }
   reaches.set(sorted, out);
+  recent = [...recent.filter((r) => r.reach !== out).slice(1 - RECENT), { sorted, reach: out }];
   return out;
+}
+
+/**
+ * Whether two sorted lists place clips of the same start and length at every place (a new name, a
+ * grade, a hand mark: most edits of a few clips), so that their reaches are the same.
+ */
+function sameSpans(a: readonly Clip[], b: readonly Clip[]): boolean {
+  if (a.length !== b.length) return false;
+  let changed = 0;
+  for (let i = 0; i < a.length; i++) {
+    if (a[i] === b[i]) continue;
+    if (++changed > MENDED) return false;
+    if (storedStart(a[i]) !== storedStart(b[i]) || durationOf(a[i]) !== durationOf(b[i])) return false;
+  }
+  return true;
 }
 
 /**
