@@ -160,7 +160,8 @@ afterEach(async () => {
   }
 });
 
-async function until(check: () => boolean, ms = 3000) {
+/** Waits for what the server process does; a busy machine can take seconds over it. */
+async function until(check: () => boolean, ms = 10_000) {
   const end = Date.now() + ms;
   while (!check()) {
     if (Date.now() > end) throw new Error("condition not reached");
@@ -642,8 +643,10 @@ describe("event stream", () => {
     fs.writeFileSync(s.file, JSON.stringify(outside, null, 2));
     const again = await serverProcess(s.root, path.join(path.dirname(s.root), "data"), s.dir, s.port);
     s.proc = again.proc;
-    await until(() => s.ed.state().project!.timeline.clips[0].label === "while away", 8000);
-  }, 15000);
+    // The stream tries again 1, 2, 4, 8 and at most 15 s apart, so the page may first hear the server
+    // that long after it is back (it starts later on a busy machine, past more of those tries).
+    await until(() => s.ed.state().project!.timeline.clips[0].label === "while away", 20_000);
+  }, 60_000);
 
   it("switching project remembers the tab's history and gives it back when the document is unchanged", async () => {
     const s = await setup();
