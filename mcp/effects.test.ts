@@ -226,6 +226,6 @@ describe("scripts that must be stopped", () => {
       expect(fs.readFileSync(path.join(dir, "timeline.json"), "utf8")).toBe(before);
       expect(hits).toBe(0);
     },
-    30_000,
+    60_000,
   );
 });

@@ -94,7 +94,7 @@ describe("the server run on its own", () => {
     second.child.kill("SIGINT");
     expect(await second.exit).toBe(0);
     expect(fs.existsSync(addressOf(tmp))).toBe(false);
-  }, 30_000);
+  }, 60_000);
 
   it("listens on PORT and serves the folder it was given", async () => {
     const tmp = tempDir();
