@@ -79,14 +79,22 @@ test("the undo key reverts the last edit", async ({ page }) => {
   await expect.poll(labels).toEqual(["first", "second", "third"]);
 });
 
-test("countdowns run out, pause while hovered and resume with at least 600 ms", async ({ page }) => {
+/**
+ * Opens the editor on a clock that only the test moves, so a slow moment of the machine never counts as
+ * a notice's time, and deletes the first clip: its notice is up.
+ */
+async function deletedOnTestClock(page: Page) {
   await page.clock.install();
   await openEditor(page, `http://127.0.0.1:${srv.port}/`);
-  // Only the test moves the clock, so a slow moment of the machine never counts as the notice's time.
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
   await deleteClip(page, "c1");
   const notice = notices(page).getByText(t("toast.deleted"));
   await expect(notice).toBeVisible();
+  return notice;
+}
+
+test("countdowns run out, pause while hovered and resume with at least 600 ms", async ({ page }) => {
+  const notice = await deletedOnTestClock(page);
   await page.clock.runFor(7700);
   await notices(page).hover();
   // The pause lands with the list's next render and its effects, which the clock must not run ahead of.
@@ -118,12 +126,7 @@ test("countdowns run out, pause while hovered and resume with at least 600 ms", 
 });
 
 test("a countdown goes on where it was when the notices are drawn on another screen", async ({ page }) => {
-  await page.clock.install();
-  await openEditor(page, `http://127.0.0.1:${srv.port}/`);
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
-  await deleteClip(page, "c1");
-  const notice = notices(page).getByText(t("toast.deleted"));
-  await expect(notice).toBeVisible();
+  const notice = await deletedOnTestClock(page);
   await page.clock.runFor(5000);
   // Closing the only tab leaves the editor for the start screen, where the list is drawn anew.
   await page.getByRole("button", { name: t("tabs.closeNamed", { name: "N" }) }).click();
