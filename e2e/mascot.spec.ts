@@ -84,9 +84,14 @@ test.describe("the header eye", () => {
         new Promise<string[]>((resolve) => {
           const el = document.querySelector(".header-logo [data-eye-state]")!;
           const states: string[] = [];
-          const obs = new MutationObserver(() => states.push(el.getAttribute("data-eye-state") ?? ""));
+          // The next blink comes 3 to 6 s after the last one (or the start of the rest): watched until
+          // it is seen, for longer than the longest interval.
+          const obs = new MutationObserver(() => {
+            states.push(el.getAttribute("data-eye-state") ?? "");
+            if (states.includes("closed")) resolve(states);
+          });
           obs.observe(el, { attributes: true, attributeFilter: ["data-eye-state"] });
-          setTimeout(() => resolve(states), 5300);
+          setTimeout(() => resolve(states), 6500);
         }),
     );
     expect(seen).toContain("closed");
