@@ -10,6 +10,11 @@ export default defineConfig({
   fullyParallel: true,
   workers: 4,
   retries: 0,
+  // Only a hang or a fault should reach these. The heaviest tests left at the default take up to 7 s on
+  // a lightly loaded machine (exports, uploads, software-decoded video) and several times that while other
+  // work shares this machine (loads of 60–100 on 15 cores are seen); a wait that holds still ends at once.
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
   reporter: process.env.CI ? "line" : "list",
   use: {
     browserName: "chromium",
