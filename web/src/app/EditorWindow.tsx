@@ -16,7 +16,8 @@ import { ElementPanel } from "../library/ElementPanel";
 import { LibraryColumn } from "../library/LibraryColumn";
 import { useLibraryEntries } from "../library/useLibraryEntries";
 import { SaveIndicator } from "../library/SaveIndicator";
-import { canTakeColor, findClip, fpsOf, tracksOf, type Clip, type Timeline } from "../model";
+import { canTakeColor, fpsOf, tracksOf, type Clip, type Timeline } from "../model";
+import { clipIndex } from "../model/clip-order";
 import { actionKeyText } from "../keys/useKeymap";
 import { BlendPanel } from "../color-panel/BlendPanel";
 import { ColorPanel } from "../color-panel/ColorPanel";
@@ -127,7 +128,7 @@ export function EditorWindow(p: EditorWindowProps) {
   const sel = st.selection;
   const selIds = sel?.type === "clip" ? [sel.id] : sel?.type === "clips" ? sel.ids : [];
   const gradeClips = selIds
-    .map((id) => findClip(shown, id))
+    .map((id) => clipIndex(shown).get(id))
     .filter((c): c is Clip => c !== undefined && (sel?.type === "clip" || canTakeColor(shown, c)));
   const gradeProps: GradePanelProps = {
     tl: shown,
