@@ -57,7 +57,8 @@ test("the first start offers the sample project, which opens with every kind of 
   expect(files).toEqual(["sample-1.mp4", "sample-2.mp4", "sample-3.mp4", "sample-picture.png"]);
   const doc = JSON.parse(fs.readFileSync(path.join(dir, "timeline.json"), "utf8"));
   expect(doc.clips.find((c: { id: string }) => c.id === "c2").color).toMatchObject({ exposure: 15 });
-  expect(doc.markers[0]).toMatchObject({ sent: true, status: "open" });
+  expect(doc.markers[0]).toMatchObject({ sent: true, status: "open", text: "Claude: добавь здесь титр" });
+  expect(doc.name).toBe("Пример");
   // The player shows the first clip's picture, not the black background.
   await page.evaluate(() => window.__framPreview!.force(true));
   await expect
@@ -69,6 +70,27 @@ test("the first start offers the sample project, which opens with every kind of 
   // Offered only while there are no projects.
   await page.goto(`http://127.0.0.1:${srv.port}/`);
   await expect(page.getByRole("button", { name: t("np.sample") })).toHaveCount(0);
+});
+
+test("in English the sample is named and worded in English", async ({ page }) => {
+  test.setTimeout(90_000);
+  root = fs.mkdtempSync(path.join(os.tmpdir(), "framlet-sample-"));
+  srv = await startServer({ port: 0, projectsDir: root, tabsFile: null, log: quiet });
+  await page.setViewportSize({ width: 1600, height: 900 });
+  await page.addInitScript(() => localStorage.setItem("tz.lang", "en"));
+  setLang("en");
+  try {
+    await page.goto(`http://127.0.0.1:${srv.port}/`);
+    await page.getByRole("button", { name: t("np.sample") }).click();
+    await expect(page.locator('.timeline-panel [data-clip="c1"]')).toBeVisible({ timeout: 60_000 });
+    await expect(page.locator('[data-marker="k1"]')).toBeVisible();
+    expect(await page.evaluate(() => document.body.innerText)).not.toMatch(/[\u0400-\u04FF]/);
+    expect(fs.readdirSync(root).filter((n) => !n.startsWith("."))).toEqual(["Sample"]);
+    const doc = JSON.parse(fs.readFileSync(path.join(root, "Sample", "timeline.json"), "utf8"));
+    expect([doc.name, doc.markers[0].text]).toEqual(["Sample", "Claude: add a title here"]);
+  } finally {
+    setLang("ru");
+  }
 });
 
 test("a failed making takes its notice down and says why, in the page's language", async ({ page }) => {

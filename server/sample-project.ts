@@ -5,15 +5,22 @@ import fs from "node:fs";
 import path from "node:path";
 import { writeFileAtomic } from "../claude-tools/atomic";
 import { runFfmpeg } from "../claude-tools/ffmpeg";
-import { timelineText } from "../claude-tools/timeline-format";
+import { isObject, timelineText } from "../claude-tools/timeline-format";
 import { newProjectTimeline } from "../web/src/model/new-project";
 import type { ServerCore } from "./core";
 import { failure, ok } from "./http";
 import { createProjectFolder } from "./projects";
 import type { Route } from "./router";
 
-/** The sample project's name and folder. */
-export const SAMPLE_NAME = "Пример";
+/** The sample project's name (and folder) and its marker for Claude, in the page's language. */
+const SAMPLE_TEXTS = {
+  ru: { name: "Пример", marker: "Claude: добавь здесь титр" },
+  en: { name: "Sample", marker: "Claude: add a title here" },
+} as const;
+
+/** A language the sample is made in: the page's, when it names one of them; else Russian. */
+export type SampleLang = keyof typeof SAMPLE_TEXTS;
+const sampleLang = (v: unknown): SampleLang => (v === "en" ? "en" : "ru");
 
 const W = 1280;
 const H = 720;
@@ -40,9 +47,10 @@ async function makeClip(file: string, video: string, tone: number) {
  * Makes the sample project in `root` (a new folder, "-2" and on when the name is taken) and answers its
  * folder; a failure removes what was made and rejects with FFmpeg's message.
  */
-export async function makeSampleProject(root: string): Promise<string> {
-  const doc = newProjectTimeline({ name: SAMPLE_NAME, width: W, height: H, fps: FPS });
-  const dir = createProjectFolder(root, SAMPLE_NAME, doc);
+export async function makeSampleProject(root: string, lang: SampleLang = "ru"): Promise<string> {
+  const texts = SAMPLE_TEXTS[lang];
+  const doc = newProjectTimeline({ name: texts.name, width: W, height: H, fps: FPS });
+  const dir = createProjectFolder(root, texts.name, doc);
   try {
     const sources = path.join(dir, "sources");
     await Promise.all(CLIPS.map(([file, video, tone]) => makeClip(path.join(sources, file), video, tone)));
@@ -65,7 +73,7 @@ export async function makeSampleProject(root: string): Promise<string> {
       {
         id: "k1",
         time: 4.5,
-        text: "Claude: add a title here",
+        text: texts.marker,
         author: "human",
         status: "open",
         sent: true,
@@ -82,7 +90,8 @@ export async function makeSampleProject(root: string): Promise<string> {
 }
 
 /**
- * POST /api/projects/sample: makes the sample project and opens it → `{ok: true, dir}`; 500 with `error`
+ * POST /api/projects/sample `{lang?: "ru" | "en"}`: makes the sample project, named and worded in that
+ * language, and opens it → `{ok: true, dir}`; 500 with `error`
  * and FFmpeg's message alone as `reason` when FFmpeg fails. Presses while one is being made share it.
  */
 export function sampleRoutes(core: ServerCore): Route[] {
@@ -92,8 +101,9 @@ export function sampleRoutes(core: ServerCore): Route[] {
       method: "POST",
       path: "/api/projects/sample",
       json: true,
-      async handle() {
-        making ??= makeSampleProject(core.projectsRoot).finally(() => (making = null));
+      async handle({ body }) {
+        const lang = sampleLang(isObject(body) ? body.lang : undefined);
+        making ??= makeSampleProject(core.projectsRoot, lang).finally(() => (making = null));
         try {
           core.setProject(await making);
           return ok({ ok: true, dir: core.current() });

@@ -1,6 +1,6 @@
 // What the person does with projects through the server and the shell: open one, close its tab, pick a
 // folder or a share file, share the project. Each failure becomes a notice with the server's own reason.
-import { t } from "../i18n";
+import { currentLang, t } from "../i18n";
 import type { EditorCore } from "./core";
 import { postJson, refusal, type Fetch } from "./project-api";
 
@@ -65,7 +65,8 @@ export function projectActions(
     },
     async openSample() {
       const done = core.working(t("np.sampleMaking"));
-      const a = await postJson(deps.fetch, "/api/projects/sample", {});
+      // The sample is named and worded in the page's language.
+      const a = await postJson(deps.fetch, "/api/projects/sample", { lang: currentLang() });
       if (!a.ok) {
         done();
         // The server names what went wrong (FFmpeg's own words); the page says the rest in its language.
