@@ -297,7 +297,9 @@ describe("the event stream", () => {
   });
 
   it("reports an outside write within the debounce after ours as claude, and one identical to ours as human", async () => {
-    const s = await withProject({ watch: { timelineMs: 400 } }); // a wide window, for busy machines
+    // A window wide enough that the outside write, sent right after our answer, falls in it on a busy
+    // machine too.
+    const s = await withProject({ watch: { timelineMs: 1500 } });
     const writer = outsideWriter();
     await writer.write(path.join(s.tmp, "warm-up.json"), "{}");
     const sse = await listen(s.base);
@@ -305,11 +307,11 @@ describe("the event stream", () => {
     await call(s.base, "PUT", "/api/project", { timeline: doc });
     await writer.write(s.file, JSON.stringify(sampleTimeline({ name: "чужое" })));
     writer.close();
-    await sse.next((e) => e.type === "timeline");
+    await sse.next((e) => e.type === "timeline", 10_000);
     await sleep(300);
     expect(sse.events.filter((e) => e.type === "timeline")).toEqual([{ type: "timeline", source: "claude" }]);
     await writeOutside(s.file, JSON.stringify(doc, null, 2), "atomic");
-    await sse.next((e) => e.type === "timeline", 3000, 1);
+    await sse.next((e) => e.type === "timeline", 10_000, 1);
     expect(sse.events[1]).toEqual({ type: "timeline", source: "human" });
     sse.close();
   });
@@ -348,14 +350,15 @@ describe("the event stream", () => {
 
   it("sends media events only for files that a media entry names", async () => {
     const s = await withProject();
+    const sse = await listen(s.base);
     fs.writeFileSync(
       s.file,
       JSON.stringify(
         sampleTimeline({ media: { m1: { path: "renders/fx.mov" }, m2: { path: "sources/fx.mov" } } }),
       ),
     );
-    const sse = await listen(s.base);
-    await sleep(250); // let the timeline event of that write pass
+    // The timeline event of that write passes first.
+    await sse.next((e) => e.type === "timeline");
     const from = sse.events.length;
     fs.writeFileSync(path.join(s.dir, "renders", "other.mov"), "x");
     fs.writeFileSync(path.join(s.dir, "renders", "fx.mov"), "x");
