@@ -88,6 +88,8 @@ async function runPlan(plan: ExportPlan, opts: RunOptions): Promise<void> {
   const feeds = plan.feeds.map((feed) => ({
     args: feed.args,
     out: null as PassThrough | null,
+    /** Its run, settled either way, once it has started. */
+    ran: Promise.resolve() as Promise<unknown>,
     turn: Promise.resolve(),
   }));
   /** A stream of the next `bytes` of a feed, started when first asked for. */
@@ -98,7 +100,7 @@ async function runPlan(plan: ExportPlan, opts: RunOptions): Promise<void> {
       // Its failure reaches the pieces through the part each takes.
       out.on("error", () => {});
       f.out = out;
-      runFfmpeg(f.args, { signal, timeoutMs: RUN_MS, output: out }).then(
+      f.ran = runFfmpeg(f.args, { signal, timeoutMs: RUN_MS, output: out }).then(
         () => out.end(),
         (e: Error) => out.destroy(e),
       );
@@ -147,7 +149,8 @@ async function runPlan(plan: ExportPlan, opts: RunOptions): Promise<void> {
     stop.abort();
     for (const p of pipes) p.destroy();
     for (const f of feeds) f.out?.destroy();
-    await Promise.all(fed);
+    // Ended once every process it started has gone, the feeds' runs too.
+    await Promise.all([...fed, ...feeds.map((f) => f.ran)]);
   }
 }
 
