@@ -2,7 +2,8 @@
 // shows still reaches it: the selection, a new name with its hand mark, and the marks of an undo.
 import { expect, test } from "@playwright/test";
 import { t } from "../web/src/i18n";
-import { clip, doc, track, video } from "./documents";
+import { CLIP_H, CLIP_TOP, itemWidth, rowTop, timeX } from "../web/src/timeline/geometry";
+import { audio, clip, doc, track, video } from "./documents";
 import { startProjectSite, type ProjectSite } from "./project-site";
 import { openEditor } from "./window-page";
 
@@ -98,4 +99,62 @@ test("a name or file line that does not fit its box ends in an ellipsis, whateve
   expect(lines.length).toBeGreaterThan(30);
   expect(lines.filter((l) => l.overflows).length).toBeGreaterThan(3);
   expect(lines.filter((l) => l.overflows && !l.ellipsis)).toEqual([]);
+});
+
+test("boxes stand at their clip's time on their track's row, narrow or wide, over gaps that stay reachable", async ({
+  page,
+}) => {
+  // The boxes of a track share one strip and are moved to their places by margins, not positioned.
+  const project = doc("Places", {
+    settings: { width: 320, height: 240, fps: 25 },
+    media: { m1: video("sources/av.mp4", 8, { width: 320, height: 240 }), s: audio("sources/song.mp3", 60) },
+    tracks: [track("V1", "video", "Video"), track("A1", "audio", "Sound")],
+    clips: [
+      clip("w1", "V1", "m1", 0, 2, { label: "wide" }),
+      clip("n1", "V1", "m1", 2, 0.04, { label: "narrow" }),
+      clip("w2", "V1", "m1", 5, 1.5, { label: "later" }),
+      clip("a1", "A1", "s", 1.25, 3),
+    ],
+  });
+  site = await startProjectSite(project, "index.html", "Places");
+  await openEditor(page, site.url);
+  await expect(page.locator('.timeline-panel [data-clip="a1"]')).toBeVisible();
+  const pps = Number(await page.locator(".tl-playhead").getAttribute("data-pps"));
+  const content = (await page.locator(".tl-content").boundingBox())!;
+  const places = [
+    ["w1", 0, 0, 2],
+    ["n1", 0, 2, 0.04],
+    ["w2", 0, 5, 1.5],
+    ["a1", 1, 1.25, 3],
+  ] as const;
+  for (const [id, row, start, duration] of places) {
+    const b = (await page.locator(`.timeline-panel [data-clip="${id}"]`).boundingBox())!;
+    expect([b.x - content.x, b.y - content.y, b.width, b.height]).toEqual([
+      expect.closeTo(timeX(start, pps), 0),
+      expect.closeTo(rowTop(row) + CLIP_TOP, 0),
+      expect.closeTo(itemWidth(duration, pps), 0),
+      expect.closeTo(CLIP_H, 0),
+    ]);
+  }
+  await expect(page.locator('.timeline-panel [data-clip="n1"]')).toHaveClass(/\bbare\b/);
+
+  // What is under the pointer: the gap between the boxes, a narrow box, the row beside a box.
+  const at = (x: number, y: number) =>
+    page.evaluate(
+      ([cx, cy]) => {
+        const el = document.elementFromPoint(cx, cy);
+        return (
+          el?.closest("[data-clip]")?.getAttribute("data-clip") ??
+          el?.closest("[data-gap-track]")?.className ??
+          el?.className
+        );
+      },
+      [content.x + x, content.y + y] as const,
+    );
+  const mid = rowTop(0) + CLIP_TOP + CLIP_H / 2;
+  expect(await at(timeX(3.5, pps), mid)).toBe("tl-gap");
+  expect(await at(timeX(2.02, pps), mid)).toBe("n1");
+  expect(await at(timeX(0.5, pps), rowTop(1) + CLIP_TOP + CLIP_H / 2)).not.toMatch(/^a1$/);
+  await page.mouse.click(content.x + timeX(2.02, pps), content.y + mid);
+  await expect(page.locator('.timeline-panel [data-clip="n1"]')).toHaveClass(/\bselected\b/);
 });

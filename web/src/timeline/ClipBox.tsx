@@ -12,14 +12,13 @@ import {
   type MediaEntry,
 } from "../model";
 import { Icon } from "../ui/Icon";
-import { CLIP_H, CLIP_TOP, itemWidth, rowTop, timeX, TRIM_MIN_W, TRIM_W } from "./geometry";
+import { itemWidth, timeX, TRIM_MIN_W, TRIM_W } from "./geometry";
 import { peaksUrl, thumbsMetaUrl, thumbsUrl, useFetched } from "./media-fetch";
 import { STRIP_H, visibleTiles, waveBars, waveWidth, type ThumbMeta } from "./strips";
 import { EyeIcon } from "../mascot/Eye";
 
 export interface ClipBoxProps {
   clip: Clip;
-  row: number;
   pps: number;
   /** Kind of the clip's track. */
   trackKind: string | undefined;
@@ -210,7 +209,7 @@ function ClipBoxView(p: ClipBoxProps) {
         className={`${cls} bare`}
         data-clip={clip.id}
         title={p.tip || undefined}
-        style={{ left: x, top: rowTop(p.row) + CLIP_TOP, width, height: CLIP_H }}
+        style={{ marginLeft: x, width }}
       />
     );
   // Label and file line: 4 px padding each side inside the 1 px border; anything beside the name may crowd it.
@@ -221,12 +220,7 @@ function ClipBoxView(p: ClipBoxProps) {
   const fadeIn = Math.max(0, Number(clip.fadeIn) || 0) * pps;
   const fadeOut = Math.max(0, Number(clip.fadeOut) || 0) * pps;
   return (
-    <div
-      className={cls}
-      data-clip={clip.id}
-      title={p.tip || undefined}
-      style={{ left: x, top: rowTop(p.row) + CLIP_TOP, width, height: CLIP_H }}
-    >
+    <div className={cls} data-clip={clip.id} title={p.tip || undefined} style={{ marginLeft: x, width }}>
       {showThumbs ? (
         <ThumbStrip
           mediaId={mediaId}
@@ -315,7 +309,7 @@ const CLIP_FIELDS = [
  * nothing and the fields drawn are compared instead.
  */
 export const ClipBox = memo(ClipBoxView, (a, b) => {
-  if (a.pps !== b.pps || a.row !== b.row || a.states !== b.states || a.tip !== b.tip) return false;
+  if (a.pps !== b.pps || a.states !== b.states || a.tip !== b.tip) return false;
   if (a.trackKind !== b.trackKind || a.trackLocked !== b.trackLocked || a.multiLock !== b.multiLock)
     return false;
   if (a.media !== b.media && JSON.stringify(a.media) !== JSON.stringify(b.media)) return false;

@@ -315,7 +315,6 @@ export const TrackBoxes = memo(function TrackBoxes(props: TrackBoxesProps) {
   // hand marks and states are the same is given its element of the last draw, which React passes over.
   const parts: unknown[] = [
     tr,
-    n,
     pps,
     tl.media,
     look.revs,
@@ -332,7 +331,7 @@ export const TrackBoxes = memo(function TrackBoxes(props: TrackBoxesProps) {
     was.parts.length === parts.length && was.parts.every((v, i) => v === parts[i]) ? was : { parts };
   boxContext.current = context;
   const swapTarget = dragDisplay?.action?.type === "swap" ? dragDisplay.action.target : null;
-  return drawn.map((c) => {
+  const shown = drawn.map((c) => {
     const raw = rawClips.get(c.id);
     const moving = dragging === c.id ? (dragDisplay?.valid && !dragDisplay.newTrack ? 1 : 2) : 0;
     const flags =
@@ -362,7 +361,6 @@ export const TrackBoxes = memo(function TrackBoxes(props: TrackBoxesProps) {
       <ClipBox
         key={c.id}
         clip={c}
-        row={n}
         pps={pps}
         trackKind={tr.kind}
         trackLocked={tr.locked === true}
@@ -379,6 +377,18 @@ export const TrackBoxes = memo(function TrackBoxes(props: TrackBoxesProps) {
     boxes.set(c, { context, raw, flags, box });
     return box;
   });
+  // The boxes stand in one strip per track, each moved to its place by its left margin: a box placed
+  // on its own (positioned) would be a paint layer of its own, and a thousand of them make every
+  // frame's paint, pre-paint and layer work dearer. The strip is what stands over the row's gaps.
+  return (
+    <div
+      className="tl-track-clips"
+      data-track-clips={tr.id}
+      style={{ top: rowTop(n) + CLIP_TOP, height: CLIP_H }}
+    >
+      {shown}
+    </div>
+  );
 }, sameTrack);
 
 const NO_CLIPS: readonly Clip[] = [];
