@@ -19,7 +19,7 @@ it("the program has answered the chat's first heartbeat before the handshake end
     setTimeout(() => {
       answered = true;
       res.end(JSON.stringify({ ok: true }));
-    }, 100);
+    }, 50);
   });
   await new Promise<void>((r) => srv.listen(0, "127.0.0.1", r));
   const home = fs.mkdtempSync(path.join(os.tmpdir(), "framlet-chat-start-"));

@@ -46,8 +46,11 @@ export interface Reporter {
   stop(): void;
 }
 
-/** How long a starting chat waits for the program to hear it: a program that does not answer must not hold it. */
-export const FIRST_REPORT_MS = 2000;
+/**
+ * How long a starting chat waits for the program to hear it: long enough for a busy machine, and a program
+ * that does not answer holds the chat's start no longer, well within what Claude Code waits for a connector.
+ */
+export const FIRST_REPORT_MS = 5000;
 
 export function createReporter(
   identity: ChatIdentity,
