@@ -4,8 +4,8 @@
 // work; the time from the export request to its first progress event; and the peak memory and time of
 // a long montage (N one-second cuts of a short 720p film, each with its sound) made in pieces against
 // the same montage in one run of ffmpeg. `EXPORT_BENCH=memory` runs only the last; `EXPORT_CLIPS`
-// sets the montages (default 10,50,200,200+bed,200+mp3; `+bed` lays one music bed, AAC, under the
-// whole length, `+mp3` one in MP3).
+// sets the montages (default 10,50,200,200+bed,200+mp3,400+bed:wav,400+mp3:wav; `+bed` lays one music
+// bed, AAC, under the whole length, `+mp3` one in MP3; `:wav` exports the sound alone).
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -218,9 +218,9 @@ async function speed() {
   fs.rmSync(path.join(plain, "exports"), { recursive: true, force: true });
 }
 
-/** The ffmpeg processes this process has started: pid → resident and peak resident memory, in kB. */
-function ffmpegs(): Map<string, { rss: number; hwm: number }> {
-  const found = new Map<string, { rss: number; hwm: number }>();
+/** The ffmpeg processes this process has started: pid → resident memory, in kB, all and by kind. */
+function ffmpegs(): Map<string, { rss: number; anon: number; file: number; hwm: number }> {
+  const found = new Map<string, { rss: number; anon: number; file: number; hwm: number }>();
   for (const pid of fs.readdirSync("/proc")) {
     if (!/^\d+$/.test(pid)) continue;
     try {
@@ -228,7 +228,7 @@ function ffmpegs(): Map<string, { rss: number; hwm: number }> {
       if (!/^Name:\s+ffmpeg$/m.test(status) || /^PPid:\s+(\d+)$/m.exec(status)?.[1] !== String(process.pid))
         continue;
       const kb = (key: string) => Number(new RegExp(`^${key}:\\s+(\\d+)`, "m").exec(status)?.[1] ?? 0);
-      found.set(pid, { rss: kb("VmRSS"), hwm: kb("VmHWM") });
+      found.set(pid, { rss: kb("VmRSS"), anon: kb("RssAnon"), file: kb("RssFile"), hwm: kb("VmHWM") });
     } catch {
       // gone meanwhile
     }
@@ -240,8 +240,13 @@ function ffmpegs(): Map<string, { rss: number; hwm: number }> {
 const MEMORY_CAP_KB = 1_900_000;
 
 interface Measured {
-  /** Peak of all ffmpeg runs together, MB; null when cut at the cap. */
+  /** Peak of all ffmpeg runs' resident memory added up, MB; null when cut at the cap. */
   mb: number | null;
+  /**
+   * Peak of the memory they take in fact, MB: their own memory added up, and the pages of files (the
+   * program and its libraries, the same in every run and in memory once) counted once.
+   */
+  held: number;
   s: number;
   /** Peak resident memory of this process during the export, MB. */
   own: number;
@@ -250,18 +255,24 @@ interface Measured {
 }
 
 /** Runs an export, sampling its ffmpeg memory and this process's own. */
-async function measured(dir: string, pieceInputs: number): Promise<Measured> {
+async function measured(dir: string, pieceInputs: number, format?: string): Promise<Measured> {
   const stop = new AbortController();
   let peak = 0;
+  let held = 0;
   let own = 0;
   let run = 0;
   const timer = setInterval(() => {
     let now = 0;
+    let anon = 0;
+    let files = 0;
     for (const p of ffmpegs().values()) {
       now += p.rss;
+      anon += p.anon;
+      files = Math.max(files, p.file);
       run = Math.max(run, p.hwm);
     }
     peak = Math.max(peak, now);
+    held = Math.max(held, anon + files);
     own = Math.max(own, process.memoryUsage().rss / 1024);
     if (now > MEMORY_CAP_KB) stop.abort();
   }, 50);
@@ -269,8 +280,8 @@ async function measured(dir: string, pieceInputs: number): Promise<Measured> {
   try {
     await exportVideo(
       dir,
-      path.join(work, "long.mp4"),
-      { quality: "draft" },
+      path.join(work, format ? "long.wav" : "long.mp4"),
+      { quality: "draft", ...(format ? { format } : {}) },
       { signal: stop.signal, pieceInputs },
     );
   } catch (e) {
@@ -279,7 +290,8 @@ async function measured(dir: string, pieceInputs: number): Promise<Measured> {
     clearInterval(timer);
   }
   const s = (performance.now() - t0) / 1000;
-  return { mb: stop.signal.aborted ? null : peak / 1024, s, own: own / 1024, run: run / 1024 };
+  const mb = stop.signal.aborted ? null : peak / 1024;
+  return { mb, held: held / 1024, s, own: own / 1024, run: run / 1024 };
 }
 
 /** A music bed of `seconds`: 44.1 kHz stereo AAC or MP3, as beds usually come. */
@@ -327,7 +339,7 @@ async function memory() {
     );
     fs.renameSync(`${film720}.mp4`, film720);
   }
-  const cases = (process.env.EXPORT_CLIPS ?? "10,50,200,200+bed,200+mp3").split(",");
+  const cases = (process.env.EXPORT_CLIPS ?? "10,50,200,200+bed,200+mp3,400+bed:wav,400+mp3:wav").split(",");
   console.log(
     `long montage, 720p cuts of 1 s with their sound, draft; peak ffmpeg memory (all runs at once) and time, median of ${RUNS}; load ${os
       .loadavg()
@@ -336,7 +348,8 @@ async function memory() {
   );
   for (const name of cases) {
     const n = Number.parseInt(name, 10);
-    const bed = /\+(bed|mp3)$/.exec(name)?.[1];
+    const bed = /\+(bed|mp3)\b/.exec(name)?.[1];
+    const format = name.endsWith(":wav") ? "audio-wav" : undefined;
     const dir = fs.mkdtempSync(path.join(work, `long-${n}-`));
     fs.mkdirSync(path.join(dir, "sources"));
     fs.linkSync(film720, path.join(dir, "sources", "film.mp4"));
@@ -370,22 +383,22 @@ async function memory() {
       }),
     );
     // One run holds about 15 MB per cut on top of the encoder: past about 100 cuts it would pass the cap.
-    const oneFits = n <= 100;
+    const oneFits = n <= 100 && !format;
     const pieces: Measured[] = [];
     const one: Measured[] = [];
     for (let i = 0; i < RUNS; i++) {
-      pieces.push(await measured(dir, PIECE_INPUTS));
-      if (oneFits) one.push(await measured(dir, Number.MAX_SAFE_INTEGER));
+      pieces.push(await measured(dir, PIECE_INPUTS, format));
+      if (oneFits) one.push(await measured(dir, Number.MAX_SAFE_INTEGER, format));
     }
     const med = (xs: Measured[], f: (x: Measured) => number) => median(xs.map(f)).toFixed(0);
     const fig = (xs: Measured[]) => {
       if (xs.length === 0) return "not run (it would pass the cap)";
       if (xs.some((x) => x.mb === null)) return `stopped past ${MEMORY_CAP_KB / 1024} MB`;
-      return `${med(xs, (x) => x.mb!)} MB, ${median(xs.map((x) => x.s)).toFixed(2)} s (largest run ${med(xs, (x) => x.run)} MB, ours ${med(xs, (x) => x.own)} MB)`;
+      return `${med(xs, (x) => x.mb!)} MB resident added up, ${med(xs, (x) => x.held)} MB in fact, ${median(xs.map((x) => x.s)).toFixed(2)} s (largest run ${med(xs, (x) => x.run)} MB, ours ${med(xs, (x) => x.own)} MB)`;
     };
     const ratio =
       one.length > 0 && one.every((x) => x.mb !== null)
-        ? `; memory ${(median(pieces.map((x) => x.mb!)) / median(one.map((x) => x.mb!))).toFixed(2)}×, time ${(median(pieces.map((x) => x.s)) / median(one.map((x) => x.s))).toFixed(2)}×`
+        ? `; memory ${(median(pieces.map((x) => x.mb!)) / median(one.map((x) => x.mb!))).toFixed(2)}× added up, ${(median(pieces.map((x) => x.held)) / median(one.map((x) => x.held))).toFixed(2)}× in fact, time ${(median(pieces.map((x) => x.s)) / median(one.map((x) => x.s))).toFixed(2)}×`
         : "";
     console.log(`  N=${name}: in pieces ${fig(pieces)}; one run ${fig(one)}${ratio}`);
     fs.rmSync(dir, { recursive: true, force: true });
