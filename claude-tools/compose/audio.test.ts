@@ -80,14 +80,18 @@ describe("mixChains: a stretch decodes a long sound from near where it needs it"
     async (file) => {
       const step = seekStep(await probeSource(path.join(dir, file)));
       expect(step).toBeGreaterThan(0);
-      const whole = await mix(bed(file, 0), 0, total);
-      expect(whole.length).toBe(total * BYTES);
-      for (const first of FIRSTS) {
-        const end = Math.min(total, first + 2 * SAMPLE_RATE);
-        // The stretch does start part way into the file.
-        expect(seekFrom(first - 14400, step)).toBeGreaterThan(0);
-        const part = await mix(bed(file, step), first, end);
-        expect(part.equals(whole.subarray(first * BYTES, end * BYTES)), `${file} from ${first}`).toBe(true);
+      // From the file's very start too, where a compressed file's first frame is partly its encoder's lead.
+      for (const clipIn of [0.777, 0]) {
+        const whole = await mix(bed(file, 0, clipIn), 0, total);
+        expect(whole.length).toBe(total * BYTES);
+        for (const first of FIRSTS) {
+          const end = Math.min(total, first + 2 * SAMPLE_RATE);
+          // The stretch does start part way into the file.
+          expect(seekFrom(first - 14400, step)).toBeGreaterThan(0);
+          const part = await mix(bed(file, step, clipIn), first, end);
+          const same = part.equals(whole.subarray(first * BYTES, end * BYTES));
+          expect(same, `${file} in ${clipIn} from ${first}`).toBe(true);
+        }
       }
     },
     60_000,
