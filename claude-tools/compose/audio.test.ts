@@ -42,14 +42,14 @@ beforeAll(async () => {
 }, 60_000);
 afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
 
-/** A bed heard from 0.3 s on, entered 0.777 s into its file, faded in over 3 s and out over 2 s. */
-function bed(file: string, step: number): Sound {
+/** A bed heard from 0.3 s on, from `clipIn` s into its file, faded in over 3 s and out over 2 s. */
+function bed(file: string, step: number, clipIn = 0.777): Sound {
   const clip = {
     id: "b",
     track: "A1",
     media: "m",
     start: 0.3,
-    in: 0.777,
+    in: clipIn,
     duration: 10,
     fadeIn: 3,
     fadeOut: 2,
