@@ -86,7 +86,7 @@ const TAIL = 4000;
 
 /**
  * Runs `req` in a child started from `entry` (a script that calls `serveSpeechJob` when `SPEECH_JOB_ENV`
- * is set). Progress 0..1 goes to `onProgress`; aborting `signal` kills the child and rejects with an
+ * is set). Progress 0..1 goes to `onProgress` until the job settles; aborting `signal` kills the child and rejects with an
  * `AbortError`; a failure rejects with `SpeechJobError`.
  */
 export function runSpeechJob(
@@ -116,6 +116,8 @@ export function runSpeechJob(
     };
     opts.signal?.addEventListener("abort", onAbort, { once: true });
     child.on("message", (m: Message) => {
+      // The library's last progress calls may come after its answer: once settled, nothing more is told.
+      if (settled) return;
       if (m.type === "progress") opts.onProgress?.(m.p);
       else if (m.type === "done") settle(() => resolve(m.outcome));
       else settle(() => reject(new SpeechJobError(m.kind, m.message)));
