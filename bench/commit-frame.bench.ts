@@ -35,6 +35,9 @@ const EXTRA_CATEGORIES = (process.env.FRAME_CATEGORIES ?? "").split(",").filter(
 const CSSES = ["", ...(process.env.FRAME_CSS ?? "").split("|||").filter(Boolean)];
 /** FRAME_AGAIN=1 renames clips already renamed once (no hand mark appears): the steady case. */
 const AGAIN = process.env.FRAME_AGAIN === "1";
+/** FRAME_MOTION=reduce asks the pages for reduced motion (the save status then changes without moving). */
+const MOTION = process.env.FRAME_MOTION === "reduce";
+const PAUSE = Number(process.env.FRAME_PAUSE ?? 300);
 const MEASURE = "framlet:commit-to-paint";
 /** The phases reported, in the order a frame runs them; every other event's self time counts as "other". */
 const PHASES = [
@@ -83,6 +86,7 @@ async function oneRound(browser: Browser, dist: string, css: string, into: Sampl
   const { root, dir } = scaleProject(n);
   const srv = await serveProject(root, dir, dist);
   const page = await newPage(browser);
+  if (MOTION) await page.emulateMedia({ reducedMotion: "reduce" });
   try {
     await openTimed(page, `http://127.0.0.1:${srv.port}/`);
     if (css) await page.addStyleTag({ content: css });
@@ -113,8 +117,8 @@ async function oneRound(browser: Browser, dist: string, css: string, into: Sampl
     for (let i = 0; i < RENAMES; i++) {
       await rename(page, traced[i], `${label} traced ${i}`);
       await lastCommitToPaint(page);
-      // The measure is cleared by the next rename; a pause lets the save's frames pass.
-      await page.waitForTimeout(300);
+      // A pause lets the save's frames pass (FRAME_PAUSE ms; 0 traces renames as the timed ones run).
+      await page.waitForTimeout(PAUSE);
     }
     const trace = await browser.stopTracing();
     if (KEEP) {
