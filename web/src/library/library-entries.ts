@@ -1,6 +1,6 @@
 // The media library's entries: the project's own files and, apart, the media Claude rendered and the films
 // of the person's own titles.
-import { handTitleFilms } from "../model";
+import { changedPlaces, handTitleFilms } from "../model";
 import type { MediaEntry, Timeline } from "../model/types";
 
 export interface LibraryEntry {
@@ -26,8 +26,6 @@ interface MediaUse {
 
 const useOf = new WeakMap<readonly unknown[], MediaUse>();
 let lastUse: MediaUse | undefined;
-/** Most clips a list may have changed for its counts to be worked out from the list before. */
-const MENDED = 32;
 
 const mediaOf = (c: unknown): string | undefined => {
   const media = c && (c as { media?: unknown }).media;
@@ -59,13 +57,8 @@ function countsOf(list: readonly unknown[]): Map<string, number> {
 }
 
 function useAfter(before: MediaUse, list: readonly unknown[]): MediaUse | undefined {
-  if (before.list.length !== list.length) return undefined;
-  const changed: number[] = [];
-  for (let i = 0; i < list.length; i++) {
-    if (list[i] === before.list[i]) continue;
-    if (changed.length === MENDED) return undefined;
-    changed.push(i);
-  }
+  const changed = changedPlaces(before.list, list);
+  if (!changed) return undefined;
   const counts = new Map(before.counts);
   const add = (m: string | undefined, by: number) => {
     if (m === undefined) return;

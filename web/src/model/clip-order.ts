@@ -2,6 +2,7 @@
 // clips by id. Each is worked out once per clip list (the views of one document share it) and, for
 // the tracks by start, from the answer for the list before: a preview or an edit that changes a few
 // clips leaves the other tracks' lists as they were, so only the changed tracks are sorted again.
+import { changedPlaces } from "./changed-places";
 import { clipsOf, durationOf, slotsOf, storedStart } from "./reading";
 import type { Clip, Timeline } from "./types";
 
@@ -105,21 +106,6 @@ function wholeAnswer(clips: readonly Clip[]): Omit<Answered, "list"> {
 }
 
 /**
- * The places where `clips` holds another record than `last`, when the two are as long and differ in at
- * most MENDED places; else nothing (the answers are then made from the whole list).
- */
-function changedPlaces(last: readonly Clip[], clips: readonly Clip[]): number[] | undefined {
-  if (last.length !== clips.length) return undefined;
-  const out: number[] = [];
-  for (let i = 0; i < clips.length; i++) {
-    if (clips[i] === last[i]) continue;
-    if (out.length === MENDED) return undefined;
-    out.push(i);
-  }
-  return out;
-}
-
-/**
  * The answer mended from one of the recent answers (`mendedFrom`), the latest asked for that allows it.
  * Mended from an earlier one, a track whose records are those of the answer asked for last keeps that
  * answer's entry.
@@ -144,7 +130,7 @@ const sameRecords = (a: readonly Clip[], b: readonly Clip[]) =>
   a.length === b.length && a.every((c, i) => c === b[i]);
 
 /**
- * The answer for a list of an earlier answer's length that differs from its list in at most MENDED
+ * The answer for a list of an earlier answer's length that differs from its list in at most `MENDED_MOST`
  * places; else nothing. Per changed track, the old records are found by their places and starts, the new
  * ones put where their starts go; a clip that went to another track leaves the one and comes to the other.
  */
@@ -289,24 +275,15 @@ function byStart(source: readonly Clip[]): Clip[] {
   return order.map((i) => source[i]);
 }
 
-/** Most records a list may have changed for its order to be mended rather than sorted again. */
-const MENDED = 32;
-
 /**
  * The order of `source` mended from the earlier list's, when the two have the same length and differ in
- * at most MENDED places (a preview or an edit of a few clips): the changed records are taken out and
+ * at most `MENDED_MOST` places (a preview or an edit of a few clips): the changed records are taken out and
  * put back where their starts go, ties in document order. Nothing when more changed.
  */
 function resorted(had: TrackClips, source: readonly Clip[]): Clip[] | undefined {
-  if (had.source.length !== source.length) return undefined;
-  const gone = new Set<Clip>();
-  const come: number[] = [];
-  for (let i = 0; i < source.length; i++) {
-    if (had.source[i] === source[i]) continue;
-    if (come.length === MENDED) return undefined;
-    gone.add(had.source[i]);
-    come.push(i);
-  }
+  const come = changedPlaces(had.source, source);
+  if (!come) return undefined;
+  const gone = new Set(come.map((i) => had.source[i]));
   const order = had.sorted.filter((c) => !gone.has(c));
   // Places in the document, for ties: only the clips of equal starts are ever looked up.
   let place: Map<Clip, number> | undefined;

@@ -86,6 +86,7 @@ export {
 } from "./placement";
 export { checkOverlaps, slotName } from "./overlaps";
 export { forgetOverlapIndex } from "./overlap-index";
+export { changedPlaces } from "./changed-places";
 export { forgetPlaces, placesWhere } from "./list-places";
 export { findRoom, findRoomForClip, roomFinder } from "./room";
 export { shiftTrackAfter } from "./ripple";

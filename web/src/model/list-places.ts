@@ -1,6 +1,7 @@
 // The places of a list's entries that pass a test, kept per list and worked out from the list before:
 // an edit leaves most records of a document's lists where they were, so only its changed places are
 // tested again instead of every entry being read.
+import { changedPlaces } from "./changed-places";
 
 /** The places found in one list, with a copy of that list as it was then. */
 interface Found {
@@ -8,8 +9,6 @@ interface Found {
   places: readonly number[];
 }
 
-/** Most entries a list may have changed for its places to be found from the list before. */
-const MENDED = 32;
 /** How many of the latest answers per test a new list may be found from (one per track's list, say). */
 const RECENT = 8;
 
@@ -49,13 +48,8 @@ export function forgetPlaces(list: readonly unknown[]): void {
 }
 
 function foundAfter(before: Found, list: readonly unknown[], test: (entry: unknown) => boolean) {
-  if (before.list.length !== list.length) return undefined;
-  const changed: number[] = [];
-  for (let i = 0; i < list.length; i++) {
-    if (list[i] === before.list[i]) continue;
-    if (changed.length === MENDED) return undefined;
-    changed.push(i);
-  }
+  const changed = changedPlaces(before.list, list);
+  if (!changed) return undefined;
   const gone = new Set(changed);
   const stay = before.places.filter((i) => !gone.has(i));
   const come = changed.filter((i) => test(list[i]));

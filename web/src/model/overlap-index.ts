@@ -1,6 +1,7 @@
 // The items of a document's tracks in start order, as the overlap check sorts them, kept per clip list and
 // worked out from the list before: an edit changes a few clips, so their places are taken out of and put
 // back into the kept order instead of every clip being read and every track sorted again.
+import { changedPlaces } from "./changed-places";
 import { clipsOf, durationOf, isRecord, slotsOf, storedStart } from "./reading";
 import type { Clip, Timeline } from "./types";
 
@@ -18,9 +19,6 @@ export interface OverlapIndex {
   /** Per track value: the items on it in start order. */
   order: ReadonlyMap<unknown, readonly number[]>;
 }
-
-/** Most clips a list may have changed for its index to be worked out from the one before. */
-const MENDED = 32;
 
 const indexOf = new WeakMap<readonly unknown[], OverlapIndex>();
 let last: OverlapIndex | undefined;
@@ -87,12 +85,8 @@ export function indexAfter(before: OverlapIndex, doc: Timeline): OverlapIndex | 
     if (storedStart(s) !== before.from[k] || storedStart(s) + durationOf(s) !== before.to[k])
       return undefined;
   }
-  const changed: number[] = [];
-  for (let i = 0; i < n; i++) {
-    if (clips[i] === before.clips[i]) continue;
-    if (changed.length === MENDED || !isRecord(clips[i]) || !plain(clips[i])) return undefined;
-    changed.push(i);
-  }
+  const changed = changedPlaces(before.clips, clips);
+  if (!changed || changed.some((i) => !isRecord(clips[i]) || !plain(clips[i]))) return undefined;
   if (changed.length === 0) return { ...before, clips: clips.slice() };
   const from = before.from.slice();
   const to = before.to.slice();

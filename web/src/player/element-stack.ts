@@ -1,6 +1,7 @@
 // The element stack as plain records: which media element each clip gets, its stacking order, opacity,
 // blend and placement style, and whether it should show at a time.
 import {
+  changedPlaces,
   clipColorWork,
   clipsOf,
   finiteOr,
@@ -66,9 +67,6 @@ export interface StackMade {
   /** For a stack mended from another: that one and the places of `clips` that changed. */
   from?: { before: StackMade; changed: readonly number[] };
 }
-
-/** Most clips a document may have changed for its stack to be mended from the one before. */
-const MENDED = 32;
 
 /** Elements for every clip (document order) whose media entry and track exist. */
 export function stackEntries(tl: Timeline): StackEntry[] {
@@ -142,12 +140,8 @@ function mendedStack(
   fresh: (clip: Clip) => StackEntry | null,
   colorOf: (clip: Clip) => boolean,
 ): Omit<StackMade, "tracks" | "media" | "frame"> | null {
-  const changed: number[] = [];
-  for (let i = 0; i < clips.length; i++) {
-    if (clips[i] === before.clips[i]) continue;
-    if (changed.length === MENDED) return null;
-    changed.push(i);
-  }
+  const changed = changedPlaces(before.clips, clips);
+  if (!changed) return null;
   const made = changed.map((i) => fresh(clips[i]));
   // Only the last stack is ever mended from: the one before it is let go.
   before.from = undefined;
