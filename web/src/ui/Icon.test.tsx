@@ -18,7 +18,12 @@ describe("Icon", () => {
     [
       "trashShift is 32 units wide and scales with the height",
       <Icon name="trashShift" size={18} rotate={90} />,
-      (html: string) => expect(html).toMatch(/width="24" height="18" viewBox="0 0 32 24".*rotate\(90deg\)/),
+      (html: string) => expect(html).toMatch(/width="24" height="18" viewBox="0 0 24 18".*rotate\(90deg\)/),
+    ],
+    [
+      "drawn in its own pixels: view box, stroke and paths scaled to the height",
+      <Icon name="minus" size={12} />,
+      (html: string) => expect(html).toMatch(/viewBox="0 0 12 12".*stroke-width="0.75".*d="M 2.5 6 h 7"/),
     ],
   ])("%s", (_n, el, check) => {
     check(renderToStaticMarkup(el));
