@@ -132,12 +132,13 @@ describe("the Chromium window", () => {
         if (!["Control", "Shift", "Alt", "Meta"].includes(e.key)) w.got.push(`page saw ${e.key}`);
       });
     });
+    const got = () => p.evaluate(() => (window as unknown as { got: unknown[] }).got);
     await p.keyboard.press("Control+Shift+S");
     await p.keyboard.press("Control+,");
+    // The actions come back from the shell a round trip later; the page's handlers heard neither key.
+    await expect.poll(got).toEqual(["share", "settings"]);
     await p.keyboard.press("x");
-    await expect
-      .poll(() => p.evaluate(() => (window as unknown as { got: unknown[] }).got))
-      .toEqual(["share", "settings", "page saw x"]);
+    await expect.poll(got).toEqual(["share", "settings", "page saw x"]);
     await closeSettings();
   });
 
