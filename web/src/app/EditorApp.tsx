@@ -33,6 +33,7 @@ import "./editor.css";
 import { EyeIcon } from "../mascot/Eye";
 import { SettingsWindow } from "../settings/SettingsWindow";
 import { UpdateNotices } from "../updates/UpdateNotices";
+import { afterNextPaint } from "../ui/after-paint";
 import { kept } from "../ui/kept";
 
 /** Resolves after the next frame has been drawn, or after 50 ms in a hidden page that draws none. */
@@ -125,22 +126,16 @@ export function EditorApp({ editor, lang }: { editor: Editor; lang?: number }) {
     onBeforeAfter: setBypassColor,
   });
 
-  // Commit-to-paint ends after the frame that shows the commit: the frame callback runs before that
-  // frame's layout and paint, and a message posted from it is handled once they are done.
+  // Commit-to-paint ends after the frame that shows the commit, once its layout and paint are done.
   useLayoutEffect(() => {
     if (!performance.getEntriesByName(COMMIT_MARK).length) return;
     // The commit's own JavaScript ends here: the edit, the render and the page's elements updated (the
     // root's layout effect runs after every view's).
     performance.measure(COMMIT_JS, COMMIT_MARK);
-    requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => {
-        channel.port1.close();
-        if (!performance.getEntriesByName(COMMIT_MARK).length) return;
-        performance.measure("framlet:commit-to-paint", COMMIT_MARK);
-        performance.clearMarks(COMMIT_MARK);
-      };
-      channel.port2.postMessage(null);
+    afterNextPaint(() => {
+      if (!performance.getEntriesByName(COMMIT_MARK).length) return;
+      performance.measure("framlet:commit-to-paint", COMMIT_MARK);
+      performance.clearMarks(COMMIT_MARK);
     });
   }, [shown]);
 
